@@ -1,0 +1,71 @@
+import type { Role } from './roles.js';
+
+/** The signed-in staff member, as the session holds it. */
+export interface User {
+  id: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  role: Role;
+  isPlatformAdmin: boolean;
+}
+
+/** The signed-in hospital. */
+export interface Tenant {
+  id: string;
+  name: string;
+  currency: CurrencyCode;
+}
+
+export interface AuthAnswer {
+  token: string;
+  user: User;
+  tenant: Tenant;
+}
+
+export interface MeAnswer {
+  user: User;
+  tenant: Tenant;
+}
+
+export interface LoginBody {
+  email: string;
+  password: string;
+}
+
+export interface RegistrationBody {
+  hospitalName: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  country: Country;
+  state: string;
+  password: string;
+}
+
+export const CURRENCIES = ['NGN', 'GHS', 'KES', 'UGX', 'TZS', 'RWF', 'XOF', 'XAF', 'ZAR', 'ZMW', 'USD'] as const;
+export type CurrencyCode = (typeof CURRENCIES)[number];
+
+/** The countries a hospital can register in, with the currency its amounts are kept in. */
+export const COUNTRY_CURRENCY = {
+  Nigeria: 'NGN',
+  Ghana: 'GHS',
+  Kenya: 'KES',
+  Uganda: 'UGX',
+  Tanzania: 'TZS',
+  Rwanda: 'RWF',
+  Senegal: 'XOF',
+  'Côte d\u2019Ivoire': 'XOF',
+  Cameroon: 'XAF',
+  Benin: 'XOF',
+  Togo: 'XOF',
+  'South Africa': 'ZAR',
+  Zambia: 'ZMW',
+  Other: 'USD',
+} as const satisfies Record<string, CurrencyCode>;
+export type Country = keyof typeof COUNTRY_CURRENCY;
+export const COUNTRIES = Object.keys(COUNTRY_CURRENCY) as Country[];
+
+/** The shortest password registration and staff accounts accept. */
+export const MIN_PASSWORD_LENGTH = 8;

@@ -1,0 +1,20 @@
+import { ROLES, type Role } from '../../contract/index.js';
+
+const EVERY_ROLE = ROLES;
+const MANAGERS = ['owner', 'admin'] as const satisfies readonly Role[];
+
+/**
+ * Which roles may take each action. Routes name an action here rather than listing roles
+ * themselves, so every rule of the service can be read (and tested) in one table.
+ */
+export const ACCESS = {
+  'session.read': EVERY_ROLE,
+  'users.read': EVERY_ROLE,
+  'users.manage': MANAGERS,
+} as const satisfies Record<string, readonly Role[]>;
+
+export type Action = keyof typeof ACCESS;
+
+export function allows(action: Action, role: string): boolean {
+  return (ACCESS[action] as readonly string[]).includes(role);
+}

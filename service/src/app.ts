@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import type { Settings } from './settings.js';
+import { installErrorHandler } from './http/errors.js';
+import { registerRoute } from './http/pipeline.js';
+import { isApplicationPath, serveClient } from './http/client-files.js';
+import type { Module } from './http/route.js';
+import { modules as allModules } from './modules/index.js';
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  settings: Settings;
+  /** Routes to serve; every module by default. */
+  modules?: Module[];
+  logger?: boolean;
+}
+
+// The client's own files only: no inline script, no other origin.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'"],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    mediaSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger === false ? false : {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '[hidden]' },
+    },
+    bodyLimit: settings.bodyLimit,
+    // A number trusts that many proxies in front, as the framework documents; its types omit it.
+    trustProxy: settings.trustProxy as boolean,
+    genReqId: () => crypto.randomUUID(),
+    // Idle keep-alive connections close at once on shutdown; requests in flight finish first.
+    forceCloseConnections: 'idle',
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  installErrorHandler(app);
+  // JSON is the only body the API takes; anything else is refused with 415 before a handler runs.
+  app.removeContentTypeParser('text/plain');
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    crossOriginEmbedderPolicy: false,
+    hsts: settings.publicOrigin.startsWith('https://') ? { maxAge: 31536000 } : false,
+  });
+  if (settings.corsOrigins.length) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      maxAge: 600,
+    });
+  }
+  await app.register(compress, { threshold: 1024 });
+
+  for (const module of options.modules ?? allModules) {
+    for (const route of module.routes) registerRoute(app, db, settings, route);
+  }
+
+  await serveClient(app, settings.clientDir);
+  const indexFile = `${settings.clientDir}/index.html`;
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isApplicationPath(request.url) && fs.existsSync(indexFile)) {
+      return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).send({ error: request.url.startsWith('/api') ? 'There is no such API path.' : 'Not found.' });
+  });
+  return app;
+}

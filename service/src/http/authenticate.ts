@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Settings } from '../settings.js';
+import { hashToken } from '../security/tokens.js';
+import { forbidden, unauthorized } from './errors.js';
+import type { Caller } from './route.js';
+
+export const SUSPENDED = 'This hospital\u2019s account is suspended. Please contact support.';
+
+/** A session's end moves forward on use, at most this often, to keep reads from writing on every call. */
+const SLIDE_EVERY_MS = 5 * 60_000;
+
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match?.[1];
+}
+
+/**
+ * Token → session → user and hospital. 401 only when the token is missing, unknown, revoked
+ * or expired (or its account was disabled, which revokes it); 403 when the hospital is suspended.
+ */
+export async function authenticate(db: Kysely<Database>, settings: Settings, header: string | undefined, now: Date): Promise<Caller> {
+  const token = bearerToken(header);
+  if (!token || token.length > 200) throw unauthorized();
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', (j) => j.onRef('u.tenant_id', '=', 's.tenant_id').onRef('u.id', '=', 's.user_id'))
+    .innerJoin('tenants as t', 't.id', 's.tenant_id')
+    .select([
+      's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
+      'u.role', 'u.status as user_status', 'u.is_platform_admin', 't.status as tenant_status',
+    ])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  const nowIso = now.toISOString();
+  if (!row || row.revoked_at !== null || row.expires_at <= nowIso || row.user_status !== 'active') throw unauthorized();
+  // An impersonating administrator may still enter a suspended hospital to help it.
+  if (row.tenant_status !== 'active' && row.impersonator_user_id === null) throw forbidden(SUSPENDED);
+
+  if (now.getTime() - Date.parse(row.last_used_at) > SLIDE_EVERY_MS) {
+    const idleEnd = new Date(now.getTime() + settings.sessionIdleMinutes * 60_000).toISOString();
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: nowIso, expires_at: idleEnd < row.max_expires_at ? idleEnd : row.max_expires_at })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return {
+    tenantId: row.tenant_id,
+    userId: row.user_id,
+    role: row.role,
+    isPlatformAdmin: row.is_platform_admin === 1,
+    impersonatorUserId: row.impersonator_user_id,
+    tokenHash,
+  };
+}

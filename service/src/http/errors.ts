@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ErrorBody } from '../../../contract/index.js';
+
+/** A refusal with its status and one sentence for the user; thrown anywhere in a handler. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly details?: { message: string }[],
+  ) {
+    super(message);
+  }
+
+  body(): ErrorBody & Record<string, unknown> {
+    return { error: this.message, ...(this.details?.length ? { details: this.details } : {}), ...this.extra };
+  }
+}
+
+export const badRequest = (message: string, details?: { message: string }[]) => new HttpError(400, message, {}, details);
+export const unauthorized = (message = 'Your session has ended. Please sign in again.') => new HttpError(401, message);
+export const forbidden = (message = 'Your role does not allow this action.') => new HttpError(403, message);
+export const notFound = (message = 'Not found.') => new HttpError(404, message);
+export const conflict = (message: string, extra: Record<string, unknown> = {}) => new HttpError(409, message, extra);
+export const unprocessable = (message: string) => new HttpError(422, message);
+export const tooManyRequests = (message: string) => new HttpError(429, message);
+
+// Sentences for the failures Fastify itself raises before a handler runs.
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its stated length.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+};
+
+const STATUS_SENTENCES: Record<number, string> = {
+  400: 'The request is not valid.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  413: 'The request body is too large.',
+  415: 'This content type is not accepted.',
+};
+
+export const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send(error.body());
+    }
+    const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ error: known[1] });
+    // A SyntaxError from the JSON parser arrives with status 400 and no code on some paths.
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: STATUS_SENTENCES[status] ?? 'The request was refused.' });
+    }
+    request.log.error({ err: error, requestId: request.id }, 'unexpected failure');
+    return reply.code(500).send({ error: INTERNAL_ERROR, requestId: request.id });
+  });
+}

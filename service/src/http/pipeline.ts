@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import { BASE_UPDATED_AT } from '../../../contract/index.js';
+import type { Database } from '../db/schema.js';
+import type { Settings } from '../settings.js';
+import { allows } from '../access.js';
+import { authenticate } from './authenticate.js';
+import { writeAudit } from './audit.js';
+import { forbidden, notFound } from './errors.js';
+import { claimKey, readKey, requestHash, storeAnswer } from './idempotency.js';
+import { isId, pathParamNames } from './ids.js';
+import type { Answer, AuditNote, Caller, RouteDef } from './route.js';
+import { TenantScope } from './tenant-scope.js';
+import { parseOrThrow } from './validation.js';
+
+/** Thrown inside a write's transaction to roll it back while still sending its answer. */
+class Refused extends Error {
+  constructor(readonly answer: Answer) {
+    super('refused');
+  }
+}
+
+const PLATFORM_ONLY = 'Only platform administrators may do this.';
+
+/**
+ * Registers a module's routes under /api. Every request passes, in order: authentication →
+ * tenant scope → access rule → path ids → validation → (for writes: transaction, idempotency
+ * claim) → handler → audit → envelope. Body size, security headers and errors are app-wide.
+ */
+export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settings: Settings, route: RouteDef): void {
+  const idNames = pathParamNames(route.url);
+  const isWrite = route.method !== 'GET';
+
+  app.route({
+    method: route.method,
+    url: `/api${route.url}`,
+    handler: async (request, reply) => {
+      const now = new Date();
+      const caller = route.auth === 'public' ? undefined : await authenticate(db, settings, request.headers.authorization, now);
+      if (caller && route.auth === 'platform' && !caller.isPlatformAdmin) throw forbidden(PLATFORM_ONLY);
+      if (caller && route.auth === 'staff' && route.allow && !allows(route.allow, caller.role)) throw forbidden();
+
+      const rawParams = request.params as Record<string, unknown>;
+      for (const name of idNames) if (!isId(rawParams[name])) throw notFound();
+      const params = route.params ? parseOrThrow(route.params, rawParams, 'params') : rawParams;
+      const query = route.query ? parseOrThrow(route.query, request.query, 'query') : {};
+      const body = route.body ? parseOrThrow(route.body, request.body, 'body') : undefined;
+      const rawBase = (request.body as Record<string, unknown> | null | undefined)?.[BASE_UPDATED_AT];
+      const baseUpdatedAt = typeof rawBase === 'string' && rawBase !== '' ? rawBase : null;
+
+      const note: AuditNote = {};
+      const base = {
+        params, query, body, settings, request, reply, now: now.toISOString(), ip: request.ip, baseUpdatedAt,
+        audit: (n: AuditNote) => Object.assign(note, n),
+      };
+      const contextFor = (handle: Kysely<Database> | Transaction<Database>) =>
+        caller && route.auth === 'staff'
+          ? { ...base, caller, db: new TenantScope(caller.tenantId, handle) }
+          : { ...base, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
+      const run = (handle: Kysely<Database> | Transaction<Database>) => route.handler(contextFor(handle) as never);
+
+      let answer: Answer;
+      if (!isWrite || route.transaction === false) {
+        answer = await run(db);
+      } else {
+        answer = await runWrite(db, route, request, caller, note, base.now, run);
+      }
+      return reply.code(answer.status).send(answer.body);
+    },
+  });
+}
+
+async function runWrite(
+  db: Kysely<Database>,
+  route: RouteDef,
+  request: FastifyRequest,
+  caller: Caller | undefined,
+  note: AuditNote,
+  now: string,
+  run: (tx: Transaction<Database>) => Promise<Answer>,
+): Promise<Answer> {
+  // Keys belong to a hospital, so only staff writes (whose hospital is known before the handler) use them.
+  const key = caller ? readKey(request.headers['idempotency-key']) : undefined;
+  try {
+    return await db.transaction().execute(async (tx) => {
+      if (key && caller) {
+        const stored = await claimKey(tx, caller.tenantId, key, requestHash(route.method, request.url, request.body), now);
+        if (stored) return stored;
+      }
+      const answer = await run(tx);
+      if (answer.status < 200 || answer.status >= 300) throw new Refused(answer);
+      const tenantId = note.tenantId ?? caller?.tenantId;
+      if (tenantId) {
+        await writeAudit(tx, {
+          tenantId,
+          userId: note.userId !== undefined ? note.userId : (caller?.userId ?? null),
+          impersonatorUserId: caller?.impersonatorUserId ?? null,
+          action: note.action ?? route.audit!,
+          recordType: note.recordType ?? route.audit!.split('.')[0]!,
+          recordId: note.recordId !== undefined ? note.recordId : recordIdOf(answer, request),
+          ip: request.ip,
+          details: note.details,
+          at: now,
+        });
+      }
+      if (key && caller) await storeAnswer(tx, caller.tenantId, key, answer);
+      return answer;
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.answer;
+    throw error;
+  }
+}
+
+function recordIdOf(answer: Answer, request: FastifyRequest): string | null {
+  const data = (answer.body as { data?: { id?: unknown } } | null)?.data;
+  if (data && typeof data.id === 'string') return data.id;
+  const id = (request.params as Record<string, unknown>).id;
+  return typeof id === 'string' ? id : null;
+}
+

@@ -1,0 +1,49 @@
+import { sql, type DeleteQueryBuilder, type DeleteResult, type Insertable, type Kysely, type SelectQueryBuilder, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import type { Database, TenantTable } from '../db/schema.js';
+
+// A transaction is a Kysely handle too, so write routes get the same scope over theirs.
+type Handle = Kysely<Database>;
+type WithoutTenant<T> = Omit<Insertable<T>, 'tenant_id'>;
+
+/**
+ * The only way a handler reaches hospital data: every statement it builds here is bound to
+ * one tenant. A join must match `tenant_id` too; every foreign key of hospital data includes it.
+ */
+export class TenantScope {
+  constructor(readonly tenantId: string, private readonly handle: Handle) {}
+
+  // The filter names its table, so joins stay unambiguous; the casts only restore the builder's type.
+  selectFrom<T extends TenantTable>(table: T): SelectQueryBuilder<Database, T, object> {
+    const qb = this.handle.selectFrom(table as TenantTable) as unknown as SelectQueryBuilder<Database, T, object>;
+    return qb.where(this.ownRows(table));
+  }
+
+  insertInto<T extends TenantTable>(table: T, values: WithoutTenant<Database[T]> | WithoutTenant<Database[T]>[]) {
+    const rows = (Array.isArray(values) ? values : [values]).map((v) => ({ ...v, tenant_id: this.tenantId }));
+    return this.handle.insertInto(table).values(rows as never);
+  }
+
+  updateTable<T extends TenantTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
+    const qb = this.handle.updateTable(table as TenantTable) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>;
+    return qb.where(this.ownRows(table));
+  }
+
+  deleteFrom<T extends TenantTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
+    const qb = this.handle.deleteFrom(table as TenantTable) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>;
+    return qb.where(this.ownRows(table));
+  }
+
+  private ownRows(table: TenantTable) {
+    return sql<boolean>`${sql.ref(`${table}.tenant_id`)} = ${this.tenantId}`;
+  }
+
+  /** The hospital's own row. */
+  tenant() {
+    return this.handle.selectFrom('tenants').selectAll().where('id', '=', this.tenantId).executeTakeFirstOrThrow();
+  }
+
+  /** Kysely's expression helpers (fn, sql) for the statements above. */
+  get fn() {
+    return this.handle.fn;
+  }
+}

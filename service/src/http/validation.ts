@@ -1,0 +1,86 @@
+import { z } from 'zod';
+import { badRequest } from './errors.js';
+
+/**
+ * Schema helpers for values as the client sends them: forms send typed numbers and dates as
+ * text and empty inputs as "", which means "no value". Every text has a length limit.
+ */
+
+export const TEXT_MAX = 500;
+export const LONG_TEXT_MAX = 20_000;
+
+const blankToUndefined = (value: unknown) => (value === '' || value === null ? undefined : value);
+
+/** Required text, trimmed for the emptiness check only; stored as sent. */
+export const requiredText = (max = TEXT_MAX) =>
+  z.string({ error: (iss) => (iss.input === undefined ? 'is required' : 'must be text') })
+    .max(max, { error: `must be at most ${max} characters` })
+    .refine((s) => s.trim() !== '', { error: 'is required' });
+
+/** Optional text; "" and absent both mean no value (null). */
+export const optionalText = (max = TEXT_MAX) =>
+  z.preprocess(blankToUndefined, z.string({ error: 'must be text' }).max(max, { error: `must be at most ${max} characters` }).optional())
+    .transform((v) => v ?? null);
+
+/** A number sent as a JSON number or as numeric text; "" means no value. */
+export const optionalNumber = () =>
+  z.preprocess(
+    (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : blankToUndefined(v)),
+    z.number({ error: 'must be a number' }).optional(),
+  ).transform((v) => v ?? null);
+
+export const requiredNumber = () =>
+  z.preprocess(
+    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : blankToUndefined(v)),
+    z.number({ error: 'must be a number' }),
+  );
+
+const DATE = /^\d{4}-\d{2}-\d{2}/;
+function isRealDate(value: string): boolean {
+  const day = value.slice(0, 10);
+  const parsed = new Date(`${day}T00:00:00Z`);
+  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === day;
+}
+
+/** A calendar date; a date-time is cut to its date. "" means no value. */
+export const optionalDate = () =>
+  z.preprocess(blankToUndefined,
+    z.string({ error: 'must be a date' })
+      .refine((s) => DATE.test(s) && isRealDate(s), { error: 'must be a date (YYYY-MM-DD)' })
+      .transform((s) => s.slice(0, 10))
+      .optional(),
+  ).transform((v) => v ?? null);
+
+/** A moment in time, answered back in ISO 8601 UTC. "" means no value. */
+export const optionalDateTime = () =>
+  z.preprocess(blankToUndefined,
+    z.string({ error: 'must be a date and time' })
+      .max(40)
+      .refine((s) => DATE.test(s) && !Number.isNaN(Date.parse(s)), { error: 'must be a date and time' })
+      .transform((s) => new Date(s).toISOString())
+      .optional(),
+  ).transform((v) => v ?? null);
+
+export const email = () =>
+  z.string({ error: (iss) => (iss.input === undefined ? 'is required' : 'must be text') })
+    .trim()
+    .max(254, { error: 'must be at most 254 characters' })
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, { error: 'must be an e-mail address' });
+
+export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
+  z.enum(values, { error: `must be one of: ${values.join(', ')}` });
+
+/** Parses a request part; a failure is a 400 whose details name each field. */
+export function parseOrThrow<T>(schema: z.ZodType<T>, value: unknown, part: 'body' | 'query' | 'params'): T {
+  if (part === 'body' && (value === null || typeof value !== 'object' || Array.isArray(value))) {
+    // A write without a body gets the same field messages as an empty object.
+    if (value !== undefined) throw badRequest('The request body must be a JSON object.');
+  }
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  const details = result.error.issues.map((issue) => {
+    const field = issue.path.map(String).join('.');
+    return { message: field ? `${field} ${issue.message}` : issue.message };
+  });
+  throw badRequest(details.length === 1 ? `${details[0]!.message}.` : 'Some fields are not valid.', details);
+}

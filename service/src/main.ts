@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { readSettings } from './settings.js';
+import { connect, migrate, SQLITE_FILE_NAME } from './db/connect.js';
+import { seedDemoIfEmpty } from './db/seed/demo.js';
+import { pruneKeys } from './http/idempotency.js';
+import { buildApp } from './app.js';
+
+const settings = readSettings();
+const database = connect({
+  databaseUrl: settings.databaseUrl,
+  sqliteFile: path.join(settings.dataDir, SQLITE_FILE_NAME),
+  poolMax: settings.databasePoolMax,
+});
+await migrate(database.db);
+
+const app = await buildApp({ db: database.db, settings });
+app.addHook('onClose', async () => database.close());
+
+if (settings.demo) {
+  const demo = await seedDemoIfEmpty(database.db, settings.scryptCost, settings.dataDir);
+  if (demo) {
+    // Shown once, on the console of the person who started the service, and kept in a private file.
+    const table = demo.made.accounts.map((a) => `  ${a.role.padEnd(13)} ${a.email.padEnd(32)} ${a.password}`).join('\n');
+    process.stdout.write(`\nDemo hospital created. Sign in with one of these accounts (also in ${demo.file}):\n${table}\n\n`);
+  }
+}
+
+await pruneKeys(database.db, new Date());
+const daily = setInterval(() => void pruneKeys(database.db, new Date()).catch((err) => app.log.error({ err }, 'pruning keys failed')), 86_400_000);
+daily.unref();
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'draining requests and closing');
+    clearInterval(daily);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });

@@ -1,0 +1,117 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Tenant, User } from '../../../../contract/index.js';
+import type { Database, TenantsTable, UsersTable } from '../../db/schema.js';
+import type { TenantScope } from '../../http/tenant-scope.js';
+import type { Settings } from '../../settings.js';
+import { newToken, hashToken } from '../../security/tokens.js';
+
+type Root = Kysely<Database> | Transaction<Database>;
+
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+
+export function userAnswer(u: Pick<UsersTable, 'id' | 'first_name' | 'last_name' | 'email' | 'role' | 'is_platform_admin'>): User {
+  return { id: u.id, firstName: u.first_name, lastName: u.last_name, email: u.email, role: u.role, isPlatformAdmin: u.is_platform_admin === 1 };
+}
+
+export function tenantAnswer(t: Pick<TenantsTable, 'id' | 'name' | 'currency'>): Tenant {
+  return { id: t.id, name: t.name, currency: t.currency as Tenant['currency'] };
+}
+
+/** Sign-in names no hospital: the account is found by its e-mail across all of them. */
+export async function findAccountByEmail(root: Root, key: string) {
+  return root
+    .selectFrom('users as u')
+    .innerJoin('tenants as t', 't.id', 'u.tenant_id')
+    .select([
+      'u.tenant_id', 'u.id', 'u.first_name', 'u.last_name', 'u.email', 'u.role', 'u.is_platform_admin', 'u.status', 'u.password_hash',
+      't.name as tenant_name', 't.currency', 't.status as tenant_status',
+    ])
+    .where('u.email_key', '=', key)
+    .executeTakeFirst();
+}
+
+export async function emailTaken(root: Root, key: string): Promise<boolean> {
+  return (await root.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirst()) !== undefined;
+}
+
+/** A URL-safe name for the hospital: accents folded, words joined by "-", a number added on a clash. */
+export function slugBase(name: string): string {
+  const base = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+  return base || 'hospital';
+}
+
+export async function uniqueSlug(root: Root, name: string): Promise<string> {
+  const base = slugBase(name);
+  const taken = new Set(
+    (await root.selectFrom('tenants').select('slug').where((eb) => eb.or([eb('slug', '=', base), eb('slug', 'like', `${base}-%`)])).execute())
+      .map((r) => r.slug),
+  );
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n++) if (!taken.has(`${base}-${n}`)) return `${base}-${n}`;
+}
+
+/** Starts a session and answers its token; only the token's hash is kept. */
+export async function startSession(
+  scope: TenantScope, settings: Settings, userId: string, now: Date, impersonator?: { tenantId: string; userId: string },
+): Promise<string> {
+  const token = newToken();
+  const at = now.toISOString();
+  const maxEnd = new Date(now.getTime() + settings.sessionMaxHours * 3_600_000).toISOString();
+  const idleEnd = new Date(now.getTime() + settings.sessionIdleMinutes * 60_000).toISOString();
+  await scope
+    .insertInto('sessions', {
+      token_hash: hashToken(token),
+      user_id: userId,
+      impersonator_tenant_id: impersonator?.tenantId ?? null,
+      impersonator_user_id: impersonator?.userId ?? null,
+      created_at: at,
+      last_used_at: at,
+      expires_at: idleEnd < maxEnd ? idleEnd : maxEnd,
+      max_expires_at: maxEnd,
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Ends every session of an account at once (a disabled account, a reset password). */
+export async function revokeSessions(scope: TenantScope, userId: string, now: string): Promise<void> {
+  await scope.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+}
+
+export async function loadSession(scope: TenantScope, userId: string) {
+  const user = await scope.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  return { user, tenant: await scope.tenant() };
+}
+
+// Failed sign-ins, counted in the database so every process shares one count.
+
+export async function failuresWithin(root: Root, buckets: string[], since: string): Promise<Map<string, number>> {
+  const rows = await root.selectFrom('login_failures').select(['bucket', 'failures', 'window_started_at']).where('bucket', 'in', buckets).execute();
+  return new Map(rows.filter((r) => r.window_started_at > since).map((r) => [r.bucket, r.failures]));
+}
+
+export async function recordFailure(root: Root, bucket: string, now: string, windowStart: string): Promise<void> {
+  await root
+    .insertInto('login_failures')
+    .values({ bucket, failures: 1, window_started_at: now })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet((eb) => ({
+        // An expired window starts again at one.
+        failures: eb.case().when('login_failures.window_started_at', '<=', windowStart).then(1).else(eb('login_failures.failures', '+', 1)).end(),
+        window_started_at: eb.case().when('login_failures.window_started_at', '<=', windowStart).then(now).else(eb.ref('login_failures.window_started_at')).end(),
+      })),
+    )
+    .execute();
+}
+
+export async function clearFailures(root: Root, bucket: string): Promise<void> {
+  await root.deleteFrom('login_failures').where('bucket', '=', bucket).execute();
+}

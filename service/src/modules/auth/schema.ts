@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import { COUNTRIES, MIN_PASSWORD_LENGTH } from '../../../../contract/index.js';
+import { email, oneOf, optionalText, requiredText } from '../../http/validation.js';
+
+export const PASSWORD_MAX = 200;
+
+export const loginBody = z.object({
+  email: z.string({ error: 'is required' }).max(254, { error: 'must be at most 254 characters' }),
+  password: z.string({ error: 'is required' }).max(PASSWORD_MAX, { error: `must be at most ${PASSWORD_MAX} characters` }),
+});
+
+export const newPassword = () =>
+  z.string({ error: 'is required' })
+    .min(MIN_PASSWORD_LENGTH, { error: `must be at least ${MIN_PASSWORD_LENGTH} characters` })
+    .max(PASSWORD_MAX, { error: `must be at most ${PASSWORD_MAX} characters` });
+
+export const registerBody = z.object({
+  hospitalName: requiredText(200),
+  firstName: requiredText(100),
+  lastName: requiredText(100),
+  email: email(),
+  phone: optionalText(40),
+  country: oneOf(COUNTRIES as [string, ...string[]]),
+  state: optionalText(100),
+  password: newPassword(),
+});
+export type RegisterBody = z.infer<typeof registerBody>;

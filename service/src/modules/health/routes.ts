@@ -1,0 +1,22 @@
+import { sql } from 'kysely';
+import { defineRoute, ok, type Module } from '../../http/route.js';
+import { HttpError } from '../../http/errors.js';
+
+export const healthModule: Module = {
+  name: 'health',
+  routes: [
+    defineRoute({
+      method: 'GET',
+      url: '/health',
+      auth: 'public',
+      async handler({ root }) {
+        try {
+          await sql`select 1`.execute(root);
+        } catch {
+          throw new HttpError(503, 'The database is not answering.');
+        }
+        return ok({ status: 'ok', database: 'ok' });
+      },
+    }),
+  ],
+};

@@ -1,0 +1,6 @@
+import type { Module } from '../http/route.js';
+import { authModule } from './auth/routes.js';
+import { healthModule } from './health/routes.js';
+
+/** Every path family the service answers; a new module is added here. */
+export const modules: Module[] = [healthModule, authModule];

@@ -1,0 +1,88 @@
+import path from 'node:path';
+
+/**
+ * Every setting the service reads, from environment variables, with safe defaults.
+ * Nothing else reads process.env, so this file is the whole list the README documents.
+ */
+export interface Settings {
+  /** TCP port the service listens on. */
+  port: number;
+  /** Address to bind; 0.0.0.0 so other machines on the hospital network can reach it. */
+  host: string;
+  /** Folder of the embedded database and the demo account file. */
+  dataDir: string;
+  /** PostgreSQL connection string; when set, the embedded database is not used. */
+  databaseUrl: string | undefined;
+  /** Largest number of PostgreSQL connections this process opens. */
+  databasePoolMax: number;
+  /** Create the demo hospital on first start. */
+  demo: boolean;
+  /** The address users reach the service at, used in links the service writes. */
+  publicOrigin: string;
+  /** Origins (of the native phone shell) allowed to call /api from another origin. */
+  corsOrigins: string[];
+  /** Trust X-Forwarded-For from this many proxies in front (a load balancer), for the request address. */
+  trustProxy: boolean | number;
+  /** Folder of the built client; served at / with the application paths falling back to index.html. */
+  clientDir: string;
+  /** Idle time after which a session ends, in minutes; each call moves the end forward. */
+  sessionIdleMinutes: number;
+  /** Longest life of a session whatever its use, in hours. */
+  sessionMaxHours: number;
+  /** scrypt cost (N, a power of two) for new password hashes. */
+  scryptCost: number;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  /** Failed sign-ins per e-mail, and per request address, allowed within the window. */
+  loginFailuresPerEmail: number;
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}.`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new Error(`Setting ${name} must be 1 or 0.`);
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = int(env, 'PORT', 8080, 0);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  const scryptCost = int(env, 'VELMORA_SCRYPT_COST', 2 ** 15, 2 ** 10);
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new Error('Setting VELMORA_SCRYPT_COST must be a power of two.');
+  const proxies = env.VELMORA_TRUST_PROXY;
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(cwd, env.VELMORA_DATA || 'data'),
+    databaseUrl,
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1),
+    // The demo is for a first look on one machine, never for a shared database unless asked for.
+    demo: flag(env, 'VELMORA_DEMO', databaseUrl === undefined),
+    publicOrigin: (env.VELMORA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
+    corsOrigins: (env.VELMORA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
+    trustProxy: proxies === undefined || proxies === '' ? false : int(env, 'VELMORA_TRUST_PROXY', 0, 0),
+    clientDir: path.resolve(cwd, env.VELMORA_CLIENT_DIR || 'dist/client'),
+    sessionIdleMinutes: int(env, 'VELMORA_SESSION_IDLE_MINUTES', 12 * 60, 1),
+    sessionMaxHours: int(env, 'VELMORA_SESSION_MAX_HOURS', 30 * 24, 1),
+    scryptCost,
+    bodyLimit: int(env, 'VELMORA_BODY_LIMIT', 1024 * 1024, 1024),
+    loginFailuresPerEmail: int(env, 'VELMORA_LOGIN_FAILURES_PER_EMAIL', 5, 1),
+    loginFailuresPerAddress: int(env, 'VELMORA_LOGIN_FAILURES_PER_ADDRESS', 100, 1),
+    loginWindowMinutes: int(env, 'VELMORA_LOGIN_WINDOW_MINUTES', 15, 1),
+    logLevel: env.VELMORA_LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { AuthAnswer, RegistrationBody } from '../../../contract/index.js';
+import { buildApp } from '../../src/app.js';
+import { readSettings, type Settings } from '../../src/settings.js';
+import type { Db } from '../../src/db/connect.js';
+import type { Module } from '../../src/http/route.js';
+import { modules as allModules } from '../../src/modules/index.js';
+import { freshDatabase } from './database.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db['db'];
+  settings: Settings;
+  /** Registers a hospital through the real endpoint; answers its sign-in answer and password. */
+  register(overrides?: Partial<RegistrationBody>): Promise<AuthAnswer & { password: string; email: string }>;
+  /** A request as a signed-in caller. */
+  as(token: string, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function testApp(options: { settings?: Partial<Settings>; extraModules?: Module[] } = {}): Promise<TestApp> {
+  const database = await freshDatabase();
+  const settings: Settings = {
+    ...readSettings({ VELMORA_SCRYPT_COST: String(2 ** 10), VELMORA_CLIENT_DIR: '/nonexistent' }),
+    ...options.settings,
+  };
+  const app = await buildApp({ db: database.db, settings, logger: false, modules: [...allModules, ...(options.extraModules ?? [])] });
+  return {
+    app,
+    db: database.db,
+    settings,
+    async register(overrides = {}) {
+      counter += 1;
+      const body: RegistrationBody = {
+        hospitalName: `Test Hospital ${counter}`,
+        firstName: 'Amara',
+        lastName: 'Obi',
+        email: `owner${counter}.${Date.now()}@test-hospital.ng`,
+        phone: '',
+        country: 'Nigeria',
+        state: '',
+        password: 'correct horse battery',
+        ...overrides,
+      };
+      const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: body });
+      if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
+      return { ...(res.json() as AuthAnswer), password: body.password, email: body.email };
+    },
+    as(token, request) {
+      return app.inject({ ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } });
+    },
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
