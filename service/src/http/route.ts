@@ -82,10 +82,16 @@ type Ctx<A extends AuthMode, P, Q, B> = A extends 'staff'
   ? StaffContext<P, Q, B>
   : A extends 'platform' ? PlatformContext<P, Q, B> : PublicContext<P, Q, B>;
 
-export interface RouteDef<A extends AuthMode = AuthMode, P = unknown, Q = unknown, B = unknown> {
+type ParamNames<S extends string> = S extends `${string}:${infer P}/${infer Rest}`
+  ? P | ParamNames<`/${Rest}`>
+  : S extends `${string}:${infer P}` ? P : never;
+/** The `:params` of a path, each a record id the pipeline has already checked. */
+export type PathParams<S extends string> = { [K in ParamNames<S>]: string };
+
+export interface RouteDef<A extends AuthMode = AuthMode, P = unknown, Q = unknown, B = unknown, U extends string = string> {
   method: Method;
   /** Path below /api; every `:param` is a record id. */
-  url: string;
+  url: U;
   auth: A;
   /** The access rule; required for staff routes (platform routes admit platform administrators only). */
   allow?: Action;
@@ -102,8 +108,8 @@ export interface RouteDef<A extends AuthMode = AuthMode, P = unknown, Q = unknow
 }
 
 /** Declares a route; the type of each part flows from its schema into the handler. */
-export function defineRoute<A extends AuthMode, P = Record<string, string>, Q = Record<string, never>, B = undefined>(
-  def: RouteDef<A, P, Q, B>,
+export function defineRoute<A extends AuthMode, U extends string, P = PathParams<U>, Q = Record<string, never>, B = undefined>(
+  def: RouteDef<A, P, Q, B, U>,
 ): RouteDef {
   if (def.method !== 'GET' && !def.audit) throw new Error(`${def.method} ${def.url} must name its audit action.`);
   if (def.auth === 'staff' && !def.allow) throw new Error(`${def.method} ${def.url} must name its access rule.`);

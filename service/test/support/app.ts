@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { AuthAnswer, RegistrationBody } from '../../../contract/index.js';
 import { buildApp } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
@@ -14,7 +14,7 @@ export interface TestApp {
   /** Registers a hospital through the real endpoint; answers its sign-in answer and password. */
   register(overrides?: Partial<RegistrationBody>): Promise<AuthAnswer & { password: string; email: string }>;
   /** A request as a signed-in caller. */
-  as(token: string, options: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  as(token: string, options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
