@@ -11,6 +11,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db['db'];
   settings: Settings;
+  /** How a second service process would reach the same database. */
+  connectOptions: { databaseUrl?: string; sqliteFile?: string };
   /** Registers a hospital through the real endpoint; answers its sign-in answer and password. */
   register(overrides?: Partial<RegistrationBody>): Promise<AuthAnswer & { password: string; email: string }>;
   /** A request as a signed-in caller. */
@@ -20,17 +22,26 @@ export interface TestApp {
 
 let counter = 0;
 
-export async function testApp(options: { settings?: Partial<Settings>; extraModules?: Module[] } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  settings?: Partial<Settings>;
+  extraModules?: Module[];
+  /** Runs on the migrated database before the app is built (fixture tables). */
+  prepare?: (db: Db['db']) => Promise<void>;
+}
+
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const database = await freshDatabase();
   const settings: Settings = {
     ...readSettings({ VELMORA_SCRYPT_COST: String(2 ** 10), VELMORA_CLIENT_DIR: '/nonexistent' }),
     ...options.settings,
   };
+  await options.prepare?.(database.db);
   const app = await buildApp({ db: database.db, settings, logger: false, modules: [...allModules, ...(options.extraModules ?? [])] });
   return {
     app,
     db: database.db,
     settings,
+    connectOptions: database.connectOptions,
     async register(overrides = {}) {
       counter += 1;
       const body: RegistrationBody = {

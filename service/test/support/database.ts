@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { connect, migrate, type Db } from '../../src/db/connect.js';
 
@@ -6,12 +9,27 @@ import { connect, migrate, type Db } from '../../src/db/connect.js';
  * A fresh, migrated database for one test file: in memory on SQLite, or a new database on the
  * PostgreSQL server named by VELMORA_TEST_DATABASE_URL (dropped again on close).
  */
-export async function freshDatabase(): Promise<Db> {
+export interface TestDb extends Db {
+  /** How a separate service process would reach the same database. */
+  connectOptions: { databaseUrl?: string; sqliteFile?: string };
+}
+
+export async function freshDatabase(): Promise<TestDb> {
   const serverUrl = process.env.VELMORA_TEST_DATABASE_URL;
   if (!serverUrl) {
-    const db = connect({});
+    // A file, not memory, so a child process can open the same database.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+    const sqliteFile = path.join(dir, 'test.sqlite');
+    const db = connect({ sqliteFile });
     await migrate(db.db);
-    return db;
+    return {
+      ...db,
+      connectOptions: { sqliteFile },
+      async close() {
+        await db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
   }
   const name = `velmora_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
@@ -24,6 +42,7 @@ export async function freshDatabase(): Promise<Db> {
   await migrate(db.db);
   return {
     ...db,
+    connectOptions: { databaseUrl: url.toString() },
     async close() {
       await db.close();
       const cleanup = new pg.Client({ connectionString: serverUrl });

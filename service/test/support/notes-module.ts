@@ -79,5 +79,11 @@ export const notesModule: Module = {
         throw unprocessable('This note was refused after it was written.');
       },
     }),
+    defineRoute({
+      method: 'POST', url: '/fixture-notes/broken', auth: 'staff', allow: 'session.read', audit: 'note.create',
+      async handler() {
+        throw new Error('internal detail: connection string postgresql://secret');
+      },
+    }),
   ],
 };
