@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { email, optionalDate, optionalDateTime, optionalNumber, optionalText, parseOrThrow, requiredNumber, requiredText } from './validation.js';
+import { HttpError } from './errors.js';
+
+const parse = (schema: z.ZodType, value: unknown) => {
+  const r = schema.safeParse(value);
+  return r.success ? { ok: r.data } : { error: r.error.issues[0]!.message };
+};
+
+describe('values as forms send them', () => {
+  it.each([
+    ['a JSON number', optionalNumber(), 12.5, { ok: 12.5 }],
+    ['numeric text', optionalNumber(), ' 37.2 ', { ok: 37.2 }],
+    ['"" as no value', optionalNumber(), '', { ok: null }],
+    ['absent as no value', optionalNumber(), undefined, { ok: null }],
+    ['text that is not a number', optionalNumber(), '12abc', { error: 'must be a number' }],
+    ['Infinity text', optionalNumber(), 'Infinity', { error: 'must be a number' }],
+    ['a required number left empty', requiredNumber(), '', { error: 'must be a number' }],
+    ['a date', optionalDate(), '2026-02-28', { ok: '2026-02-28' }],
+    ['a date-time cut to its date', optionalDate(), '2026-02-28T23:00:00.000Z', { ok: '2026-02-28' }],
+    ['an impossible date', optionalDate(), '2026-02-30', { error: 'must be a date (YYYY-MM-DD)' }],
+    ['"" date as no value', optionalDate(), '', { ok: null }],
+    ['a local date-time in UTC', optionalDateTime(), '2026-03-01T10:00:00+01:00', { ok: '2026-03-01T09:00:00.000Z' }],
+    ['words for a date-time', optionalDateTime(), 'tomorrow', { error: 'must be a date and time' }],
+    ['"" text as no value', optionalText(), '', { ok: null }],
+    ['text over its limit', optionalText(5), 'sixsix', { error: 'must be at most 5 characters' }],
+    ['blank required text', requiredText(), '   ', { error: 'is required' }],
+    ['a number for text', requiredText(), 7, { error: 'must be text' }],
+    ['an e-mail, trimmed', email(), ' ada@clinic.ng ', { ok: 'ada@clinic.ng' }],
+    ['not an e-mail', email(), 'ada@clinic', { error: 'must be an e-mail address' }],
+  ])('%s', (_case, schema, value, expected) => {
+    expect(parse(schema, value)).toEqual(expected);
+  });
+
+  it('answers a faulty body with 400, one sentence and a message naming each field', () => {
+    const schema = z.object({ weight: optionalNumber(), visit: z.object({ date: optionalDate() }) });
+    let thrown: unknown;
+    try {
+      parseOrThrow(schema, { weight: 'heavy', visit: { date: 'soon' } }, 'body');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(HttpError);
+    expect((thrown as HttpError).status).toBe(400);
+    expect((thrown as HttpError).body()).toEqual({
+      error: 'Some fields are not valid.',
+      details: [{ message: 'weight must be a number' }, { message: 'visit.date must be a date (YYYY-MM-DD)' }],
+    });
+  });
+});

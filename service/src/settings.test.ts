@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.js';
+
+describe('settings', () => {
+  it('has safe defaults with nothing set', () => {
+    const s = readSettings({}, '/srv/velmora');
+    expect(s).toMatchObject({ port: 8080, dataDir: '/srv/velmora/data', databaseUrl: undefined, demo: true, corsOrigins: [], trustProxy: false });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgresql://db/velmora' }, false],
+    [{ DATABASE_URL: 'postgresql://db/velmora', VELMORA_DEMO: '1' }, true],
+    [{ VELMORA_DEMO: '0' }, false],
+  ])('turns the demo on or off: %o → %s', (env, demo) => {
+    expect(readSettings(env).demo).toBe(demo);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ VELMORA_SCRYPT_COST: '30000' }, /power of two/],
+    [{ VELMORA_DEMO: 'maybe' }, /VELMORA_DEMO/],
+  ])('refuses a setting it cannot read instead of guessing: %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('reads the phone shell origins as a list', () => {
+    expect(readSettings({ VELMORA_CORS_ORIGINS: 'capacitor://localhost, https://localhost' }).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+  });
+});

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from './support/app.js';
+import { createNotesTable, notesModule } from './support/notes-module.js';
+import { ROUTE_SAMPLES } from './support/route-samples.js';
+import { modules } from '../src/modules/index.js';
+import { pathParamNames } from '../src/http/ids.js';
+import type { RouteDef } from '../src/http/route.js';
+
+/**
+ * Walks every route the service registers, so each new route is covered by construction:
+ * without a token it answers 401, and with another hospital's record ids it answers 404.
+ */
+const routes: RouteDef[] = [...modules, notesModule].flatMap((m) => m.routes);
+const guarded = routes.filter((r) => r.auth !== 'public');
+const withIds = guarded.filter((r) => pathParamNames(r.url).length > 0);
+
+let t: TestApp;
+let owner: Awaited<ReturnType<TestApp['register']>>;
+let otherOwner: Awaited<ReturnType<TestApp['register']>>;
+let foreignIds: string[];
+
+beforeAll(async () => {
+  t = await testApp({ extraModules: [notesModule], prepare: createNotesTable });
+  owner = await t.register();
+  otherOwner = await t.register();
+  // The other hospital gets records of every kind a module can make.
+  await t.as(otherOwner.token, { method: 'POST', url: '/api/fixture-notes', payload: { body: 'theirs' } });
+  foreignIds = await idsOfTenant(t, otherOwner.tenant.id);
+});
+afterAll(async () => t.close());
+
+describe('every guarded route', () => {
+  it.each(guarded.map((r) => [`${r.method} ${r.url}`, r] as const))('%s answers 401 without a token', async (_name, route) => {
+    const url = `/api${route.url.replace(/:\w+/g, crypto.randomUUID())}`;
+    const res = await t.app.inject({ method: route.method, url, payload: route.method === 'GET' ? undefined : {} });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('has another hospital\u2019s records to try', () => {
+    expect(foreignIds.length).toBeGreaterThan(2);
+  });
+
+  it.each(withIds.map((r) => [`${r.method} ${r.url}`, r] as const))('%s answers 404 for every id of another hospital', async (name, route) => {
+    const sample = route.method === 'GET' || route.method === 'DELETE' ? undefined : ROUTE_SAMPLES[name];
+    if (route.method !== 'GET' && route.method !== 'DELETE') expect(sample, `a sample body for ${name} in route-samples.ts`).toBeDefined();
+    for (const id of foreignIds) {
+      const res = await t.as(owner.token, { method: route.method, url: `/api${route.url.replace(/:\w+/g, id)}`, payload: sample as object });
+      expect(res.statusCode, `${name} with ${id}`).toBe(404);
+    }
+  });
+});
+
+async function idsOfTenant(app: TestApp, tenantId: string): Promise<string[]> {
+  const tables = await app.db.introspection.getTables();
+  const ids: string[] = [tenantId];
+  for (const table of tables) {
+    const columns = table.columns.map((c) => c.name);
+    if (!columns.includes('tenant_id') || !columns.includes('id')) continue;
+    const rows = await app.db
+      .selectFrom(table.name as 'users')
+      .select('id')
+      .where('tenant_id', '=', tenantId)
+      .execute();
+    ids.push(...rows.map((r) => r.id));
+  }
+  return ids;
+}
