@@ -9,7 +9,7 @@ import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
 import { installErrorHandler } from './http/errors.js';
 import { registerRoute } from './http/pipeline.js';
-import { isApplicationPath, serveClient } from './http/client-files.js';
+import { isApplicationPath, sendHostPage, serveClient } from './http/client-files.js';
 import type { Module } from './http/route.js';
 import { modules as allModules } from './modules/index.js';
 
@@ -84,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const indexFile = `${settings.clientDir}/index.html`;
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isApplicationPath(request.url) && fs.existsSync(indexFile)) {
-      return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+      return sendHostPage(reply, indexFile);
     }
     return reply.code(404).send({ error: request.url.startsWith('/api') ? 'There is no such API path.' : 'Not found.' });
   });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 const NEVER_CACHE = 'no-store';
@@ -18,6 +18,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     app.log.warn({ clientDir }, 'the client is not built; only /api is served');
     return;
   }
+  app.get('/', (_request, reply) => sendHostPage(reply, indexFile));
   await app.register(fastifyStatic, {
     root: clientDir,
     index: false,
@@ -29,6 +30,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
       res.setHeader('Cache-Control', header);
     },
   });
+}
+
+export function sendHostPage(reply: FastifyReply, indexFile: string) {
+  return reply.header('Cache-Control', NEVER_CACHE).type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
 }
 
 export function isApplicationPath(url: string): boolean {

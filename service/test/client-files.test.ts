@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from './support/app.js';
+
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-client-'));
+let t: TestApp;
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Velmora</title>');
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(clientDir, 'manifest.json'), '{}');
+  t = await testApp({ settings: { clientDir } });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+describe('serving the built client', () => {
+  it.each([
+    ['/assets/index-3f9a1c.js', 200, 'public, max-age=31536000, immutable'],
+    ['/sw.js', 200, 'no-store'],
+    ['/index.html', 200, 'no-store'],
+    ['/manifest.json', 200, 'no-cache'],
+  ])('%s answers %i with Cache-Control %s', async (url, status, cache) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/', '/dashboard', '/patients/9b2c/edit', '/consultation/1712345678901-k3j9?tab=vitals'])(
+    'answers the application path %s with the host page, never cached', async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.body).toContain('<title>Velmora</title>');
+    });
+
+  it.each([
+    ['/assets/missing-123.js', /Not found/],
+    ['/api/patients-typo', /no such API path/],
+    ['/api', /no such API path/],
+  ])('answers %s with 404 instead of the host page', async (url, error) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error).toMatch(error);
+  });
+
+  it('sends a strict content security policy with the host page', async () => {
+    const csp = (await get('/dashboard')).headers['content-security-policy'] as string;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-inline');
+  });
+
+  it('refuses to serve files outside the client folder', async () => {
+    const res = await get('/assets/..%2f..%2f..%2fetc%2fpasswd');
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('root:');
+  });
+});
