@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { readSettings, type ClientSettings } from './client/src/settings.js';
+import { hostPageHead, robotsTxt, sitemapXml } from './client/src/host-page.js';
+
+const repoDir = path.dirname(fileURLToPath(import.meta.url));
+const clientDir = path.join(repoDir, 'client');
+
+/** Writes the settings-dependent parts of the site: the host page head, robots.txt, sitemap.xml. */
+function hostPage(settings: ClientSettings): Plugin {
+  return {
+    name: 'velmora-host-page',
+    // After Vite's own pass over the page, which would take the canonical "/" for a file to bundle.
+    transformIndexHtml: () => hostPageHead(settings).map((tag) => ({ ...tag, injectTo: 'head' as const })),
+    generateBundle() {
+      // Written after the public folder is copied, so this robots.txt replaces the plain one.
+      const rules = fs.readFileSync(path.join(clientDir, 'public', 'robots.txt'), 'utf8');
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: robotsTxt(rules, settings) });
+      const sitemap = sitemapXml(settings);
+      if (sitemap) this.emitFile({ type: 'asset', fileName: 'sitemap.xml', source: sitemap });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // VITE_* settings come from the environment or a .env file at the repository root.
+  const settings = readSettings(loadEnv(mode, repoDir, 'VITE_'));
+  return {
+    root: clientDir,
+    envDir: repoDir,
+    plugins: [react(), tailwindcss(), hostPage(settings)],
+    build: {
+      outDir: path.join(repoDir, 'dist', 'client'),
+      emptyOutDir: true,
+      // Everything under assets/ carries a content hash; the service caches that folder for a year.
+      assetsDir: 'assets',
+      rolldownOptions: {
+        // The shell-cache worker joins here as a second entry written to /sw.js (never hashed).
+        input: { main: path.join(clientDir, 'index.html') },
+      },
+    },
+    server: {
+      proxy: { '/api': 'http://localhost:8080' },
+    },
+    preview: {
+      proxy: { '/api': 'http://localhost:8080' },
+    },
+  };
+});
