@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BUDGETS, measureBundle } from './bundle-size.mjs';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function build(files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundle-'));
+  folders.push(dir);
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), content);
+  }
+  return dir;
+}
+
+const gz = (text: string) => zlib.gzipSync(text, { level: 9 }).length;
+// Random text gzips to about three quarters of its length, so it can be aimed past a budget.
+const noise = (bytes: number) => crypto.randomBytes(bytes).toString('base64');
+
+const entry = 'export const entry = 1;'.repeat(50);
+const preload = 'export const shared = 2;'.repeat(40);
+const style = 'body{margin:0}'.repeat(30);
+
+describe('measureBundle', () => {
+  it('counts the scripts, module preloads and style sheets the host page names, and nothing it loads later', () => {
+    const dir = build({
+      'index.html': `<!doctype html><head>
+        <script type="module" crossorigin src="/assets/main-a1.js"></script>
+        <link rel="modulepreload" crossorigin href="/assets/react-b2.js">
+        <link rel=stylesheet href='/assets/main-c3.css' />
+        <link rel="icon" href="/logo.jpeg"><link rel="manifest" href="/manifest.json">
+        <script type="application/ld+json">{"url":"/assets/not-a-script.js"}</script></head>`,
+      'assets/main-a1.js': entry,
+      'assets/react-b2.js': preload,
+      'assets/main-c3.css': style,
+      'assets/patients-d4.js': noise(500_000),
+    });
+    const { results } = measureBundle(dir);
+    expect(results.map(({ name, files, bytes }) => ({ name, files, bytes }))).toEqual([
+      { name: 'entry JS', files: ['/assets/main-a1.js', '/assets/react-b2.js'], bytes: gz(entry) + gz(preload) },
+      { name: 'entry CSS', files: ['/assets/main-c3.css'], bytes: gz(style) },
+    ]);
+    expect(results.every((r) => r.ok)).toBe(true);
+  });
+
+  it('marks an entry over its budget', () => {
+    const dir = build({
+      'index.html': '<script type="module" src="/assets/main.js"></script>',
+      'assets/main.js': noise(BUDGETS['entry JS'] * 2),
+    });
+    const [js] = measureBundle(dir).results;
+    expect(js!.bytes).toBeGreaterThan(BUDGETS['entry JS']);
+    expect(js!.ok).toBe(false);
+  });
+
+  it.each([
+    ['no build at all', {}, /npm run build:client/],
+    ['a named file missing from the build', { 'index.html': '<script type="module" src="/assets/gone.js"></script>' }, /gone\.js/],
+    ['a path leaving the build folder', { 'index.html': '<script type="module" src="/../../etc/passwd"></script>' }, /outside the build/],
+  ])('refuses %s', (_case, files: Record<string, string>, message) => {
+    expect(() => measureBundle(build(files))).toThrow(message);
+  });
+});
