@@ -1,3 +1,4 @@
 export * from './roles.js';
 export * from './auth.js';
 export * from './api.js';
+export * from './staff.js';

@@ -42,6 +42,12 @@ async function startService(port: number): Promise<ChildProcess> {
   throw new Error('the service did not start');
 }
 
+/** Resolves when the process has ended, also when it ended before the call. */
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
 describe.skipIf(dialectUnderTest !== 'sqlite')('a service killed with kill -9 during a stream of writes', () => {
   it('keeps every acknowledged write and no half-written one', async () => {
     const port = await freePort();
@@ -68,12 +74,12 @@ describe.skipIf(dialectUnderTest !== 'sqlite')('a service killed with kill -9 du
     child.kill('SIGKILL');
     stop = true;
     await Promise.all(lanes);
-    await new Promise((r) => child.once('exit', r));
+    await exited(child);
 
     // The database must open and migrate cleanly under a fresh process.
     const restarted = await startService(port);
     restarted.kill('SIGTERM');
-    await new Promise((r) => restarted.once('exit', r));
+    await exited(restarted);
 
     const { db, close } = connect({ sqliteFile: path.join(dataDir, SQLITE_FILE_NAME) });
     try {

@@ -34,6 +34,12 @@ export interface UsersTable {
   is_platform_admin: number;
   password_hash: string;
   last_login_at: string | null;
+  phone: string | null;
+  /** A doctor's registration number, printed on prescriptions and summaries. */
+  mdcn_number: string | null;
+  /** A pharmacist's registration number. */
+  pcn_number: string | null;
+  specialty: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -5,4 +5,6 @@
  */
 export const ROUTE_SAMPLES: Record<string, unknown> = {
   'PUT /fixture-notes/:id': { body: 'A sample note' },
+  'PATCH /users/:id': { status: 'disabled' },
+  'POST /users/:id/reset-password': {},
 };

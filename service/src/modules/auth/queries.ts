@@ -81,9 +81,11 @@ export async function startSession(
   return token;
 }
 
-/** Ends every session of an account at once (a disabled account, a reset password). */
-export async function revokeSessions(scope: TenantScope, userId: string, now: string): Promise<void> {
-  await scope.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+/** Ends every session of an account at once (a disabled account, a reset password), but the one named to keep. */
+export async function revokeSessions(scope: TenantScope, userId: string, now: string, keepTokenHash?: string): Promise<void> {
+  let update = scope.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepTokenHash) update = update.where('token_hash', '!=', keepTokenHash);
+  await update.execute();
 }
 
 export async function loadSession(scope: TenantScope, userId: string) {

@@ -1,0 +1,81 @@
+import { defineRoute, created, ok, type Module } from '../../http/route.js';
+import { conflict, forbidden, notFound, unprocessable } from '../../http/errors.js';
+import { newId } from '../../http/ids.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { hashPassword, randomPassword } from '../../security/passwords.js';
+import { emailKey, revokeSessions } from '../auth/queries.js';
+import { EMAIL_TAKEN } from '../auth/routes.js';
+import { accountChangeBody, newAccountBody } from './schema.js';
+import { accountAnswer, findAccount, listAccounts } from './queries.js';
+
+export const OWNER_OR_SELF = 'The owner\u2019s account and your own account cannot be changed here.';
+export const OWNER_RESET = 'Only the owner can reset the owner\u2019s password.';
+const NO_ACCOUNT = 'This account does not exist.';
+
+const list = defineRoute({
+  method: 'GET', url: '/users', auth: 'staff', allow: 'users.read',
+  async handler({ db }) {
+    return ok(await listAccounts(db));
+  },
+});
+
+const create = defineRoute({
+  method: 'POST', url: '/users', auth: 'staff', allow: 'users.manage', audit: 'user.create', body: newAccountBody,
+  async handler({ db, body, settings, now, audit }) {
+    const id = newId();
+    try {
+      // The unique index on the e-mail decides, across every hospital and also between two requests at once.
+      await db.insertInto('users', {
+        id, email: body.email, email_key: emailKey(body.email), first_name: body.firstName.trim(), last_name: body.lastName.trim(),
+        phone: body.phone, role: body.role, status: 'active', is_platform_admin: 0,
+        password_hash: await hashPassword(body.password, settings.scryptCost), last_login_at: null,
+        mdcn_number: body.mdcnNumber, pcn_number: body.pcnNumber, specialty: body.specialty, created_at: now, updated_at: now,
+      }).execute();
+    } catch (error) {
+      if (isUniqueViolation(error, 'email_key')) throw conflict(EMAIL_TAKEN);
+      throw error;
+    }
+    audit({ details: { role: body.role } });
+    const account = await findAccount(db, id);
+    return created(accountAnswer(account!));
+  },
+});
+
+const change = defineRoute({
+  method: 'PATCH', url: '/users/:id', auth: 'staff', allow: 'users.manage', audit: 'user.role', body: accountChangeBody,
+  async handler({ db, caller, params, body, now, audit }) {
+    const account = await findAccount(db, params.id);
+    if (!account) throw notFound(NO_ACCOUNT);
+    if (account.role === 'owner' || account.id === caller.userId) throw unprocessable(OWNER_OR_SELF);
+    if (body.role !== undefined) {
+      await db.updateTable('users').set({ role: body.role, updated_at: now }).where('id', '=', account.id).execute();
+      audit({ action: 'user.role', details: { from: account.role, to: body.role } });
+    } else if (body.status !== undefined) {
+      await db.updateTable('users').set({ status: body.status, updated_at: now }).where('id', '=', account.id).execute();
+      // A disabled account's open sessions end at once, not at their expiry.
+      if (body.status === 'disabled') await revokeSessions(db, account.id, now);
+      audit({ action: 'user.status', details: { from: account.status, to: body.status } });
+    }
+    return ok(accountAnswer((await findAccount(db, account.id))!));
+  },
+});
+
+const resetPassword = defineRoute({
+  method: 'POST', url: '/users/:id/reset-password', auth: 'staff', allow: 'users.manage', audit: 'user.reset_password',
+  async handler({ db, caller, params, settings, now }) {
+    const account = await findAccount(db, params.id);
+    if (!account) throw notFound(NO_ACCOUNT);
+    // An administrator taking over the owner's account would be an escalation.
+    if (account.role === 'owner' && caller.role !== 'owner') throw forbidden(OWNER_RESET);
+    const tempPassword = randomPassword(14);
+    await db.updateTable('users')
+      .set({ password_hash: await hashPassword(tempPassword, settings.scryptCost), updated_at: now })
+      .where('id', '=', account.id)
+      .execute();
+    // Whoever held the old password loses the sessions it opened; the caller keeps the one in use.
+    await revokeSessions(db, account.id, now, caller.tokenHash);
+    return ok({ email: account.email, tempPassword });
+  },
+});
+
+export const usersModule: Module = { name: 'users', routes: [list, create, change, resetPassword] };
