@@ -18,7 +18,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
 const STEPS = [
-  { name: 'lint', run: () => check('npx', ['--no', '--', 'eslint', '.']) },
+  { name: 'lint', run: () => check(bin('eslint'), ['.']) },
   { name: 'typecheck', run: () => check('npm', ['run', '--silent', 'typecheck']) },
   { name: 'vitest', run: vitestOnSqlite },
   { name: 'postgres', run: serviceOnPostgres },
@@ -46,22 +46,42 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (interrupted) {
       // Asked twice: stop waiting for the current step.
-      current?.kill('SIGKILL');
+      stopCurrent('SIGKILL');
       cleanUp();
       process.exit(130);
     }
     interrupted = true;
     console.error(`\n${signal}: stopping after the current step`);
-    current?.kill(signal);
+    stopCurrent(signal);
   });
 }
 process.on('exit', cleanUp);
 
+// Each command runs in a process group of its own, so a signal reaches everything it started
+// (npm's children, Vitest's workers) before the database under them is stopped.
+function stopCurrent(signal) {
+  if (!current?.pid) return;
+  try {
+    process.kill(-current.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/** A package's command from node_modules/.bin. */
+function bin(name) {
+  return path.join(root, 'node_modules', '.bin', name);
+}
+
 /** Runs a command with its output on the terminal; resolves to its exit code (or signal name). */
 function run(command, args, { env = process.env, capture = false } = {}) {
-  console.log(`\n$ ${[command, ...args].join(' ')}`);
+  console.log(`\n$ ${[path.relative(root, command) || command, ...args].join(' ')}`);
+  if (path.isAbsolute(command) && !fs.existsSync(command)) {
+    console.error(`${command} not found; install the dependencies with: npm ci`);
+    return Promise.resolve({ code: 'missing', stdout: '' });
+  }
   return new Promise((resolve) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'] });
+    const child = spawn(command, args, { env, detached: true, stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'] });
     current = child;
     let stdout = '';
     child.stdout?.on('data', (chunk) => {
@@ -103,7 +123,7 @@ function withoutDatabase(env) {
 
 async function vitest(args, env, reportName) {
   const report = path.join(scratch, reportName);
-  const { code } = await run('npx', ['--no', '--', 'vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env });
+  const { code } = await run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env });
   return vitestCounts(readJson(report), code);
 }
 
@@ -153,7 +173,7 @@ async function endToEnd() {
   const chromium = findOrInstall({ what: 'Chromium', pkg: 'chromium', find: findChromium, otherwise: 'Chromium or Chrome from your system, then set CHROME_PATH to it' });
   if (chromium.missing) return failed(chromium.missing);
   const report = path.join(scratch, 'playwright.json');
-  const { code } = await run('npx', ['--no', '--', 'playwright', 'test', '--reporter=list,json'], {
+  const { code } = await run(bin('playwright'), ['test', '--reporter=list,json'], {
     env: { ...process.env, CHROME_PATH: chromium.found, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
   });
   return playwrightCounts(readJson(report), code);
@@ -185,6 +205,7 @@ for (const step of chosenSteps(process.argv.slice(2))) {
   } catch (error) {
     counts = failed(`the step itself crashed: ${error.stack ?? error}`);
   }
+  if (interrupted) counts = { ...counts, notes: [...counts.notes, 'interrupted'] };
   results.push({ name: step.name, seconds: (performance.now() - started) / 1000, ...counts });
 }
 
