@@ -20,8 +20,7 @@ if (settings.demo) {
   const demo = await seedDemoIfEmpty(database.db, settings.scryptCost, settings.dataDir);
   if (demo) {
     // Shown once, on the console of the person who started the service, and kept in a private file.
-    const table = demo.made.accounts.map((a) => `  ${a.role.padEnd(13)} ${a.email.padEnd(32)} ${a.password}`).join('\n');
-    process.stdout.write(`\nDemo hospital created. Sign in with one of these accounts (also in ${demo.file}):\n${table}\n\n`);
+    process.stdout.write(`\nDemo hospitals created. Sign in with one of these accounts (also in ${demo.file}):\n\n${demo.text}\n\n`);
   }
 }
 

@@ -2,24 +2,36 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
-import { demoHospital, makeHospital, type MadeHospital } from './generator.js';
+import { demoHospital, kenyanHospital, makeHospital, type MadeHospital } from './generator.js';
 
 export const DEMO_ACCOUNTS_FILE = 'demo-accounts.txt';
 
-/** Creates the demo hospital when the database holds no hospital yet; answers undefined otherwise. */
-export async function seedDemoIfEmpty(db: Kysely<Database>, scryptCost: number, dataDir: string): Promise<{ made: MadeHospital; file: string } | undefined> {
+export interface DemoSeed {
+  hospitals: { name: string; made: MadeHospital }[];
+  file: string;
+  /** The accounts table, as printed once on the console and kept in the file. */
+  text: string;
+}
+
+/** Creates the demo hospitals when the database holds no hospital yet; answers undefined otherwise. */
+export async function seedDemoIfEmpty(db: Kysely<Database>, scryptCost: number, dataDir: string): Promise<DemoSeed | undefined> {
   const any = await db.selectFrom('tenants').select('id').limit(1).executeTakeFirst();
   if (any) return undefined;
-  const made = await makeHospital(db, demoHospital, scryptCost);
+  const hospitals = [];
+  for (const spec of [demoHospital, kenyanHospital]) hospitals.push({ name: spec.name, made: await makeHospital(db, spec, scryptCost) });
   const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
   fs.mkdirSync(dataDir, { recursive: true });
-  const lines = [
-    `${demoHospital.name}: demo accounts, made ${new Date().toISOString()}. Change or disable them before real use.`,
-    ...made.accounts.map((a) => `${a.role.padEnd(13)} ${a.email.padEnd(32)} ${a.password}`),
-    '',
-  ];
+  const text = hospitals
+    .map(({ name, made }) => [
+      name,
+      ...made.accounts
+        .filter((a) => a.status === 'active')
+        .map((a) => `  ${a.role.padEnd(13)} ${a.email.padEnd(34)} ${a.password}`),
+    ].join('\n'))
+    .join('\n\n');
+  const lines = [`Demo accounts, made ${new Date().toISOString()}. Change or disable them before real use.`, '', text, ''];
   // Readable by the service's own user only: these are working passwords.
   fs.writeFileSync(file, lines.join('\n'), { mode: 0o600 });
   fs.chmodSync(file, 0o600);
-  return { made, file };
+  return { hospitals, file, text };
 }

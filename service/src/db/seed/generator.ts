@@ -20,6 +20,12 @@ export interface AccountSpec {
   password?: string;
   status?: 'active' | 'disabled';
   isPlatformAdmin?: boolean;
+  phone?: string;
+  mdcnNumber?: string;
+  pcnNumber?: string;
+  specialty?: string;
+  /** How long ago the person last signed in, in hours; absent for one who never has. */
+  lastSignedInHoursAgo?: number;
 }
 
 export interface HospitalSpec {
@@ -33,7 +39,7 @@ export interface HospitalSpec {
 export interface MadeHospital {
   tenantId: string;
   slug: string;
-  accounts: (Required<Pick<AccountSpec, 'role' | 'email' | 'password'>> & { id: string; firstName: string; lastName: string })[];
+  accounts: (Required<Pick<AccountSpec, 'role' | 'email' | 'password' | 'status'>> & { id: string; firstName: string; lastName: string })[];
 }
 
 export const demoHospital: HospitalSpec = {
@@ -42,14 +48,38 @@ export const demoHospital: HospitalSpec = {
   state: 'Lagos',
   phone: '+234 803 555 0100',
   accounts: [
-    { role: 'owner', firstName: 'Adaeze', lastName: 'Okafor', email: 'owner@demo-hospital.ng' },
-    { role: 'admin', firstName: 'Tunde', lastName: 'Bakare', email: 'admin@demo-hospital.ng' },
-    { role: 'doctor', firstName: 'Chinedu', lastName: 'Eze', email: 'doctor@demo-hospital.ng' },
-    { role: 'nurse', firstName: 'Funmilayo', lastName: 'Adeyemi', email: 'nurse@demo-hospital.ng' },
-    { role: 'receptionist', firstName: 'Aisha', lastName: 'Bello', email: 'reception@demo-hospital.ng' },
-    { role: 'pharmacist', firstName: 'Emeka', lastName: 'Nwosu', email: 'pharmacy@demo-hospital.ng' },
-    { role: 'lab_tech', firstName: 'Ngozi', lastName: 'Uche', email: 'lab@demo-hospital.ng' },
-    { role: 'accountant', firstName: 'Ibrahim', lastName: 'Musa', email: 'accounts@demo-hospital.ng' },
+    { role: 'owner', firstName: 'Adaeze', lastName: 'Okafor', email: 'owner@demo-hospital.ng', phone: '+234 803 555 0101', lastSignedInHoursAgo: 2 },
+    { role: 'admin', firstName: 'Tunde', lastName: 'Bakare', email: 'admin@demo-hospital.ng', phone: '+234 803 555 0102', lastSignedInHoursAgo: 5 },
+    {
+      role: 'doctor', firstName: 'Chinedu', lastName: 'Eze', email: 'doctor@demo-hospital.ng', phone: '+234 803 555 0103',
+      mdcnNumber: 'MDCN/2011/48213', specialty: 'Internal Medicine', lastSignedInHoursAgo: 1,
+    },
+    {
+      role: 'doctor', firstName: 'Halima', lastName: 'Abubakar', email: 'paediatrics@demo-hospital.ng', phone: '+234 803 555 0104',
+      mdcnNumber: 'MDCN/2015/63507', specialty: 'Paediatrics', lastSignedInHoursAgo: 26,
+    },
+    { role: 'nurse', firstName: 'Funmilayo', lastName: 'Adeyemi', email: 'nurse@demo-hospital.ng', phone: '+234 803 555 0105', lastSignedInHoursAgo: 3 },
+    { role: 'receptionist', firstName: 'Aisha', lastName: 'Bello', email: 'reception@demo-hospital.ng', phone: '+234 803 555 0106', lastSignedInHoursAgo: 4 },
+    {
+      role: 'pharmacist', firstName: 'Emeka', lastName: 'Nwosu', email: 'pharmacy@demo-hospital.ng', phone: '+234 803 555 0107',
+      pcnNumber: 'PCN/PH/019876', lastSignedInHoursAgo: 8,
+    },
+    { role: 'lab_tech', firstName: 'Ngozi', lastName: 'Uche', email: 'lab@demo-hospital.ng', phone: '+234 803 555 0108' },
+    { role: 'accountant', firstName: 'Ibrahim', lastName: 'Musa', email: 'accounts@demo-hospital.ng', phone: '+234 803 555 0109', lastSignedInHoursAgo: 30 },
+    { role: 'nurse', firstName: 'Grace', lastName: 'Okon', email: 'former.nurse@demo-hospital.ng', status: 'disabled', lastSignedInHoursAgo: 24 * 40 },
+  ],
+};
+
+/** A second hospital, in another currency, so no hospital's figures ever show in another's. */
+export const kenyanHospital: HospitalSpec = {
+  name: 'Riverside Medical Centre',
+  country: 'Kenya',
+  state: 'Nairobi',
+  phone: '+254 20 555 0100',
+  accounts: [
+    { role: 'owner', firstName: 'Wanjiru', lastName: 'Kamau', email: 'owner@riverside-medical.ke', lastSignedInHoursAgo: 6 },
+    { role: 'doctor', firstName: 'Otieno', lastName: 'Odhiambo', email: 'doctor@riverside-medical.ke', specialty: 'General Practice', lastSignedInHoursAgo: 12 },
+    { role: 'receptionist', firstName: 'Achieng', lastName: 'Njoroge', email: 'reception@riverside-medical.ke' },
   ],
 };
 
@@ -72,14 +102,19 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
       await scope.insertInto('users', {
         id: a.id, email: a.spec.email, email_key: emailKey(a.spec.email), first_name: a.spec.firstName, last_name: a.spec.lastName,
         role: a.spec.role, status: a.spec.status ?? 'active', is_platform_admin: a.spec.isPlatformAdmin ? 1 : 0,
-        password_hash: a.hash, last_login_at: null, created_at: now, updated_at: now,
+        password_hash: a.hash, created_at: now, updated_at: now,
+        last_login_at: a.spec.lastSignedInHoursAgo === undefined ? null : new Date(Date.parse(now) - a.spec.lastSignedInHoursAgo * 3_600_000).toISOString(),
+        phone: a.spec.phone ?? null, mdcn_number: a.spec.mdcnNumber ?? null, pcn_number: a.spec.pcnNumber ?? null, specialty: a.spec.specialty ?? null,
       }).execute();
     }
     await setUpNewHospital(scope, now);
     return {
       tenantId,
       slug,
-      accounts: accounts.map((a) => ({ id: a.id, role: a.spec.role, email: a.spec.email, password: a.password, firstName: a.spec.firstName, lastName: a.spec.lastName })),
+      accounts: accounts.map((a) => ({
+        id: a.id, role: a.spec.role, email: a.spec.email, password: a.password, status: a.spec.status ?? 'active',
+        firstName: a.spec.firstName, lastName: a.spec.lastName,
+      })),
     };
   });
 }
