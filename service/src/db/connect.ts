@@ -19,6 +19,7 @@ export interface ConnectOptions {
   /** File of the embedded database, or ':memory:'. */
   sqliteFile?: string;
   poolMax?: number;
+  onIdleError?: (error: Error) => void;
 }
 
 export const SQLITE_FILE_NAME = 'velmora.sqlite';
@@ -64,6 +65,9 @@ const pgTypes = {
 export function connect(options: ConnectOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? 10, types: pgTypes });
+    // An idle connection dropped by the server (a restart, a failover) must not take the process down;
+    // the pool replaces it on the next query.
+    pool.on('error', (error) => options.onIdleError?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
