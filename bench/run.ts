@@ -1,0 +1,64 @@
+// npm run bench [-- name ...]: runs the benchmarks, prints figures against budgets and
+// writes bench/results/latest.json. Out-of-budget figures are reported, not failed on.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Benchmark, Outcome } from './support/benchmark.js';
+import { ROOT, cleanUp } from './support/child.js';
+import { throughput } from './throughput.js';
+import { idempotentWrite } from './idempotent-write.js';
+import { signIn } from './sign-in.js';
+import { entryBundle } from './entry-bundle.js';
+
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, entryBundle];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
+if (unknown.length) {
+  console.error(`No benchmark named ${unknown.join(', ')}. There are: ${all.map((b) => b.name).join(', ')}.`);
+  process.exit(2);
+}
+const chosen = wanted.length ? all.filter((b) => wanted.includes(b.name)) : all;
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+}
+
+interface Row extends Outcome {
+  name: string;
+  budget: string;
+  error?: string;
+}
+
+const rows: Row[] = [];
+for (const benchmark of chosen) {
+  const log = (line: string) => console.error(`  [${benchmark.name}] ${line}`);
+  console.error(`${benchmark.name}…`);
+  try {
+    rows.push({ name: benchmark.name, budget: benchmark.budget, ...(await benchmark.run(log)) });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log(`failed: ${message}`);
+    rows.push({ name: benchmark.name, budget: benchmark.budget, figure: 'failed', within: null, error: message });
+  } finally {
+    await cleanUp();
+  }
+}
+
+const verdict = (row: Row) => (row.error ? 'FAILED' : row.within === null ? 'not measured' : row.within ? 'yes' : 'NO');
+const table = [['benchmark', 'figure', 'budget', 'within'], ...rows.map((r) => [r.name, r.figure, r.budget, verdict(r)])];
+const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
+console.log(`\n${table.map((row) => row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n')}`);
+
+const machine = {
+  cpus: os.cpus().length,
+  cpuModel: os.cpus()[0]?.model ?? 'unknown',
+  memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+  node: process.version,
+  platform: `${os.platform()} ${os.release()} ${os.arch()}`,
+};
+const file = path.join(ROOT, 'bench/results/latest.json');
+fs.mkdirSync(path.dirname(file), { recursive: true });
+fs.writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), machine, results: rows }, null, 2)}\n`);
+console.log(`\n${machine.cpus} × ${machine.cpuModel}, Node ${machine.node}; written to ${path.relative(process.cwd(), file)}`);
+if (rows.some((r) => r.error)) process.exitCode = 1;

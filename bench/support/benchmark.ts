@@ -1,0 +1,36 @@
+import type { LoadResult } from './load.js';
+
+export interface Outcome {
+  /** The headline figure as shown in the table. */
+  figure: string;
+  /** Within budget; null when nothing could be measured. */
+  within: boolean | null;
+  /** Numbers behind the figure, kept in the results file. */
+  details?: Record<string, unknown>;
+}
+
+export interface Benchmark {
+  name: string;
+  budget: string;
+  run(log: (line: string) => void): Promise<Outcome>;
+}
+
+export const round = (value: number, digits = 2): number => Number(value.toFixed(digits));
+export const perSecond = (value: number): string => `${Math.round(value).toLocaleString('en')} req/s`;
+
+/** One load run in a log line. */
+export function describe(r: LoadResult): string {
+  const cpu = r.serverCpu === undefined ? '' : `, server CPU ${Math.round(r.serverCpu * 100)}%`;
+  return `${perSecond(r.perSecond)}, mean ${r.latencyMs.mean.toFixed(2)} ms, p99 ${r.latencyMs.p99.toFixed(2)} ms${cpu}`;
+}
+
+/** One load run in the results file. */
+export function summary(r: LoadResult): Record<string, number> {
+  return {
+    perSecond: Math.round(r.perSecond),
+    meanMs: round(r.latencyMs.mean),
+    p50Ms: round(r.latencyMs.p50),
+    p99Ms: round(r.latencyMs.p99),
+    ...(r.serverCpu === undefined ? {} : { serverCpu: round(r.serverCpu) }),
+  };
+}
