@@ -2,7 +2,6 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { pngSize, watchForProblems } from '../support/page.js';
 
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 const HASHED = 'public, max-age=31536000, immutable';
 const entryHeading = { level: 1, name: 'Velmora — Velmora Suite' } as const;
@@ -85,8 +84,7 @@ test.describe("the hospital's IT person opens the application", () => {
   test('the entry page passes an accessibility scan', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', entryHeading)).toBeVisible();
-    // @axe-core/playwright types its page with its own copy of playwright-core; the object is the same.
-    const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
+    const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`)).toEqual([]);
   });
 
