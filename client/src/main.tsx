@@ -1,13 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
 import './index.css';
-import { EntryPage } from './EntryPage';
+// The one API client is created when its module loads, before any screen is drawn.
+import './core/api';
+import { ErrorScreen } from './core/ErrorScreen';
+import { LanguageProvider } from './core/i18n';
+import { SessionProvider } from './core/session';
+import { AppRoutes } from './core/routes';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element.');
 
 createRoot(root).render(
   <StrictMode>
-    <EntryPage />
+    <ErrorScreen>
+      <BrowserRouter>
+        <LanguageProvider>
+          <SessionProvider>
+            <AppRoutes />
+          </SessionProvider>
+        </LanguageProvider>
+      </BrowserRouter>
+    </ErrorScreen>
   </StrictMode>,
 );

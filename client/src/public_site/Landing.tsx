@@ -1,5 +1,5 @@
-/** The first screen while the application's screens are not yet part of the bundle. */
-export function EntryPage() {
+/** The public home page; its full content comes with the public site. */
+export function Landing() {
   return (
     <main className="flex min-h-screen flex-col items-center justify-center gap-6 bg-white px-6 text-center">
       <h1>

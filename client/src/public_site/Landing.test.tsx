@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { EntryPage } from './EntryPage';
+import { Landing } from './Landing';
 
 it('names the page by its logo inside the main landmark', () => {
-  render(<EntryPage />);
+  render(<Landing />);
   const heading = within(screen.getByRole('main')).getByRole('heading', { level: 1 });
   expect(heading).toHaveAccessibleName('Velmora — Velmora Suite');
 });

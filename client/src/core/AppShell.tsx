@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Link, NavLink, Outlet, useNavigate } from 'react-router';
+import { LanguageSwitch, useLanguage } from './i18n';
+import { useSession } from './session';
+import { Logo } from './widgets';
+import { navFor, NARROW_NAV, roleLabel } from './nav';
+import { ADMIN_RETURN_KEY, TOKEN_KEY, storage } from './storage';
+
+/** The signed-in frame: menu, impersonation banner, narrow header, the sync bar's place and the screen. */
+export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
+  const { user, tenant, signOut } = useSession();
+  const { t } = useLanguage();
+  const navigate = useNavigate();
+  // Read at every drawing: impersonation starts and ends by full page loads.
+  const adminReturn = storage.get(ADMIN_RETURN_KEY);
+
+  const leave = () => {
+    signOut();
+    navigate('/login');
+  };
+  const returnToConsole = () => {
+    if (adminReturn) storage.set(TOKEN_KEY, adminReturn);
+    storage.remove(ADMIN_RETURN_KEY);
+    window.location.assign('/admin');
+  };
+  const entryClass = ({ isActive }: { isActive: boolean }) =>
+    `flex items-center gap-3 rounded-lg px-3 py-2 text-sm ${isActive ? 'bg-teal-600 font-semibold text-white' : 'text-slate-200 hover:bg-slate-800'}`;
+
+  return (
+    <div className="flex min-h-screen flex-col bg-slate-50">
+      {adminReturn && (
+        <div role="region" aria-label="Platform admin session" className="flex flex-wrap items-center justify-center gap-3 bg-amber-100 px-4 py-2 text-sm text-amber-900">
+          <span>👁 Platform admin session — you are logged in as {tenant?.name}. Every action is audited.</span>
+          <button type="button" onClick={returnToConsole} className="rounded-md bg-amber-700 px-3 py-1 font-medium text-white hover:bg-amber-800">
+            Return to platform admin
+          </button>
+        </div>
+      )}
+      <div className="flex flex-1">
+        <aside className="hidden w-64 shrink-0 flex-col bg-slate-900 text-white md:flex">
+          <div className="px-4 pt-5 pb-3">
+            <Link to="/" title="Velmora home" className="inline-block rounded bg-white p-1">
+              <Logo height={32} />
+            </Link>
+            <p className="mt-2 truncate text-sm text-slate-300" title={tenant?.name}>{tenant?.name}</p>
+          </div>
+          <nav className="flex-1 space-y-1 overflow-y-auto px-2" aria-label="Main menu">
+            {user?.isPlatformAdmin && !adminReturn && (
+              <NavLink to="/admin" className={entryClass}>
+                <span aria-hidden="true">🛠️</span> Platform admin
+              </NavLink>
+            )}
+            {navFor(user?.role).map((item) => (
+              <NavLink key={item.path} to={item.path} className={entryClass}>
+                <span aria-hidden="true">{item.icon}</span> {t(item.key)}
+              </NavLink>
+            ))}
+          </nav>
+          <div className="border-t border-slate-700 p-4">
+            <p className="font-medium">{user ? `${user.firstName} ${user.lastName}` : ''}</p>
+            <p className="text-sm text-slate-400">{user ? roleLabel(user.role) : ''}</p>
+            <div className="mt-3"><LanguageSwitch tone="dark" /></div>
+            <button type="button" onClick={leave} className="mt-3 w-full rounded-lg bg-slate-700 px-3 py-2 text-sm font-medium hover:bg-slate-600">
+              {t('nav.signOut')}
+            </button>
+          </div>
+        </aside>
+        <div className="flex min-w-0 flex-1 flex-col">
+          <header className="flex items-center gap-3 overflow-x-auto border-b border-slate-200 bg-white px-3 py-2 md:hidden">
+            <Link to="/" title="Velmora home" className="shrink-0"><Logo height={28} /></Link>
+            <nav aria-label="Main menu" className="flex gap-3 text-sm">
+              {NARROW_NAV.map((item) => (
+                <NavLink key={item.path} to={item.path} className={({ isActive }) => `whitespace-nowrap ${isActive ? 'font-semibold text-teal-700' : 'text-slate-700'}`}>
+                  {t(item.key)}
+                </NavLink>
+              ))}
+            </nav>
+            <button type="button" onClick={leave} className="ml-auto shrink-0 text-sm font-medium text-red-600">{t('nav.signOut')}</button>
+          </header>
+          {syncBar}
+          <main className="flex-1 p-4 md:p-6">
+            <Outlet />
+          </main>
+        </div>
+      </div>
+    </div>
+  );
+}

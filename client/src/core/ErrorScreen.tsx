@@ -1,0 +1,47 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { config } from '../config';
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * The whole-screen fallback when any screen fails while drawing. It sits outside the router,
+ * so it covers every path, and it leaves its failed state only through a page load.
+ */
+export class ErrorScreen extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('A screen failed while drawing:', error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const email = config.supportEmail;
+    return (
+      <main className="flex min-h-screen items-center justify-center bg-slate-50 p-6">
+        <div role="alert" className="max-w-md rounded-xl bg-white p-8 text-center shadow">
+          <div aria-hidden="true" className="text-5xl">⚠️</div>
+          <h1 className="mt-4 text-xl font-semibold text-slate-900">Something went wrong on this screen</h1>
+          <p className="mt-3 text-slate-600">
+            Your data is safe. Try reloading — if it keeps happening, contact Velmora support at{' '}
+            <a className="text-teal-700 underline" href={`mailto:${email}`}>{email}</a>.
+          </p>
+          <div className="mt-6 flex justify-center gap-3">
+            <button type="button" className="rounded-lg bg-teal-700 px-4 py-2 font-medium text-white hover:bg-teal-800" onClick={() => window.location.reload()}>
+              Reload
+            </button>
+            <button type="button" className="rounded-lg border border-slate-300 px-4 py-2 font-medium text-slate-700 hover:bg-slate-100" onClick={() => window.location.assign('/dashboard')}>
+              Go to dashboard
+            </button>
+          </div>
+        </div>
+      </main>
+    );
+  }
+}
