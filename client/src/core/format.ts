@@ -1,0 +1,118 @@
+/** How amounts, dates and ages are written everywhere in the application. */
+
+const SYMBOLS = new Map<string, string>([
+  ['NGN', '₦'],
+  ['GHS', 'GH₵'],
+  ['KES', 'KSh '],
+  ['UGX', 'USh '],
+  ['TZS', 'TSh '],
+  ['RWF', 'FRw '],
+  ['XOF', 'CFA '],
+  ['XAF', 'FCFA '],
+  ['ZAR', 'R'],
+  ['ZMW', 'ZK '],
+  ['USD', '$'],
+]);
+
+const DEFAULT_CURRENCY = 'NGN';
+let currency = DEFAULT_CURRENCY;
+let symbol = SYMBOLS.get(DEFAULT_CURRENCY)!;
+
+/** Sets the hospital's currency for every amount shown from now on; absent or empty goes back to NGN. */
+export function setCurrency(code: string | null | undefined): void {
+  currency = code ? code : DEFAULT_CURRENCY;
+  symbol = SYMBOLS.get(currency) ?? `${currency} `;
+}
+
+export function getCurrency(): string {
+  return currency;
+}
+
+/** Money arrives as a number or as decimal text ("1234.50"); absent or empty is 0, text that is no number is NaN. */
+export function toAmount(value: number | string | null | undefined): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return value;
+  return value.trim() === '' ? 0 : Number(value);
+}
+
+// Built once: constructing a formatter costs far more than formatting with it.
+// 'negative' keeps an amount that rounds to 0.00 (or -0) from showing a minus.
+// Rounding is half away from zero on the number's shortest decimal form, so 1.005 gives 1.01.
+const MONEY = new Intl.NumberFormat('en-NG', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  roundingMode: 'halfExpand',
+  signDisplay: 'negative',
+});
+
+/** "₦1,234.50", "KSh 1,234.50", "EUR 1,234.50"; a minus goes after the symbol ("₦-5.00"). */
+export function formatMoney(amount: number | string | null | undefined): string {
+  return symbol + MONEY.format(toAmount(amount));
+}
+
+export type DateValue = string | number | null | undefined;
+
+/** Only for tests and for callers that must show another zone; by default the device's zone is used. */
+export interface ZoneOption {
+  timeZone?: string;
+}
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const INVALID = String(new Date(NaN));
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(withTime: boolean, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${withTime ? 't' : 'd'}|${timeZone ?? ''}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-NG', {
+      dateStyle: 'medium',
+      ...(withTime ? { timeStyle: 'short' as const } : {}),
+      ...(timeZone ? { timeZone } : {}),
+    });
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+function formatInstant(value: DateValue, withTime: boolean, option: ZoneOption | undefined): string {
+  if (value === null || value === undefined || value === '') return '—';
+  const time = typeof value === 'number' ? value : Date.parse(value);
+  if (Number.isNaN(time)) return INVALID;
+  // A date without a time (a date of birth, a due date) is a calendar date, not an instant: it
+  // parses as UTC midnight, so write it in UTC or it shows a day early west of Greenwich.
+  const zone = typeof value === 'string' && DATE_ONLY.test(value) ? 'UTC' : option?.timeZone;
+  return formatter(withTime, zone).format(time);
+}
+
+/** "5 Mar 2024"; "—" when absent. Ignores the interface language. */
+export function formatDate(value: DateValue, option?: ZoneOption): string {
+  return formatInstant(value, false, option);
+}
+
+/** "5 Mar 2024, 10:07" in the device's zone; "—" when absent. Ignores the interface language. */
+export function formatDateTime(value: DateValue, option?: ZoneOption): string {
+  return formatInstant(value, true, option);
+}
+
+const YEAR_MS = 365.25 * 24 * 3600 * 1000;
+
+/** Whole years since the date of birth, counted in 365.25-day years; absent when there is no usable date. */
+export function ageInYears(dateOfBirth: DateValue): number | undefined {
+  if (dateOfBirth === null || dateOfBirth === undefined || dateOfBirth === '') return undefined;
+  const born = typeof dateOfBirth === 'number' ? dateOfBirth : Date.parse(dateOfBirth);
+  if (Number.isNaN(born)) return undefined;
+  return Math.floor((Date.now() - born) / YEAR_MS);
+}
+
+/** "34y", or "—" without a usable date of birth. */
+export function ageText(dateOfBirth: DateValue): string {
+  const age = ageInYears(dateOfBirth);
+  return age === undefined ? '—' : `${age}y`;
+}
+
+/** Today's date in UTC as YYYY-MM-DD, the default for date fields. */
+export function todayIso(): string {
+  return new Date().toISOString().slice(0, 10);
+}
