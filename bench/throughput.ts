@@ -1,14 +1,14 @@
 import type { Benchmark } from './support/benchmark.js';
-import { describe, perSecond, round, summary } from './support/benchmark.js';
+import { describe, pairedRatio, perSecond, round, summary } from './support/benchmark.js';
 import { startNode, type Child } from './support/child.js';
 import { call, load, type LoadResult, type Request } from './support/load.js';
 import { registerHospital, startService } from './support/service.js';
 
 const TARGET = 0.6;
 const CONNECTIONS = 64;
-const ROUNDS = 2;
-const WARMUP_MS = 1500;
-const DURATION_MS = 5000;
+const ROUNDS = 3;
+const WARMUP_MS = 1000;
+const DURATION_MS = 4000;
 
 /**
  * An authenticated read through the whole pipeline (token → session → role → handler →
@@ -36,6 +36,8 @@ export const throughput: Benchmark = {
       return result;
     };
     const runs: { service: LoadResult[]; bare: LoadResult[] } = { service: [], bare: [] };
+    // The first round of a fresh process runs on code not yet compiled; it is not counted.
+    await load({ port: service.port, request, connections: CONNECTIONS, warmupMs: 0, durationMs: WARMUP_MS, expectStatus: 200 });
     for (let i = 0; i < ROUNDS; i++) {
       runs.service.push(await measure(service, 'service'));
       runs.bare.push(await measure(bare, 'bare   '));
@@ -44,7 +46,7 @@ export const throughput: Benchmark = {
     const mean = (list: LoadResult[]) => list.reduce((s, r) => s + r.perSecond, 0) / list.length;
     const serviceRate = mean(runs.service);
     const bareRate = mean(runs.bare);
-    const ratio = serviceRate / bareRate;
+    const ratio = pairedRatio(runs.service.map((r) => r.perSecond), runs.bare.map((r) => r.perSecond));
     return {
       figure: `${ratio.toFixed(2)} (${perSecond(serviceRate)} vs ${perSecond(bareRate)})`,
       within: ratio >= TARGET,

@@ -18,9 +18,22 @@ export interface Benchmark {
 export const round = (value: number, digits = 2): number => Number(value.toFixed(digits));
 export const perSecond = (value: number): string => `${Math.round(value).toLocaleString('en')} req/s`;
 
+/**
+ * The median of the rounds' ratios a[i] / b[i]. The two sides alternate round by round, so a
+ * slow drift (a growing table, another job on the machine) weighs on both alike.
+ */
+export function pairedRatio(a: number[], b: number[]): number {
+  const ratios = a.map((value, i) => value / b[i]!).sort((x, y) => x - y);
+  const mid = ratios.length >> 1;
+  return ratios.length % 2 ? ratios[mid]! : (ratios[mid - 1]! + ratios[mid]!) / 2;
+}
+
+/** Server CPU time spent on each answer. */
+const cpuPerRequestUs = (r: LoadResult) => ((r.serverCpu ?? NaN) * 1e6) / r.perSecond;
+
 /** One load run in a log line. */
 export function describe(r: LoadResult): string {
-  const cpu = r.serverCpu === undefined ? '' : `, server CPU ${Math.round(r.serverCpu * 100)}%`;
+  const cpu = r.serverCpu === undefined ? '' : `, server CPU ${Math.round(r.serverCpu * 100)}% (${Math.round(cpuPerRequestUs(r))} µs a request)`;
   return `${perSecond(r.perSecond)}, mean ${r.latencyMs.mean.toFixed(2)} ms, p99 ${r.latencyMs.p99.toFixed(2)} ms${cpu}`;
 }
 
@@ -31,6 +44,6 @@ export function summary(r: LoadResult): Record<string, number> {
     meanMs: round(r.latencyMs.mean),
     p50Ms: round(r.latencyMs.p50),
     p99Ms: round(r.latencyMs.p99),
-    ...(r.serverCpu === undefined ? {} : { serverCpu: round(r.serverCpu) }),
+    ...(r.serverCpu === undefined ? {} : { serverCpu: round(r.serverCpu), cpuUsPerRequest: Math.round(cpuPerRequestUs(r)) }),
   };
 }
