@@ -1,0 +1,268 @@
+import { config } from '../config';
+import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type QueryValue = string | number | boolean | null | undefined;
+/** Named query values; absent and null values are left out, a list repeats its name. */
+export type Query = Record<string, QueryValue | readonly QueryValue[]>;
+
+/** Marks a request carries inside the client; none of them is ever sent. */
+export interface RequestOptions {
+  /** Set by the offline replay and merge: the request is neither answered from the cache nor queued. */
+  replay?: boolean;
+  /** The start-up session check: a 401 leaves the page where it is and the tokens to the caller. */
+  sessionCheck?: boolean;
+  [mark: string]: unknown;
+}
+
+export interface ApiRequest {
+  method: Method;
+  /** Relative to the base address, identifiers filled in (see apiPath), never with a query. */
+  path: string;
+  query?: Query;
+  /** Sent as JSON. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  options?: RequestOptions;
+  /** Lets a caller give up on a request; giving up counts as no answer. */
+  signal?: AbortSignal;
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  /** The parsed JSON body; null when the answer had none. */
+  body: T;
+  request: ApiRequest;
+  /** Marks the offline layer adds to answers it gives itself. */
+  offline?: boolean;
+  cachedAt?: number;
+  queued?: boolean;
+}
+
+/** A call that did not succeed. `answer` is absent when no HTTP answer arrived at all. */
+export class ApiFailure extends Error {
+  override readonly name = 'ApiFailure';
+  readonly request: ApiRequest;
+  readonly answer?: Answer;
+  /** The shell cache worker's stand-in for a missing network; it counts as no answer. */
+  readonly offlineAnswer?: Answer;
+
+  constructor(request: ApiRequest, found: { answer?: Answer; offlineAnswer?: Answer; cause?: unknown } = {}) {
+    // Method, path and status only: headers carry the token and bodies carry patient data.
+    const outcome = found.answer ? `answered ${found.answer.status}` : 'got no answer';
+    super(`${request.method} ${request.path} ${outcome}`, found.cause === undefined ? undefined : { cause: found.cause });
+    this.request = request;
+    this.answer = found.answer;
+    this.offlineAnswer = found.offlineAnswer;
+  }
+
+  get status(): number | undefined {
+    return this.answer?.status;
+  }
+}
+
+/** Runs on every successful answer; may give a replacement. */
+export type SuccessHook = (answer: Answer, request: ApiRequest) => Answer | void | Promise<Answer | void>;
+/** Runs first on every failure; an answer it gives makes the call succeed with it. */
+export type FailureHook = (failure: ApiFailure, request: ApiRequest) => Answer | void | Promise<Answer | void>;
+
+export type CallOptions = Pick<ApiRequest, 'query' | 'headers' | 'options' | 'signal'>;
+
+export interface ApiClient {
+  readonly base: string;
+  request<T = unknown>(request: ApiRequest): Promise<Answer<T>>;
+  get<T = unknown>(path: string, options?: CallOptions): Promise<Answer<T>>;
+  post<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Answer<T>>;
+  put<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Answer<T>>;
+  patch<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Answer<T>>;
+  delete<T = unknown>(path: string, options?: CallOptions): Promise<Answer<T>>;
+  /** Installs the one success hook, replacing any earlier one; undefined removes it. */
+  setSuccessHook(hook: SuccessHook | undefined): void;
+  /** Installs the one failure hook, replacing any earlier one; undefined removes it. */
+  setFailureHook(hook: FailureHook | undefined): void;
+}
+
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+}
+declare global {
+  interface Window {
+    /** Put into the page by the native phone shell. */
+    Capacitor?: NativeBridge;
+  }
+}
+
+/** True inside the native phone shell; false in a browser or an installed web app. */
+export function isNativeShell(): boolean {
+  try {
+    return window.Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Full page loads, in one object so tests can watch them (jsdom cannot navigate). */
+export const pageLoader = {
+  load(path: string): void {
+    window.location.assign(path);
+  },
+};
+
+/**
+ * Builds a path from a template, encoding each filled-in value as one path segment, so an
+ * identifier can never add segments, a query or a fragment: apiPath`/patients/${id}/notes`.
+ */
+export function apiPath(parts: TemplateStringsArray, ...values: (string | number)[]): string {
+  return parts.reduce((path, part, i) => path + encodeURIComponent(String(values[i - 1])) + part);
+}
+
+function checkPath(path: string): void {
+  if (!path.startsWith('/') || /[?#]/.test(path)) {
+    throw new Error(`A service path starts with / and carries no query or fragment: "${path}"`);
+  }
+  // "." and ".." segments (also percent-encoded) would be folded away and reach another route.
+  if (path.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
+    throw new Error(`A service path has no . or .. segments: "${path}"`);
+  }
+}
+
+function queryText(query: Query | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (one !== undefined && one !== null) params.append(name, String(one));
+    }
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The shell cache worker's answer when it found no network (see the offline layer). */
+function isWorkerOfflineAnswer(answer: Answer): boolean {
+  return answer.status === 503 && isRecord(answer.body) && answer.body.offline === true;
+}
+
+export interface ClientSetup {
+  /** Base address, `/api` included. */
+  base: string;
+  fetch?: typeof fetch;
+}
+
+export function createApiClient({ base, fetch: send = (...args) => fetch(...args) }: ClientSetup): ApiClient {
+  let successHook: SuccessHook | undefined;
+  let failureHook: FailureHook | undefined;
+
+  async function exchange(request: ApiRequest): Promise<Answer | ApiFailure> {
+    const headers = new Headers(request.headers);
+    // Read now, not at creation: a sign-in or impersonation takes effect at the next request.
+    const token = storage.get(TOKEN_KEY);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    let body: string | undefined;
+    if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+      headers.set('Content-Type', 'application/json');
+    }
+    let status: number;
+    let text: string;
+    try {
+      const response = await send(base + request.path + queryText(request.query), { method: request.method, headers, body, signal: request.signal });
+      status = response.status;
+      text = await response.text();
+    } catch (cause) {
+      return new ApiFailure(request, { cause });
+    }
+    let parsed: unknown = null;
+    let isJson = true;
+    if (text !== '') {
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        isJson = false;
+      }
+    }
+    const answer: Answer = { status, body: parsed, request };
+    if (status >= 200 && status < 300) {
+      // A success that is not JSON did not come from the service (a captive portal's page).
+      return isJson ? answer : new ApiFailure(request, { cause: new Error(`${status} answer is not JSON`) });
+    }
+    if (isWorkerOfflineAnswer(answer)) return new ApiFailure(request, { offlineAnswer: answer });
+    return new ApiFailure(request, { answer });
+  }
+
+  async function request<T>(request: ApiRequest): Promise<Answer<T>> {
+    checkPath(request.path);
+    const outcome = await exchange(request);
+
+    if (!(outcome instanceof ApiFailure)) {
+      let answer = outcome;
+      try {
+        answer = (await successHook?.(outcome, request)) ?? outcome;
+      } catch {
+        // The hook's own trouble (a full offline store) must not fail a call that succeeded.
+      }
+      return answer as Answer<T>;
+    }
+
+    try {
+      const replacement = await failureHook?.(outcome, request);
+      if (replacement) return replacement as Answer<T>;
+    } catch {
+      // The hook could not help (its store failed): the call fails as it would without it.
+    }
+
+    if (outcome.answer?.status === 401 && !request.options?.sessionCheck && window.location.pathname !== '/login') {
+      forgetStaffTokens();
+      pageLoader.load('/login');
+    }
+    throw outcome;
+  }
+
+  return {
+    base,
+    request,
+    get: (path, options) => request({ ...options, method: 'GET', path }),
+    post: (path, body, options) => request({ ...options, method: 'POST', path, body }),
+    put: (path, body, options) => request({ ...options, method: 'PUT', path, body }),
+    patch: (path, body, options) => request({ ...options, method: 'PATCH', path, body }),
+    delete: (path, options) => request({ ...options, method: 'DELETE', path }),
+    setSuccessHook(hook) {
+      successHook = hook;
+    },
+    setFailureHook(hook) {
+      failureHook = hook;
+    },
+  };
+}
+
+/** Base address: the service's public origin inside the native shell, else the page's own origin. */
+export function baseAddress(): string {
+  return `${isNativeShell() && config.publicOrigin ? config.publicOrigin : window.location.origin}/api`;
+}
+
+/** The one client of the hospital service, created when this module loads. */
+export const api: ApiClient = createApiClient({ base: baseAddress() });
+
+export const DEFAULT_ERROR = 'Something went wrong. Please try again.';
+
+/** The one sentence a service failure body stands for. */
+export function errorText(body: unknown): string {
+  if (isRecord(body)) {
+    const details = Array.isArray(body.details) ? body.details : [];
+    const messages = details.map((item) => (isRecord(item) ? item.message : undefined)).filter((m): m is string => typeof m === 'string' && m !== '');
+    if (messages.length > 0) return messages.join('. ');
+    if (typeof body.error === 'string' && body.error.trim() !== '') return body.error;
+  }
+  return DEFAULT_ERROR;
+}
+
+/** The one sentence a screen shows for a failed call, whatever was thrown. */
+export function errorMessage(failure: unknown): string {
+  if (!(failure instanceof ApiFailure)) return DEFAULT_ERROR;
+  return errorText((failure.answer ?? failure.offlineAnswer)?.body);
+}
