@@ -207,6 +207,21 @@ describe('expired session', () => {
       expect(load).not.toHaveBeenCalled();
     }
   });
+
+  it('leaves a session signed in after the request was sent (another tab) alone', async () => {
+    localStorage.setItem(TOKEN_KEY, 'old');
+    const load = vi.spyOn(pageLoader, 'load').mockImplementation(() => {});
+    const client = createApiClient({
+      base: BASE,
+      fetch: async () => {
+        localStorage.setItem(TOKEN_KEY, 'new');
+        return new Response('{"error":"Session expired."}', { status: 401 });
+      },
+    });
+    expect((await failureOf(client.get('/patients'))).status).toBe(401);
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('new');
+    expect(load).not.toHaveBeenCalled();
+  });
 });
 
 describe('errorMessage', () => {

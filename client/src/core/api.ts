@@ -158,10 +158,8 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
   let successHook: SuccessHook | undefined;
   let failureHook: FailureHook | undefined;
 
-  async function exchange(request: ApiRequest): Promise<Answer | ApiFailure> {
+  async function exchange(request: ApiRequest, token: string | null): Promise<Answer | ApiFailure> {
     const headers = new Headers(request.headers);
-    // Read now, not at creation: a sign-in or impersonation takes effect at the next request.
-    const token = storage.get(TOKEN_KEY);
     if (token) headers.set('Authorization', `Bearer ${token}`);
     let body: string | undefined;
     if (request.body !== undefined) {
@@ -197,7 +195,9 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
 
   async function request<T>(request: ApiRequest): Promise<Answer<T>> {
     checkPath(request.path);
-    const outcome = await exchange(request);
+    // Read now, not at creation: a sign-in or impersonation takes effect at the next request.
+    const token = storage.get(TOKEN_KEY);
+    const outcome = await exchange(request, token);
 
     if (!(outcome instanceof ApiFailure)) {
       let answer = outcome;
@@ -216,7 +216,10 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
       // The hook could not help (its store failed): the call fails as it would without it.
     }
 
-    if (outcome.answer?.status === 401 && !request.options?.sessionCheck && window.location.pathname !== '/login') {
+    // A 401 ends the session it was sent with; if another tab has signed in since, that newer
+    // session stays.
+    const sameSession = storage.get(TOKEN_KEY) === token;
+    if (outcome.answer?.status === 401 && !request.options?.sessionCheck && window.location.pathname !== '/login' && sameSession) {
       forgetStaffTokens();
       pageLoader.load('/login');
     }
