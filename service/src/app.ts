@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
@@ -61,11 +61,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   // JSON is the only body the API takes; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
-  await app.register(helmet, {
+  // The headers are worked out once here; building them per request cost more than the rest of the pipeline.
+  const securityHeaders = helmet({
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     crossOriginEmbedderPolicy: false,
-    hsts: settings.publicOrigin.startsWith('https://') ? { maxAge: 31536000 } : false,
+    strictTransportSecurity: settings.publicOrigin.startsWith('https://') ? { maxAge: 31536000 } : false,
   });
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,

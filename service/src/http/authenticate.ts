@@ -1,11 +1,37 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { hashToken } from '../security/tokens.js';
 import { forbidden, unauthorized } from './errors.js';
 import type { Caller } from './route.js';
+import type { Tenant } from '../../../contract/index.js';
 
 export const SUSPENDED = 'This hospital\u2019s account is suspended. Please contact support.';
+
+function sessionQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', (j) => j.onRef('u.tenant_id', '=', 's.tenant_id').onRef('u.id', '=', 's.user_id'))
+    .innerJoin('tenants as t', 't.id', 's.tenant_id')
+    .select([
+      's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
+      'u.role', 'u.status as user_status', 'u.is_platform_admin', 'u.first_name', 'u.last_name', 'u.email',
+      't.status as tenant_status', 't.name as tenant_name', 't.currency',
+    ])
+    .where('s.token_hash', '=', '');
+}
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+
+// Every request runs this one query; its SQL is built once per database rather than per call.
+const sessionSqlByDb = new WeakMap<Kysely<Database>, string>();
+function sessionSql(db: Kysely<Database>): string {
+  let text = sessionSqlByDb.get(db);
+  if (text === undefined) {
+    text = sessionQuery(db).compile().sql;
+    sessionSqlByDb.set(db, text);
+  }
+  return text;
+}
 
 /** A session's end moves forward on use, at most this often, to keep reads from writing on every call. */
 const SLIDE_EVERY_MS = 5 * 60_000;
@@ -23,16 +49,8 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
   const token = bearerToken(header);
   if (!token || token.length > 200) throw unauthorized();
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', (j) => j.onRef('u.tenant_id', '=', 's.tenant_id').onRef('u.id', '=', 's.user_id'))
-    .innerJoin('tenants as t', 't.id', 's.tenant_id')
-    .select([
-      's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
-      'u.role', 'u.status as user_status', 'u.is_platform_admin', 't.status as tenant_status',
-    ])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionSql(db), [tokenHash]));
+  const row = rows[0];
   const nowIso = now.toISOString();
   if (!row || row.revoked_at !== null || row.expires_at <= nowIso || row.user_status !== 'active') throw unauthorized();
   // An impersonating administrator may still enter a suspended hospital to help it.
@@ -53,5 +71,7 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
     isPlatformAdmin: row.is_platform_admin === 1,
     impersonatorUserId: row.impersonator_user_id,
     tokenHash,
+    user: { id: row.user_id, firstName: row.first_name, lastName: row.last_name, email: row.email, role: row.role, isPlatformAdmin: row.is_platform_admin === 1 },
+    tenant: { id: row.tenant_id, name: row.tenant_name, currency: row.currency as Tenant['currency'] },
   };
 }

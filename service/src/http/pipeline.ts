@@ -7,7 +7,7 @@ import { allows } from '../access.js';
 import { authenticate } from './authenticate.js';
 import { writeAudit } from './audit.js';
 import { forbidden, notFound } from './errors.js';
-import { claimKey, readKey, requestHash, storeAnswer } from './idempotency.js';
+import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './idempotency.js';
 import { isId, pathParamNames } from './ids.js';
 import type { Answer, AuditNote, Caller, RouteDef } from './route.js';
 import { TenantScope } from './tenant-scope.js';
@@ -30,6 +30,7 @@ const PLATFORM_ONLY = 'Only platform administrators may do this.';
 export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settings: Settings, route: RouteDef): void {
   const idNames = pathParamNames(route.url);
   const isWrite = route.method !== 'GET';
+  const byLock = claimsByLock(db);
 
   app.route({
     method: route.method,
@@ -63,7 +64,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       if (!isWrite || route.transaction === false) {
         answer = await run(db);
       } else {
-        answer = await runWrite(db, route, request, caller, note, base.now, run);
+        answer = await runWrite(db, route, request, caller, note, base.now, byLock, run);
       }
       return reply.code(answer.status).send(answer.body);
     },
@@ -77,14 +78,16 @@ async function runWrite(
   caller: Caller | undefined,
   note: AuditNote,
   now: string,
+  byLock: boolean,
   run: (tx: Transaction<Database>) => Promise<Answer>,
 ): Promise<Answer> {
   // Keys belong to a hospital, so only staff writes (whose hospital is known before the handler) use them.
   const key = caller ? readKey(request.headers['idempotency-key']) : undefined;
+  const hash = key ? requestHash(route.method, request.url, request.body) : '';
   try {
     return await db.transaction().execute(async (tx) => {
       if (key && caller) {
-        const stored = await claimKey(tx, caller.tenantId, key, requestHash(route.method, request.url, request.body), now);
+        const stored = await claimKey(tx, caller.tenantId, key, hash, now, byLock);
         if (stored) return stored;
       }
       const answer = await run(tx);
@@ -103,7 +106,7 @@ async function runWrite(
           at: now,
         });
       }
-      if (key && caller) await storeAnswer(tx, caller.tenantId, key, answer);
+      if (key && caller) await storeAnswer(tx, caller.tenantId, key, hash, answer, now, byLock);
       return answer;
     });
   } catch (error) {

@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import type { Action } from '../access.js';
+import type { Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -19,6 +20,9 @@ export interface Caller {
   /** The platform administrator working as this user, when impersonating. */
   impersonatorUserId: string | null;
   tokenHash: string;
+  /** The account and hospital as the session answers show them. */
+  user: User;
+  tenant: Tenant;
 }
 
 export interface AuditNote {

@@ -115,9 +115,9 @@ const me = defineRoute({
   url: '/auth/me',
   auth: 'staff',
   allow: 'session.read',
-  async handler({ db, caller }) {
-    const session = await loadSession(db, caller.userId);
-    return bare({ user: userAnswer(session.user), tenant: tenantAnswer(session.tenant) });
+  async handler({ caller }) {
+    // The session check has just read both, in the same query that found the session.
+    return bare({ user: caller.user, tenant: caller.tenant });
   },
 });
 
