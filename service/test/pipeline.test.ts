@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 const post = (token: string, url: string, payload: unknown, key?: string) =>
-  t.as(token, { method: 'POST', url: `/api${url}`, payload: payload as object, headers: key ? { 'idempotency-key': key } : {} });
+  t.as(token, { method: 'POST', url: `/api${url}`, payload: payload as object, headers: key !== undefined ? { 'idempotency-key': key } : {} });
 const notes = (tenantId: string) => t.db.selectFrom('fixture_notes').selectAll().where('tenant_id', '=', tenantId).execute();
 const audits = (tenantId: string, action: string) =>
   t.db.selectFrom('audit_log').selectAll().where('tenant_id', '=', tenantId).where('action', '=', action).execute();
@@ -66,10 +66,12 @@ describe('idempotent writes', () => {
     const inA = await post(a.token, '/fixture-notes', { body: 'same key' }, key);
     const inB = await post(b.token, '/fixture-notes', { body: 'same key' }, key);
     expect([inA.statusCode, inB.statusCode]).toEqual([201, 201]);
-    expect(inB.json().data.id).not.toBe(inA.json().data.id);
+    const [noteA] = (await notes(a.tenant.id)).filter((n) => n.id === key);
+    const [noteB] = (await notes(b.tenant.id)).filter((n) => n.id === key);
+    expect([noteA?.body, noteB?.body]).toEqual(['same key', 'same key']);
   });
 
-  it.each([['too long', 'k'.repeat(101)], ['with spaces', 'a b']])('refuses a key that is %s with 400', async (_case, key) => {
+  it.each([['too long', 'k'.repeat(129)], ['with spaces', 'a b'], ['empty', '']])('refuses a key that is %s with 400', async (_case, key) => {
     expect((await post(a.token, '/fixture-notes', { body: 'x' }, key)).statusCode).toBe(400);
   });
 
@@ -96,7 +98,34 @@ describe('idempotent writes', () => {
   });
 });
 
+describe('records created offline', () => {
+  it('keeps the id the device gave a create, so later changes made offline find it', async () => {
+    const key = crypto.randomUUID();
+    const created = await post(a.token, '/fixture-notes', { body: 'made offline' }, key);
+    expect(created.json().data.id).toBe(key);
+    const edit = await t.as(a.token, { method: 'PUT', url: `/api/fixture-notes/${key}`, payload: { body: 'edited offline' }, headers: { 'idempotency-key': `${Date.now()}-x1` } });
+    expect(edit.statusCode).toBe(200);
+  });
+
+  it('makes a new id when the key is no UUID or already names a record', async () => {
+    const plain = await post(a.token, '/fixture-notes', { body: 'x' }, `${Date.now()}-k3j9`);
+    const existing = (await post(a.token, '/fixture-notes', { body: 'first' })).json().data.id;
+    // Another hospital's record id, or one of this hospital's, must never be taken over.
+    const reused = await post(a.token, '/fixture-notes', { body: 'second' }, existing);
+    expect(plain.json().data.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(reused.statusCode).toBe(201);
+    expect(reused.json().data.id).not.toBe(existing);
+  });
+});
+
 describe('edits of a record that changed meanwhile', () => {
+  it.each([['not a time', 'yesterday', 400], ['a number', 12, 400], ['null', null, 200], ['empty', '', 200]])(
+    'treats a base version that is %s as %i', async (_case, base, status) => {
+      const note = (await post(a.token, '/fixture-notes', { body: 'v1' })).json().data;
+      const res = await t.as(a.token, { method: 'PUT', url: `/api/fixture-notes/${note.id}`, payload: { body: 'v2', _base_updated_at: base } });
+      expect(res.statusCode).toBe(status);
+    });
+
   it('answers 409 with the current record when the edit is based on an old version', async () => {
     const note = (await post(a.token, '/fixture-notes', { body: 'v1' })).json().data;
     const put = (body: object) => t.as(a.token, { method: 'PUT', url: `/api/fixture-notes/${note.id}`, payload: body });

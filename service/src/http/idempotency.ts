@@ -5,12 +5,13 @@ import { badRequest, unprocessable } from './errors.js';
 import type { Answer } from './route.js';
 
 /** How long an applied key is remembered: longer than any device stays offline with changes waiting. */
-export const KEY_RETENTION_DAYS = 90;
+export const KEY_RETENTION_DAYS = 400;
+export const KEY_MAX_LENGTH = 128;
 
 export function readKey(header: string | string[] | undefined): string | undefined {
   if (header === undefined) return undefined;
   const key = Array.isArray(header) ? header[0] : header;
-  if (!key || key.length > 100 || !/^[\x21-\x7e]+$/.test(key)) throw badRequest('The Idempotency-Key header is not valid.');
+  if (!key || key.length > KEY_MAX_LENGTH || !/^[\x21-\x7e]+$/.test(key)) throw badRequest('The Idempotency-Key header is not valid.');
   return key;
 }
 

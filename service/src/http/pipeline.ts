@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { BASE_UPDATED_AT } from '../../../contract/index.js';
-import type { Database } from '../db/schema.js';
+import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { allows } from '../access.js';
 import { authenticate } from './authenticate.js';
 import { writeAudit } from './audit.js';
-import { forbidden, notFound } from './errors.js';
+import { badRequest, forbidden, notFound } from './errors.js';
 import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './idempotency.js';
-import { isId, pathParamNames } from './ids.js';
+import { isId, newId, pathParamNames } from './ids.js';
 import type { Answer, AuditNote, Caller, RouteDef } from './route.js';
 import { TenantScope } from './tenant-scope.js';
 import { parseOrThrow } from './validation.js';
@@ -46,25 +46,32 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       const params = route.params ? parseOrThrow(route.params, rawParams, 'params') : rawParams;
       const query = route.query ? parseOrThrow(route.query, request.query, 'query') : {};
       const body = route.body ? parseOrThrow(route.body, request.body, 'body') : undefined;
-      const rawBase = (request.body as Record<string, unknown> | null | undefined)?.[BASE_UPDATED_AT];
-      const baseUpdatedAt = typeof rawBase === 'string' && rawBase !== '' ? rawBase : null;
+      const baseUpdatedAt = readBase(request.body);
+      const key = caller && isWrite ? readKey(request.headers['idempotency-key']) : undefined;
 
       const note: AuditNote = {};
       const base = {
         params, query, body, settings, request, reply, now: now.toISOString(), ip: request.ip, baseUpdatedAt,
         audit: (n: AuditNote) => Object.assign(note, n),
       };
-      const contextFor = (handle: Kysely<Database> | Transaction<Database>) =>
-        caller && route.auth === 'staff'
-          ? { ...base, caller, db: new TenantScope(caller.tenantId, handle) }
-          : { ...base, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
+      const contextFor = (handle: Kysely<Database> | Transaction<Database>) => {
+        const newRecordId = async (table: TenantTable) => {
+          // A create replayed from the offline outbox keeps the id the device already showed for it.
+          if (!caller || !isId(key)) return newId();
+          const taken = await new TenantScope(caller.tenantId, handle).selectFrom(table).select('id' as never).where('id' as never, '=', key as never).executeTakeFirst();
+          return taken ? newId() : key;
+        };
+        return caller && route.auth === 'staff'
+          ? { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle) }
+          : { ...base, newRecordId, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
+      };
       const run = (handle: Kysely<Database> | Transaction<Database>) => route.handler(contextFor(handle) as never);
 
       let answer: Answer;
       if (!isWrite || route.transaction === false) {
         answer = await run(db);
       } else {
-        answer = await runWrite(db, route, request, caller, note, base.now, byLock, run);
+        answer = await runWrite(db, route, request, caller, key, note, base.now, byLock, run);
       }
       return reply.code(answer.status).send(answer.body);
     },
@@ -76,13 +83,13 @@ async function runWrite(
   route: RouteDef,
   request: FastifyRequest,
   caller: Caller | undefined,
+  key: string | undefined,
   note: AuditNote,
   now: string,
   byLock: boolean,
   run: (tx: Transaction<Database>) => Promise<Answer>,
 ): Promise<Answer> {
   // Keys belong to a hospital, so only staff writes (whose hospital is known before the handler) use them.
-  const key = caller ? readKey(request.headers['idempotency-key']) : undefined;
   const hash = key ? requestHash(route.method, request.url, request.body) : '';
   try {
     return await db.transaction().execute(async (tx) => {
@@ -113,6 +120,16 @@ async function runWrite(
     if (error instanceof Refused) return error.answer;
     throw error;
   }
+}
+
+/** The `updated_at` an edit was based on; "" and null mean none, anything but a time is refused. */
+function readBase(body: unknown): string | null {
+  const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[BASE_UPDATED_AT] : undefined;
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || value.length > 40 || Number.isNaN(Date.parse(value))) {
+    throw badRequest(`${BASE_UPDATED_AT} must be a date and time.`);
+  }
+  return value;
 }
 
 function recordIdOf(answer: Answer, request: FastifyRequest): string | null {

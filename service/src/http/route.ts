@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { Database } from '../db/schema.js';
+import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import type { Action } from '../access.js';
 import type { Tenant, User } from '../../../contract/index.js';
@@ -60,6 +60,11 @@ interface BaseContext<P, Q, B> {
   baseUpdatedAt: string | null;
   /** Refines the audit entry the pipeline writes for this write. */
   audit(note: AuditNote): void;
+  /**
+   * The id for a record this request creates: the Idempotency-Key when it is a UUID not yet used
+   * in `table` (the offline outbox's provisional id), otherwise a new random one.
+   */
+  newRecordId(table: TenantTable): Promise<string>;
 }
 
 export interface StaffContext<P, Q, B> extends BaseContext<P, Q, B> {

@@ -46,8 +46,8 @@ export const notesModule: Module = {
   routes: [
     defineRoute({
       method: 'POST', url: '/fixture-notes', auth: 'staff', allow: 'session.read', queueable: true, audit: 'note.create', body: noteBody,
-      async handler({ db, body, now }) {
-        const note = { id: newId(), body: body.body, created_at: now, updated_at: now };
+      async handler({ db, body, now, newRecordId }) {
+        const note = { id: await newRecordId('fixture_notes'), body: body.body, created_at: now, updated_at: now };
         await db.insertInto('fixture_notes', note).execute();
         return created(note);
       },
