@@ -1,0 +1,69 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { LANG_KEY, storage } from '../storage';
+import { catalogues } from './catalogue';
+
+/** The interface languages, in the order the switch offers them. */
+export const LANGUAGES = ['en', 'fr'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export function isLanguage(value: unknown): value is Language {
+  return (LANGUAGES as readonly unknown[]).includes(value);
+}
+
+type Tables = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+// Own entries only: a key such as "constructor" must not find what every object inherits.
+function entry(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/**
+ * The text of `key` in `lang` among `tables`: the language's own entry (an empty text counts),
+ * else the English one, else the key itself, so a caller can tell an unknown key by comparing.
+ */
+export function lookUp(tables: Tables, lang: string, key: string): string {
+  const table = Object.hasOwn(tables, lang) ? tables[lang] : undefined;
+  return entry(table, key) ?? entry(tables.en, key) ?? key;
+}
+
+/** The catalogue text of `key` in `lang`, for code outside the screen tree. */
+export function translate(lang: string, key: string): string {
+  return lookUp(catalogues, lang, key);
+}
+
+export interface LanguageState {
+  /** The current language: `en` or `fr`, or whatever other value was found stored. */
+  lang: string;
+  /** Stores the language on the device and redraws every screen in it. */
+  setLang(lang: Language): void;
+  t(key: string): string;
+}
+
+const LanguageContext = createContext<LanguageState | null>(null);
+
+export function LanguageProvider({ children }: { children?: ReactNode }) {
+  // Read once, when the tree is first shown; a stored value outside the two is kept as it is,
+  // so every lookup falls back to English and the switch marks neither language.
+  const [lang, setCurrent] = useState<string>(() => storage.get(LANG_KEY) ?? 'en');
+
+  const setLang = useCallback((next: Language) => {
+    storage.set(LANG_KEY, next);
+    setCurrent(next);
+  }, []);
+
+  const t = useCallback((key: string) => translate(lang, key), [lang]);
+
+  // Screen readers pick their voice from the page's language.
+  useEffect(() => {
+    document.documentElement.lang = isLanguage(lang) ? lang : 'en';
+  }, [lang]);
+
+  const value = useMemo<LanguageState>(() => ({ lang, setLang, t }), [lang, setLang, t]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useLanguage(): LanguageState {
+  const state = useContext(LanguageContext);
+  if (!state) throw new Error('useLanguage is used outside LanguageProvider.');
+  return state;
+}
