@@ -1,7 +1,7 @@
 import { Placeholder } from '../core/Placeholder';
 
 // Hospital administration.
-export const StaffScreen = () => <Placeholder titleKey="nav.staff" />;
+export { StaffScreen } from './StaffScreen';
 export const HrScreen = () => <Placeholder titleKey="nav.hr" />;
 export const ServicesScreen = () => <Placeholder titleKey="nav.services" />;
 export const AuditTrail = () => <Placeholder titleKey="nav.audit" />;

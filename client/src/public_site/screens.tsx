@@ -9,4 +9,4 @@ export const PrivacyPage = () => <Placeholder title="Privacy" />;
 export const TermsPage = () => <Placeholder title="Terms" />;
 export const PortalPage = () => <Placeholder title="Patient portal" />;
 export const DownloadPage = () => <Placeholder titleKey="pub.getApp" />;
-export const HospitalRegistration = () => <Placeholder titleKey="auth.register.title" />;
+export { HospitalRegistration } from './HospitalRegistration';

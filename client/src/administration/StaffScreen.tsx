@@ -1,0 +1,197 @@
+import { useState, type FormEvent } from 'react';
+import { MIN_PASSWORD_LENGTH, STAFF_ROLES, type NewStaffAccount, type PasswordReset, type StaffAccount, type StaffRole } from '../../../contract/index';
+import { api, apiPath, errorMessage } from '../core/api';
+import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
+import { useSession } from '../core/session';
+import { useLoad } from '../core/useLoad';
+import { formatDateTime } from '../core/format';
+import { roleLabel } from '../core/nav';
+
+const texts = {
+  en: {
+    firstName: 'First name', lastName: 'Last name', email: 'Email', phone: 'Phone', role: 'Role', password: 'Temporary password',
+    mdcn: 'MDCN registration no.', specialty: 'Specialty', pcn: 'PCN registration no.',
+    mdcnNote: 'The MDCN number is required before this doctor can complete telemedicine consultations, and it is attached to their clinical records.',
+    create: 'Create account', creating: 'Creating…', name: 'Name', status: 'Status', actions: 'Actions', never: 'Never',
+    reset: 'Reset password', disable: 'Disable', enable: 'Enable', active: 'active', disabled: 'disabled',
+    confirmReset: 'Reset the password for {name}? Their current password stops working immediately.',
+    tempFor: 'Temporary password for {email}:', shareOnce: 'Share it securely — it is shown only once. They can use it to sign in.',
+    roleOf: 'Role of {name}',
+    shortPassword: 'The temporary password must have at least 8 characters.',
+  },
+  fr: {
+    firstName: 'Prénom', lastName: 'Nom', email: 'E-mail', phone: 'Téléphone', role: 'Rôle', password: 'Mot de passe temporaire',
+    mdcn: 'N° d’inscription MDCN', specialty: 'Spécialité', pcn: 'N° d’inscription PCN',
+    mdcnNote: 'Le numéro MDCN est exigé avant que ce médecin puisse mener des téléconsultations, et il figure sur ses documents cliniques.',
+    create: 'Créer le compte', creating: 'Création…', name: 'Nom', status: 'Statut', actions: 'Actions', never: 'Jamais',
+    reset: 'Réinitialiser le mot de passe', disable: 'Désactiver', enable: 'Activer', active: 'actif', disabled: 'désactivé',
+    confirmReset: 'Réinitialiser le mot de passe de {name} ? Son mot de passe actuel cesse de fonctionner immédiatement.',
+    tempFor: 'Mot de passe temporaire pour {email} :', shareOnce: 'Transmettez-le de façon sûre — il n’est affiché qu’une fois. Il permet de se connecter.',
+    roleOf: 'Rôle de {name}',
+    shortPassword: 'Le mot de passe temporaire doit comporter au moins 8 caractères.',
+  },
+};
+
+const NEW_STAFF: NewStaffAccount = {
+  firstName: '', lastName: '', email: '', phone: '', role: 'receptionist', password: '', mdcnNumber: '', pcnNumber: '', specialty: '',
+};
+
+/** A role as choice lists show it: the first underscore as a blank. */
+const roleChoice = (role: string) => role.replace('_', ' ');
+
+const input = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30';
+const label = 'block text-sm font-medium text-slate-700';
+
+/** Owners and administrators manage who may sign in to the hospital. */
+export function StaffScreen() {
+  const { t } = useLanguage();
+  const local = useLocalTexts(texts);
+  const { user } = useSession();
+  const accounts = useLoad(async () => (await api.get<{ data: StaffAccount[] }>('/users')).body.data, []);
+  const [open, setOpen] = useState(false);
+  const [form, setForm] = useState<NewStaffAccount>(NEW_STAFF);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const set = (field: keyof NewStaffAccount) => (event: { target: { value: string } }) =>
+    setForm((current) => ({ ...current, [field]: event.target.value }));
+
+  const create = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // Browsers check the length only of what a person typed; check it for every path here.
+    if (form.password.length < MIN_PASSWORD_LENGTH) return setError(local.shortPassword);
+    setError('');
+    setBusy(true);
+    try {
+      // Every field is sent, also numbers typed for a role that was later changed.
+      await api.post('/users', form);
+      setForm(NEW_STAFF);
+      setOpen(false);
+      await accounts.reload();
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const change = async (account: StaffAccount, body: { role: StaffRole } | { status: 'active' | 'disabled' }) => {
+    try {
+      await api.patch(apiPath`/users/${account.id}`, body);
+    } catch (failure) {
+      // Say so, and show the list as it really is rather than the unsaved choice.
+      window.alert(errorMessage(failure));
+    }
+    await accounts.reload();
+  };
+
+  const reset = async (account: StaffAccount) => {
+    if (!window.confirm(fillText(local.confirmReset, { name: `${account.firstName} ${account.lastName}` }))) return;
+    try {
+      const answer = await api.post<{ data: PasswordReset }>(apiPath`/users/${account.id}/reset-password`);
+      const { email, tempPassword } = answer.body.data;
+      window.alert(`${fillText(local.tempFor, { email })}\n\n${tempPassword}\n\n${local.shareOnce}`);
+    } catch (failure) {
+      window.alert(errorMessage(failure));
+    }
+  };
+
+  return (
+    <section aria-labelledby="staff-title" className="space-y-6">
+      <div className="flex items-center justify-between">
+        <h1 id="staff-title" className="text-2xl font-semibold text-slate-900">{t('staff.title')}</h1>
+        <button type="button" aria-expanded={open} onClick={() => setOpen(!open)} className="rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800">
+          {open ? t('app.cancel') : t('staff.add')}
+        </button>
+      </div>
+
+      {/* Hidden rather than removed, so what was typed survives a cancel. */}
+      <form hidden={!open} onSubmit={create} className="rounded-xl bg-white p-6 shadow-sm" aria-label={t('staff.add')}>
+        {error && <p role="alert" className="mb-4 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">{error}</p>}
+        <div className="grid gap-4 md:grid-cols-3">
+          <label className={label}>{local.firstName}<input className={input} required value={form.firstName} onChange={set('firstName')} /></label>
+          <label className={label}>{local.lastName}<input className={input} required value={form.lastName} onChange={set('lastName')} /></label>
+          <label className={label}>{local.email}<input className={input} type="email" required value={form.email} onChange={set('email')} /></label>
+          <label className={label}>{local.phone}<input className={input} value={form.phone} onChange={set('phone')} /></label>
+          <label className={label}>
+            {local.role}
+            <select className={input} value={form.role} onChange={set('role')}>
+              {STAFF_ROLES.map((role) => <option key={role} value={role}>{roleChoice(role)}</option>)}
+            </select>
+          </label>
+          <label className={label}>
+            {local.password}
+            <input className={input} type="password" required minLength={MIN_PASSWORD_LENGTH} value={form.password} onChange={set('password')} autoComplete="new-password" />
+          </label>
+          {form.role === 'doctor' && (
+            <>
+              <label className={label}>{local.mdcn}<input className={input} value={form.mdcnNumber} onChange={set('mdcnNumber')} /></label>
+              <label className={label}>{local.specialty}<input className={input} value={form.specialty} onChange={set('specialty')} /></label>
+            </>
+          )}
+          {form.role === 'pharmacist' && (
+            <label className={label}>{local.pcn}<input className={input} value={form.pcnNumber} onChange={set('pcnNumber')} /></label>
+          )}
+        </div>
+        {form.role === 'doctor' && <p className="mt-3 text-sm text-slate-600">{local.mdcnNote}</p>}
+        <button type="submit" disabled={busy} className="mt-4 rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
+          {busy ? local.creating : local.create}
+        </button>
+      </form>
+
+      <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
+        <table className="min-w-full text-left text-sm">
+          <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
+            <tr>
+              <th scope="col" className="px-4 py-3">{local.name}</th>
+              <th scope="col" className="px-4 py-3">{local.email}</th>
+              <th scope="col" className="px-4 py-3">{t('staff.regNo')}</th>
+              <th scope="col" className="px-4 py-3">{t('staff.role')}</th>
+              <th scope="col" className="px-4 py-3">{local.status}</th>
+              <th scope="col" className="px-4 py-3">{t('staff.lastLogin')}</th>
+              <th scope="col" className="px-4 py-3"><span className="sr-only">{local.actions}</span></th>
+            </tr>
+          </thead>
+          <tbody className="divide-y divide-slate-100">
+            {(accounts.data ?? []).map((account) => {
+              const fixed = account.role === 'owner' || account.id === user?.id;
+              const name = `${account.firstName} ${account.lastName}`;
+              return (
+                <tr key={account.id}>
+                  <td className="px-4 py-3">
+                    <div className="font-medium text-slate-900">{name}</div>
+                    {account.specialty && <div className="text-xs text-slate-500">{account.specialty}</div>}
+                  </td>
+                  <td className="px-4 py-3">{account.email}</td>
+                  <td className="px-4 py-3">{account.mdcnNumber ? `MDCN ${account.mdcnNumber}` : account.pcnNumber ? `PCN ${account.pcnNumber}` : '—'}</td>
+                  <td className="px-4 py-3">
+                    {fixed ? roleLabel(account.role) : (
+                      <select aria-label={fillText(local.roleOf, { name })} className="rounded-md border border-slate-300 px-2 py-1" value={account.role}
+                        onChange={(e) => void change(account, { role: e.target.value as StaffRole })}>
+                        {STAFF_ROLES.map((role) => <option key={role} value={role}>{roleChoice(role)}</option>)}
+                      </select>
+                    )}
+                  </td>
+                  <td className="px-4 py-3">
+                    <span className={`rounded-full px-2 py-0.5 text-xs font-medium ${account.status === 'active' ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-800'}`}>
+                      {account.status === 'active' ? local.active : account.status === 'disabled' ? local.disabled : account.status}
+                    </span>
+                  </td>
+                  <td className="px-4 py-3">{account.lastLoginAt ? formatDateTime(account.lastLoginAt) : local.never}</td>
+                  <td className="space-x-3 whitespace-nowrap px-4 py-3 text-right">
+                    <button type="button" className="text-teal-700 hover:underline" onClick={() => void reset(account)}>{local.reset}</button>
+                    {!fixed && (
+                      <button type="button" className={account.status === 'active' ? 'text-red-700 hover:underline' : 'text-green-700 hover:underline'}
+                        onClick={() => void change(account, { status: account.status === 'active' ? 'disabled' : 'active' })}>
+                        {account.status === 'active' ? local.disable : local.enable}
+                      </button>
+                    )}
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,53 @@
+import { render } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import type { ReactNode } from 'react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import type { MeAnswer, Role } from '../../../contract/index';
+import { LanguageProvider } from './i18n';
+import { SessionProvider } from './session';
+import { LANG_KEY, TOKEN_KEY, storage } from './storage';
+
+/** The signed-in person of a screen test. */
+export function meAnswer(role: Role = 'owner', overrides: Partial<MeAnswer['user']> = {}): MeAnswer {
+  return {
+    user: { id: `user-${role}`, firstName: 'Adaeze', lastName: 'Okafor', email: `${role}@demo.example`, role, isPlatformAdmin: false, ...overrides },
+    tenant: { id: 'tenant-1', name: 'Demo Hospital', currency: 'NGN' },
+  };
+}
+
+/** The service's session check, answering as `me`. */
+export const meHandler = (me: MeAnswer) => http.get('/api/auth/me', () => HttpResponse.json(me));
+
+/**
+ * Draws `element` at `path` inside the providers the application gives every screen, signed in
+ * when `signedIn` (the session check then needs `meHandler` among the test's handlers).
+ */
+export interface ScreenOptions {
+  /** The address the screen opens on. */
+  path?: string;
+  /** The route pattern it is drawn at; the path by default. */
+  route?: string;
+  signedIn?: boolean;
+  lang?: string;
+  /** Further routes, for where the screen leads. */
+  extra?: [string, ReactNode][];
+}
+
+export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
+  const { path = '/', signedIn = true, lang = 'en', extra = [] } = options;
+  const route = options.route ?? path;
+  if (signedIn) storage.set(TOKEN_KEY, 'test-token');
+  storage.set(LANG_KEY, lang);
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <LanguageProvider>
+        <SessionProvider>
+          <Routes>
+            <Route path={route} element={element} />
+            {extra.map(([p, e]) => <Route key={p} path={p} element={e} />)}
+          </Routes>
+        </SessionProvider>
+      </LanguageProvider>
+    </MemoryRouter>,
+  );
+}
