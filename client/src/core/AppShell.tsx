@@ -5,6 +5,7 @@ import { useSession } from './session';
 import { Logo } from './widgets';
 import { navFor, NARROW_NAV, roleLabel } from './nav';
 import { ADMIN_RETURN_KEY, TOKEN_KEY, storage } from './storage';
+import { pageLoader } from './api';
 
 /** The signed-in frame: menu, impersonation banner, narrow header, the sync bar's place and the screen. */
 export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
@@ -21,7 +22,7 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
   const returnToConsole = () => {
     if (adminReturn) storage.set(TOKEN_KEY, adminReturn);
     storage.remove(ADMIN_RETURN_KEY);
-    window.location.assign('/admin');
+    pageLoader.load('/admin');
   };
   const entryClass = ({ isActive }: { isActive: boolean }) =>
     `flex items-center gap-3 rounded-lg px-3 py-2 text-sm ${isActive ? 'bg-teal-600 font-semibold text-white' : 'text-slate-200 hover:bg-slate-800'}`;

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { config } from '../config';
+import { pageLoader } from './api';
 
 interface State {
   failed: boolean;
@@ -36,7 +37,7 @@ export class ErrorScreen extends Component<{ children: ReactNode }, State> {
             <button type="button" className="rounded-lg bg-teal-700 px-4 py-2 font-medium text-white hover:bg-teal-800" onClick={() => window.location.reload()}>
               Reload
             </button>
-            <button type="button" className="rounded-lg border border-slate-300 px-4 py-2 font-medium text-slate-700 hover:bg-slate-100" onClick={() => window.location.assign('/dashboard')}>
+            <button type="button" className="rounded-lg border border-slate-300 px-4 py-2 font-medium text-slate-700 hover:bg-slate-100" onClick={() => pageLoader.load('/dashboard')}>
               Go to dashboard
             </button>
           </div>
