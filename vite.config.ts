@@ -41,6 +41,14 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // The shell-cache worker joins here as a second entry written to /sw.js (never hashed).
         input: { main: path.join(clientDir, 'index.html') },
+        output: {
+          // A subsystem's screens load as one file named after its folder, so a look at the
+          // network panel (and the bundle budget) tells which part of the application is loaded.
+          chunkFileNames: (chunk) => {
+            const folder = chunk.facadeModuleId?.match(/client\/src\/(\w+)\/screens\.tsx$/)?.[1];
+            return `assets/${folder ?? '[name]'}-[hash].js`;
+          },
+        },
       },
     },
     server: {

@@ -35,14 +35,15 @@ test.describe("the hospital's IT person opens the application", () => {
     await expect.poll(() => problems.join('\n')).toMatch(/policy: script-src/);
   });
 
-  for (const path of ['/dashboard', '/patients/7f3c2a9e/record']) {
-    test(`the application path ${path} opens the entry page`, async ({ page }) => {
+  for (const path of ['/dashboard', '/patients/7f3c2a9e/edit']) {
+    test(`the application path ${path} opens the application, which asks a visitor to sign in`, async ({ page }) => {
       const problems = await watchForProblems(page);
       const answer = await page.goto(path);
       expect(answer?.status()).toBe(200);
       expect(answer?.headers()['cache-control']).toBe('no-store');
       // Assets resolve from the site root, also below nested paths.
-      await expect(page.getByRole('heading', entryHeading)).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
       await page.waitForLoadState('networkidle');
       expect(problems).toEqual([]);
     });
@@ -73,7 +74,9 @@ test.describe("the hospital's IT person opens the application", () => {
     );
     expect(assets.some((url) => url.endsWith('.js'))).toBe(true);
     expect(assets.some((url) => url.endsWith('.css'))).toBe(true);
-    for (const url of assets) {
+    for (const found of assets) {
+      // Preloads of lazily loaded screens carry the full address.
+      const url = new URL(found, 'http://page.invalid').pathname;
       expect(url).toMatch(/^\/assets\/[\w.-]+-[\w-]{8,}\.(js|css)$/);
       const asset = await request.get(url);
       expect(asset.status(), url).toBe(200);

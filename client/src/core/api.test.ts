@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  delete window.Capacitor;
+  delete window.VelmoraShell;
 });
 
 describe('what is sent', () => {
@@ -252,11 +252,11 @@ describe('native shell', () => {
   it('is detected only when the bridge reports a native platform, and then addresses the public origin', () => {
     expect(isNativeShell()).toBe(false);
     expect(baseAddress()).toBe(`${window.location.origin}/api`);
-    window.Capacitor = { isNativePlatform: () => false };
+    window.VelmoraShell = { isNativePlatform: () => false };
     expect(isNativeShell()).toBe(false);
-    window.Capacitor = {};
+    window.VelmoraShell = {};
     expect(isNativeShell()).toBe(false);
-    window.Capacitor = { isNativePlatform: () => true };
+    window.VelmoraShell = { isNativePlatform: () => true };
     expect(isNativeShell()).toBe(true);
     expect(baseAddress()).toBe('https://hospital.example/api');
   });

@@ -88,15 +88,15 @@ interface NativeBridge {
 }
 declare global {
   interface Window {
-    /** Put into the page by the native phone shell. */
-    Capacitor?: NativeBridge;
+    /** Put into the page by the native phone shell, which reports whether it runs on a phone. */
+    VelmoraShell?: NativeBridge;
   }
 }
 
 /** True inside the native phone shell; false in a browser or an installed web app. */
 export function isNativeShell(): boolean {
   try {
-    return window.Capacitor?.isNativePlatform?.() === true;
+    return window.VelmoraShell?.isNativePlatform?.() === true;
   } catch {
     return false;
   }
