@@ -36,3 +36,21 @@ export async function signIn(request: APIRequestContext, credentials: { email: s
 export function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
+
+export interface StaffCredentials {
+  id: string;
+  email: string;
+  password: string;
+}
+
+/** A staff account of the owner's hospital, added as the staff screen does. */
+export async function addStaff(request: APIRequestContext, ownerToken: string, role: string, firstName: string, lastName: string): Promise<StaffCredentials> {
+  const email = `${role}-${crypto.randomUUID().slice(0, 8)}@hospital.example`;
+  const password = crypto.randomBytes(12).toString('base64url');
+  const answer = await request.post('/api/users', {
+    headers: bearer(ownerToken),
+    data: { firstName, lastName, email, phone: '', role, password, mdcnNumber: '', pcnNumber: '', specialty: '' },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  return { id: ((await answer.json()) as { data: { id: string } }).data.id, email, password };
+}
