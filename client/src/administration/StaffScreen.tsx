@@ -138,7 +138,7 @@ export function StaffScreen() {
         </button>
       </form>
 
-      <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
+      <div className="relative overflow-x-auto rounded-xl bg-white shadow-sm">
         <table className="min-w-full text-left text-sm">
           <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
             <tr>

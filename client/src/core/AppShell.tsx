@@ -25,7 +25,7 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
     pageLoader.load('/admin');
   };
   const entryClass = ({ isActive }: { isActive: boolean }) =>
-    `flex items-center gap-3 rounded-lg px-3 py-2 text-sm ${isActive ? 'bg-teal-600 font-semibold text-white' : 'text-slate-200 hover:bg-slate-800'}`;
+    `flex items-center gap-3 rounded-lg px-3 py-2 text-sm ${isActive ? 'bg-teal-700 font-semibold text-white' : 'text-slate-200 hover:bg-slate-800'}`;
 
   return (
     <div className="flex min-h-screen flex-col bg-slate-50">
@@ -67,16 +67,18 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
           </div>
         </aside>
         <div className="flex min-w-0 flex-1 flex-col">
-          <header className="flex items-center gap-3 overflow-x-auto border-b border-slate-200 bg-white px-3 py-2 md:hidden">
-            <Link to="/" title="Velmora home" className="shrink-0"><Logo height={28} /></Link>
-            <nav aria-label="Main menu" className="flex gap-3 text-sm">
+          <header className="border-b border-slate-200 bg-white px-3 py-2 md:hidden">
+            <div className="flex items-center justify-between">
+              <Link to="/" title="Velmora home"><Logo height={28} /></Link>
+              <button type="button" onClick={leave} className="text-sm font-medium text-red-700">{t('nav.signOut')}</button>
+            </div>
+            <nav aria-label="Main menu" className="mt-2 flex flex-wrap gap-x-4 gap-y-1 text-sm">
               {NARROW_NAV.map((item) => (
                 <NavLink key={item.path} to={item.path} className={({ isActive }) => `whitespace-nowrap ${isActive ? 'font-semibold text-teal-700' : 'text-slate-700'}`}>
                   {t(item.key)}
                 </NavLink>
               ))}
             </nav>
-            <button type="button" onClick={leave} className="ml-auto shrink-0 text-sm font-medium text-red-600">{t('nav.signOut')}</button>
           </header>
           {syncBar}
           <main className="flex-1 p-4 md:p-6">

@@ -3,8 +3,8 @@ import { LANGUAGES, useLanguage, type Language } from './language';
 const NAMES: Record<Language, string> = { en: 'English', fr: 'Français' };
 
 const TONES = {
-  dark: { current: 'bg-teal-600 text-white', other: 'text-slate-300 hover:bg-slate-800 hover:text-white', focus: 'focus-visible:outline-white' },
-  light: { current: 'bg-teal-600 text-white', other: 'border border-slate-300 text-slate-700 hover:bg-slate-100', focus: 'focus-visible:outline-teal-600' },
+  dark: { current: 'bg-teal-700 text-white', other: 'text-slate-300 hover:bg-slate-800 hover:text-white', focus: 'focus-visible:outline-white' },
+  light: { current: 'bg-teal-700 text-white', other: 'border border-slate-300 text-slate-700 hover:bg-slate-100', focus: 'focus-visible:outline-teal-600' },
 };
 
 /** EN and FR side by side; the current language's button is pressed. */

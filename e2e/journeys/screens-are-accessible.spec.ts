@@ -1,0 +1,51 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { addStaff, registerHospital } from '../support/api.js';
+import { signInOnScreen } from '../support/screens.js';
+
+/** Serious and critical findings only: minor ones are for review, not for failing a build. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
+  expect(await seriousViolations(page), name).toEqual([]);
+}
+
+for (const lang of ['en', 'fr'] as const) {
+  test.describe(`the core screens in ${lang}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((l) => localStorage.setItem('velmora_lang', l), lang);
+    });
+
+    test('sign-in and registration', async ({ page }) => {
+      await page.goto('/login');
+      await look(page, `login-${lang}`);
+      await page.goto('/register');
+      await look(page, `register-${lang}`);
+    });
+
+    test('the frame and the staff screen, wide and narrow, as owner and nurse', async ({ page, request }) => {
+      const hospital = await registerHospital(request, { hospitalName: 'Lagos Island General Hospital' });
+      await addStaff(request, hospital.token, 'doctor', 'Chinedu', 'Eze');
+      const nurse = await addStaff(request, hospital.token, 'nurse', 'Funmilayo', 'Adeyemi');
+      await signInOnScreen(page, hospital.credentials, lang === 'fr' ? 'Se connecter' : 'Sign in');
+      await page.goto('/staff');
+      await expect(page.getByRole('row', { name: /Chinedu Eze/ })).toBeVisible();
+      await look(page, `staff-owner-wide-${lang}`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await look(page, `staff-owner-narrow-${lang}`);
+      await page.setViewportSize({ width: 1280, height: 720 });
+      await page.evaluate(() => localStorage.removeItem('velmora_token'));
+      await signInOnScreen(page, nurse, lang === 'fr' ? 'Se connecter' : 'Sign in');
+      await look(page, `dashboard-nurse-wide-${lang}`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await look(page, `dashboard-nurse-narrow-${lang}`);
+    });
+  });
+}
