@@ -47,5 +47,15 @@ for (const lang of ['en', 'fr'] as const) {
       await page.setViewportSize({ width: 390, height: 844 });
       await look(page, `dashboard-nurse-narrow-${lang}`);
     });
+
+    test('a screen whose file cannot be loaded gives way to the whole-page fallback', async ({ page, request }) => {
+      const hospital = await registerHospital(request);
+      await signInOnScreen(page, hospital.credentials, lang === 'fr' ? 'Se connecter' : 'Sign in');
+      await page.route(/\/assets\/administration-[\w-]+\.js$/, (route) => route.fulfill({ status: 500, body: 'broken' }));
+      page.on('console', () => {});
+      await page.getByRole('complementary').getByRole('link', { name: lang === 'fr' ? /Personnel/ : /Staff/ }).click();
+      await expect(page.getByRole('heading', { name: lang === 'fr' ? 'Un problème est survenu sur cet écran' : 'Something went wrong on this screen' })).toBeVisible();
+      await look(page, `error-screen-${lang}`);
+    });
   });
 }
