@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { addStaff, registerHospital } from '../support/api.js';
 import { signInOnScreen } from '../support/screens.js';
