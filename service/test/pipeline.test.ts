@@ -199,3 +199,11 @@ describe('failures', () => {
       expect([get.statusCode, put.statusCode, unknown.statusCode]).toEqual([404, 404, 404]);
     });
 });
+
+describe('a long replay of offline changes', () => {
+  it('is never limited: only failed sign-ins are counted', async () => {
+    const answers = [];
+    for (let i = 0; i < 300; i++) answers.push((await post(a.token, '/fixture-notes', { body: `queued ${i}` }, crypto.randomUUID())).statusCode);
+    expect(new Set(answers)).toEqual(new Set([201]));
+  });
+});

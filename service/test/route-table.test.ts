@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './support/app.js';
 import { createNotesTable, notesModule } from './support/notes-module.js';
-import { ROUTE_SAMPLES } from './support/route-samples.js';
+import { ROUTE_SAMPLES, type Call } from './support/route-samples.js';
+import { QUEUEABLE_PREFIXES } from '../../contract/index.js';
 import { modules } from '../src/modules/index.js';
 import { pathParamNames } from '../src/http/ids.js';
 import type { RouteDef } from '../src/http/route.js';
@@ -41,11 +42,53 @@ describe('every guarded route', () => {
   });
 
   it.each(withIds.map((r) => [`${r.method} ${r.url}`, r] as const))('%s answers 404 for every id of another hospital', async (name, route) => {
-    const sample = route.method === 'GET' || route.method === 'DELETE' ? undefined : ROUTE_SAMPLES[name];
+    const sample = route.method === 'GET' || route.method === 'DELETE' ? undefined : ROUTE_SAMPLES[name]?.body;
     if (route.method !== 'GET' && route.method !== 'DELETE') expect(sample, `a sample body for ${name} in route-samples.ts`).toBeDefined();
     for (const id of foreignIds) {
       const res = await t.as(owner.token, { method: route.method, url: `/api${route.url.replace(/:\w+/g, id)}`, payload: sample as object });
       expect(res.statusCode, `${name} with ${id}`).toBe(404);
+    }
+  });
+});
+
+describe('every queueable write', () => {
+  const queueable = routes.filter((r) => r.queueable);
+  const auditCount = async (tenantId: string) => (await t.db.selectFrom('audit_log').select('id').where('tenant_id', '=', tenantId).execute()).length;
+
+  it('is declared so exactly when its path and method make it queueable', () => {
+    const real = modules.flatMap((m) => m.routes);
+    for (const route of real) {
+      const prefix = route.url.split('/')[1] as (typeof QUEUEABLE_PREFIXES)[number];
+      const expected = ['POST', 'PUT', 'PATCH'].includes(route.method) && QUEUEABLE_PREFIXES.includes(prefix);
+      expect(Boolean(route.queueable), `${route.method} ${route.url}`).toBe(expected);
+    }
+  });
+
+  it.each(queueable.map((r) => [`${r.method} ${r.url}`, r] as const))('%s applies a key once, sent twice or twice at once', async (name, route) => {
+    const sample = ROUTE_SAMPLES[name];
+    expect(sample, `a sample for ${name} in route-samples.ts`).toBeDefined();
+    const call: Call = async (method, url, body) => {
+      const res = await t.as(owner.token, { method: method as 'POST', url, payload: body as object });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const params = (await sample!.setup?.(call)) ?? {};
+    const url = `/api${route.url.replace(/:(\w+)/g, (_m, p: string) => params[p]!)}`;
+    const send = (key: string, body: object = sample!.body) =>
+      t.as(owner.token, { method: route.method, url, payload: body, headers: { 'idempotency-key': key } });
+
+    const before = await auditCount(owner.tenant.id);
+    const key = crypto.randomUUID();
+    const first = await send(key);
+    const again = await send(key);
+    expect(first.statusCode, first.body).toBeLessThan(300);
+    expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
+    const [x, y] = await Promise.all([send(`${Date.now()}-a1`), send(`${Date.now()}-a1`)]);
+    expect(y.body).toBe(x.body);
+    expect(await auditCount(owner.tenant.id)).toBe(before + 2);
+
+    if (!sample!.checksBase) {
+      const stale = await send(crypto.randomUUID(), { ...sample!.body, _base_updated_at: '2001-01-01T00:00:00.000Z' });
+      expect(stale.statusCode, 'a base version the route does not check is ignored').toBeLessThan(300);
     }
   });
 });

@@ -73,7 +73,7 @@ export const notesModule: Module = {
     }),
     defineRoute({
       // Writes, then refuses: the refusal must take the write (and its idempotency key) back with it.
-      method: 'POST', url: '/fixture-notes/refused', auth: 'staff', allow: 'session.read', queueable: true, audit: 'note.create', body: noteBody,
+      method: 'POST', url: '/fixture-notes/refused', auth: 'staff', allow: 'session.read', audit: 'note.create', body: noteBody,
       async handler({ db, body, now }) {
         await db.insertInto('fixture_notes', { id: newId(), body: body.body, created_at: now, updated_at: now }).execute();
         throw unprocessable('This note was refused after it was written.');
