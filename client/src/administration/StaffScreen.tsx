@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { MIN_PASSWORD_LENGTH, STAFF_ROLES, type NewStaffAccount, type PasswordReset, type StaffAccount, type StaffRole } from '../../../contract/index';
 import { api, apiPath, errorMessage } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
@@ -6,6 +6,7 @@ import { useSession } from '../core/session';
 import { useLoad } from '../core/useLoad';
 import { formatDateTime } from '../core/format';
 import { roleLabel } from '../core/nav';
+import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 
 const texts = {
   en: {
@@ -39,8 +40,8 @@ const NEW_STAFF: NewStaffAccount = {
 /** A role as choice lists show it: the first underscore as a blank. */
 const roleChoice = (role: string) => role.replace('_', ' ');
 
-const input = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30';
-const label = 'block text-sm font-medium text-slate-700';
+const input = `${inputClass} text-sm`;
+const label = labelClass;
 
 /** Owners and administrators manage who may sign in to the hospital. */
 export function StaffScreen() {
@@ -49,30 +50,15 @@ export function StaffScreen() {
   const { user } = useSession();
   const accounts = useLoad(async () => (await api.get<{ data: StaffAccount[] }>('/users')).body.data, []);
   const [open, setOpen] = useState(false);
-  const [form, setForm] = useState<NewStaffAccount>(NEW_STAFF);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const set = (field: keyof NewStaffAccount) => (event: { target: { value: string } }) =>
-    setForm((current) => ({ ...current, [field]: event.target.value }));
-
-  const create = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    // Browsers check the length only of what a person typed; check it for every path here.
-    if (form.password.length < MIN_PASSWORD_LENGTH) return setError(local.shortPassword);
-    setError('');
-    setBusy(true);
-    try {
-      // Every field is sent, also numbers typed for a role that was later changed.
-      await api.post('/users', form);
-      setForm(NEW_STAFF);
-      setOpen(false);
-      await accounts.reload();
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const form = useForm<NewStaffAccount>(NEW_STAFF);
+  const set = form.field;
+  const { submit: create, error, busy } = useSubmit(async () => {
+    // Every field is sent, also numbers typed for a role that was later changed.
+    await api.post('/users', form.values);
+    form.reset();
+    setOpen(false);
+    await accounts.reload();
+  }, { check: () => (form.values.password.length < MIN_PASSWORD_LENGTH ? local.shortPassword : undefined) });
 
   const change = async (account: StaffAccount, body: { role: StaffRole } | { status: 'active' | 'disabled' }) => {
     try {
@@ -106,36 +92,34 @@ export function StaffScreen() {
 
       {/* Hidden rather than removed, so what was typed survives a cancel. */}
       <form hidden={!open} onSubmit={create} className="rounded-xl bg-white p-6 shadow-sm" aria-label={t('staff.add')}>
-        {error && <p role="alert" className="mb-4 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">{error}</p>}
+        <ErrorBox message={error} className="mb-4" />
         <div className="grid gap-4 md:grid-cols-3">
-          <label className={label}>{local.firstName}<input className={input} required value={form.firstName} onChange={set('firstName')} /></label>
-          <label className={label}>{local.lastName}<input className={input} required value={form.lastName} onChange={set('lastName')} /></label>
-          <label className={label}>{local.email}<input className={input} type="email" required value={form.email} onChange={set('email')} /></label>
-          <label className={label}>{local.phone}<input className={input} value={form.phone} onChange={set('phone')} /></label>
+          <label className={label}>{local.firstName}<input className={input} required {...set('firstName')} /></label>
+          <label className={label}>{local.lastName}<input className={input} required {...set('lastName')} /></label>
+          <label className={label}>{local.email}<input className={input} type="email" required {...set('email')} /></label>
+          <label className={label}>{local.phone}<input className={input} {...set('phone')} /></label>
           <label className={label}>
             {local.role}
-            <select className={input} value={form.role} onChange={set('role')}>
+            <select className={input} {...set('role')}>
               {STAFF_ROLES.map((role) => <option key={role} value={role}>{roleChoice(role)}</option>)}
             </select>
           </label>
           <label className={label}>
             {local.password}
-            <input className={input} type="password" required minLength={MIN_PASSWORD_LENGTH} value={form.password} onChange={set('password')} autoComplete="new-password" />
+            <input className={input} type="password" required minLength={MIN_PASSWORD_LENGTH} {...set('password')} autoComplete="new-password" />
           </label>
-          {form.role === 'doctor' && (
+          {form.values.role === 'doctor' && (
             <>
-              <label className={label}>{local.mdcn}<input className={input} value={form.mdcnNumber} onChange={set('mdcnNumber')} /></label>
-              <label className={label}>{local.specialty}<input className={input} value={form.specialty} onChange={set('specialty')} /></label>
+              <label className={label}>{local.mdcn}<input className={input} {...set('mdcnNumber')} /></label>
+              <label className={label}>{local.specialty}<input className={input} {...set('specialty')} /></label>
             </>
           )}
-          {form.role === 'pharmacist' && (
-            <label className={label}>{local.pcn}<input className={input} value={form.pcnNumber} onChange={set('pcnNumber')} /></label>
+          {form.values.role === 'pharmacist' && (
+            <label className={label}>{local.pcn}<input className={input} {...set('pcnNumber')} /></label>
           )}
         </div>
-        {form.role === 'doctor' && <p className="mt-3 text-sm text-slate-600">{local.mdcnNote}</p>}
-        <button type="submit" disabled={busy} className="mt-4 rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
-          {busy ? local.creating : local.create}
-        </button>
+        {form.values.role === 'doctor' && <p className="mt-3 text-sm text-slate-600">{local.mdcnNote}</p>}
+        <SubmitButton busy={busy} busyText={local.creating} className="mt-4 text-sm">{local.create}</SubmitButton>
       </form>
 
       <div className="relative overflow-x-auto rounded-xl bg-white shadow-sm">

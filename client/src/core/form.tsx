@@ -1,0 +1,64 @@
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { errorMessage } from './api';
+
+/** Classes of the one form look: a label above its input. */
+export const labelClass = 'block text-sm font-medium text-slate-700';
+export const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30';
+
+/** A form's values, each input bound by `field(name)`; `reset` returns to the starting values. */
+export function useForm<T extends { [K in keyof T]: string }>(initial: T) {
+  const [values, setValues] = useState<T>(initial);
+  const field = (name: keyof T & string) => ({
+    value: values[name],
+    onChange: (event: { target: { value: string } }) => setValues((current) => ({ ...current, [name]: event.target.value })),
+  });
+  return { values, field, setValues, reset: () => setValues(initial) };
+}
+
+export interface SubmitOptions {
+  /** The form's own check, run before anything is sent: a sentence stops the submission. */
+  check?: () => string | undefined;
+}
+
+/**
+ * The one way a form sends: clears the error, is busy while the call runs (a second press in
+ * that time does nothing), and shows the failure's sentence while keeping every value.
+ */
+export function useSubmit(action: () => Promise<void>, options: SubmitOptions = {}) {
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The busy state lags a fast second Enter; this does not.
+  const sending = useRef(false);
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (sending.current) return;
+    const problem = options.check?.();
+    if (problem) return setError(problem);
+    sending.current = true;
+    setError('');
+    setBusy(true);
+    try {
+      await action();
+    } catch (failure) {
+      setError(errorMessage(failure));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+  return { submit, error, busy };
+}
+
+/** The red box above a form that holds its one error sentence. */
+export function ErrorBox({ message, className = '' }: { message: string; className?: string }) {
+  if (!message) return null;
+  return <p role="alert" className={`rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700 ${className}`}>{message}</p>;
+}
+
+export function SubmitButton({ busy, busyText, children, className = '' }: { busy: boolean; busyText: string; children: ReactNode; className?: string }) {
+  return (
+    <button type="submit" disabled={busy} className={`rounded-lg bg-teal-700 px-4 py-2.5 font-semibold text-white hover:bg-teal-800 disabled:opacity-60 ${className}`}>
+      {busy ? busyText : children}
+    </button>
+  );
+}
