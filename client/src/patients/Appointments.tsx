@@ -1,0 +1,187 @@
+import { useRef, useState } from 'react';
+import type { APPOINTMENT_CHANGES, Appointment, StaffAccount } from '../../../contract/index';
+import { api, apiPath } from '../core/api';
+import { todayIso } from '../core/format';
+import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
+import { useLoad } from '../core/useLoad';
+import { Badge, Card, EmptyState, StatusBadge } from '../core/widgets';
+import { BookAppointmentDialog } from './BookAppointmentDialog';
+import { useStartConsultation } from './startConsultation';
+
+const texts = {
+  en: {
+    withDoctor: 'with doctor',
+    risk: '⚠ no-show risk',
+    riskHint: '{n} previous no-shows — consider a reminder call',
+    telemedicine: '📹 Telemedicine',
+    join: 'Join',
+  },
+  fr: {
+    withDoctor: 'avec le médecin',
+    risk: '⚠ risque d’absence',
+    riskHint: '{n} absences précédentes — pensez à un appel de rappel',
+    telemedicine: '📹 Téléconsultation',
+    join: 'Rejoindre',
+  },
+};
+
+/** A patient who missed at least two visits and about a third of them is likely to miss this one. */
+export function noShowRisk(pastNoShows = 0, pastFinished = 0): boolean {
+  return pastNoShows >= 2 && pastNoShows / Math.max(pastFinished, 1) >= 0.3;
+}
+
+/** Only web addresses become a link: the address comes from outside the page. */
+export function meetingHref(link: string | undefined): string | undefined {
+  if (!link) return undefined;
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const TIME = new Intl.DateTimeFormat('en-NG', { hour: '2-digit', minute: '2-digit' });
+type AppointmentChange = (typeof APPOINTMENT_CHANGES)[number];
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** One day's appointments: booking, check-in, no-show, cancellation and the start of a consultation. */
+export function Appointments() {
+  const { t } = useLanguage();
+  const local = useLocalTexts(texts);
+  const [date, setDate] = useState(todayIso);
+  const [booking, setBooking] = useState(false);
+  const day = useLoad(
+    async () => (await api.get<{ data: Appointment[] }>('/appointments', { query: { date } })).body.data,
+    [date],
+    { enabled: DAY.test(date) },
+  );
+  const doctors = useLoad(async () => {
+    const accounts = (await api.get<{ data: StaffAccount[] }>('/users')).body.data;
+    return accounts.filter((a) => a.role === 'doctor' && a.status === 'active');
+  }, []);
+  const { start, starting } = useStartConsultation();
+  const [changing, setChanging] = useState<string>();
+  const changeRunning = useRef(false);
+
+  const change = async (appointment: Appointment, status: AppointmentChange) => {
+    if (changeRunning.current) return;
+    changeRunning.current = true;
+    setChanging(appointment.id);
+    try {
+      await api.patch(apiPath`/appointments/${appointment.id}`, { status });
+      await day.reload();
+    } catch {
+      // The row keeps showing what the service last said.
+    } finally {
+      changeRunning.current = false;
+      setChanging(undefined);
+    }
+  };
+
+  const list = day.data ?? [];
+  const action = 'rounded-md px-2 py-1 text-sm font-medium hover:underline disabled:opacity-50';
+
+  return (
+    <section aria-labelledby="appointments-title" className="space-y-6">
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <h1 id="appointments-title" className="text-2xl font-semibold text-slate-900">{t('appt.title')}</h1>
+        <div className="flex flex-wrap items-center gap-3">
+          <input
+            type="date"
+            aria-label={t('app.date')}
+            value={date}
+            onChange={(e) => setDate(e.target.value)}
+            className="rounded-lg border border-slate-300 px-3 py-2 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30"
+          />
+          <button type="button" onClick={() => setBooking(true)} className="rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800">
+            {t('app.newAppointment')}
+          </button>
+        </div>
+      </div>
+
+      <Card>
+        {list.length === 0 ? (
+          <EmptyState>{day.data === undefined && day.loading ? t('app.loading') : t('appt.none')}</EmptyState>
+        ) : (
+          <div className="overflow-x-auto">
+            <table className="min-w-full text-left text-sm">
+              <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
+                <tr>
+                  {(['app.time', 'app.patient', 'app.doctor', 'app.type', 'app.status', 'app.actions'] as const).map((key) => (
+                    <th key={key} scope="col" className="px-3 py-2">{t(key)}</th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody className="divide-y divide-slate-100">
+                {list.map((a) => {
+                  const href = meetingHref(a.meeting_link);
+                  const busy = changing === a.id;
+                  return (
+                    <tr key={a.id}>
+                      <td className="whitespace-nowrap px-3 py-2 font-medium">{TIME.format(new Date(a.scheduled_at))}</td>
+                      <td className="px-3 py-2">
+                        <span className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
+                        <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
+                        {noShowRisk(a.past_no_shows, a.past_finished) && (
+                          <>
+                            {' '}
+                            <span title={fillText(local.riskHint, { n: a.past_no_shows ?? 0 })}>
+                              <Badge colour="amber">{local.risk}</Badge>
+                            </span>
+                          </>
+                        )}
+                      </td>
+                      <td className="px-3 py-2">{a.doctor_id ? `Dr ${a.doctor_first_name ?? ''} ${a.doctor_last_name ?? ''}` : '—'}</td>
+                      <td className="whitespace-nowrap px-3 py-2">
+                        {a.type === 'telemedicine' ? (
+                          <>
+                            {local.telemedicine}
+                            {href && (
+                              <>
+                                {' '}
+                                <a href={href} target="_blank" rel="noopener noreferrer" className="font-medium text-teal-700 hover:underline">{local.join}</a>
+                              </>
+                            )}
+                          </>
+                        ) : a.type}
+                      </td>
+                      <td className="px-3 py-2"><StatusBadge status={a.status} /></td>
+                      <td className="whitespace-nowrap px-3 py-2">
+                        {a.status === 'scheduled' && (
+                          <div className="flex gap-1">
+                            <button type="button" disabled={busy} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
+                            <button type="button" disabled={busy} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
+                            <button type="button" disabled={busy} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
+                          </div>
+                        )}
+                        {a.status === 'checked_in' && (
+                          <button type="button" disabled={starting !== undefined} onClick={() => void start(a)}
+                            className="rounded-md bg-teal-700 px-3 py-1 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
+                            {t('appt.start')}
+                          </button>
+                        )}
+                        {a.status === 'in_progress' && <span className="text-sm text-slate-500">{local.withDoctor}</span>}
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </Card>
+
+      {booking && (
+        <BookAppointmentDialog
+          doctors={doctors.data ?? []}
+          onClose={() => setBooking(false)}
+          onBooked={() => {
+            setBooking(false);
+            void day.reload();
+          }}
+        />
+      )}
+    </section>
+  );
+}
