@@ -1,12 +1,11 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Benchmark } from './support/benchmark.js';
 import { ROOT } from './support/child.js';
+import { CLIENT_DIST, ensureClientBuilt, type ClientBuild } from './support/client-build.js';
 
 const MEASURER = path.join(ROOT, 'scripts/bundle-size.mjs');
-const DIST = path.join(ROOT, 'dist/client');
 
 interface Measured {
   name: string;
@@ -23,21 +22,18 @@ export const entryBundle: Benchmark = {
   budget: 'entry JS and CSS within their gzipped budgets',
   async run(log) {
     if (!fs.existsSync(MEASURER)) return { figure: 'not measured', within: null, details: { reason: 'scripts/bundle-size.mjs is missing' } };
-    if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-      log('no built client; building it');
-      const build = spawnSync('npm', ['run', '--silent', 'build:client'], { cwd: ROOT, encoding: 'utf8' });
-      if (build.status !== 0) {
-        const reason = `the client build failed: ${(build.stderr || build.stdout).trim().split('\n').slice(-3).join(' ')}`;
-        return { figure: 'not measured', within: null, details: { reason } };
-      }
+    let build: ClientBuild;
+    try {
+      build = ensureClientBuilt(log);
+    } catch (error) {
+      return { figure: 'not measured', within: null, details: { reason: (error as Error).message } };
     }
     const { measureBundle } = (await import(pathToFileURL(MEASURER).href)) as { measureBundle(dir: string): { results: Measured[] } };
-    const { results } = measureBundle(DIST);
+    const { results } = measureBundle(CLIENT_DIST);
     return {
       figure: results.map((r) => `${r.name} ${kB(r.bytes)} / ${kB(r.budget)}`).join(', '),
       within: results.every((r) => r.ok),
-      // An existing build is measured as it is; its time tells whether it is current.
-      details: { builtAt: fs.statSync(path.join(DIST, 'index.html')).mtime.toISOString(), results: results.map(({ name, bytes, budget, ok }) => ({ name, bytes, budget, ok })) },
+      details: { ...build, results: results.map(({ name, bytes, budget, ok }) => ({ name, bytes, budget, ok })) },
     };
   },
 };

@@ -9,8 +9,11 @@ import { throughput } from './throughput.js';
 import { idempotentWrite } from './idempotent-write.js';
 import { signIn } from './sign-in.js';
 import { entryBundle } from './entry-bundle.js';
+import { loginBundle } from './login-bundle.js';
+import { formatMoneyBench } from './format-money.js';
+import { usersList } from './users-list.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, entryBundle];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
@@ -30,6 +33,8 @@ interface Row extends Outcome {
   error?: string;
 }
 
+// Other work on the machine moves every timed figure; the load before and after tells how much.
+const loadBefore = os.loadavg()[0]!;
 const rows: Row[] = [];
 for (const benchmark of chosen) {
   const log = (line: string) => console.error(`  [${benchmark.name}] ${line}`);
@@ -56,9 +61,10 @@ const machine = {
   memoryGiB: Math.round(os.totalmem() / 2 ** 30),
   node: process.version,
   platform: `${os.platform()} ${os.release()} ${os.arch()}`,
+  loadAverage1m: { before: Number(loadBefore.toFixed(2)), after: Number(os.loadavg()[0]!.toFixed(2)) },
 };
 const file = path.join(ROOT, 'bench/results/latest.json');
 fs.mkdirSync(path.dirname(file), { recursive: true });
 fs.writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), machine, results: rows }, null, 2)}\n`);
-console.log(`\n${machine.cpus} × ${machine.cpuModel}, Node ${machine.node}; written to ${path.relative(process.cwd(), file)}`);
+console.log(`\n${machine.cpus} × ${machine.cpuModel}, Node ${machine.node}, load ${machine.loadAverage1m.before} → ${machine.loadAverage1m.after}; written to ${path.relative(process.cwd(), file)}`);
 if (rows.some((r) => r.error)) process.exitCode = 1;

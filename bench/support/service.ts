@@ -27,14 +27,15 @@ export function serviceEnv(extra: Record<string, string> = {}): Record<string, s
 /**
  * The compiled service, as it runs in production. The build is incremental; when it fails
  * (someone is mid-edit) the source runs through tsx instead, which is said in the log.
+ * env adds to or overrides the quiet settings (a client folder to serve, a cheaper scrypt cost).
  */
-export async function startService(log: (line: string) => void): Promise<Child & { compiled: boolean }> {
+export async function startService(log: (line: string) => void, env: Record<string, string> = {}): Promise<Child & { compiled: boolean }> {
   const tsc = path.join(ROOT, 'node_modules/typescript/bin/tsc');
   const build = spawnSync(process.execPath, [tsc, '-p', 'service/tsconfig.build.json'], { cwd: ROOT, encoding: 'utf8' });
   const compiled = build.status === 0 && fs.existsSync(COMPILED_MAIN);
   if (!compiled) log(`service build failed, running the source instead: ${(build.stdout + build.stderr).trim().split('\n')[0]}`);
   const args = compiled ? [COMPILED_MAIN] : ['--import', 'tsx', 'service/src/main.ts'];
-  const child = await startNode({ args, env: serviceEnv(), readyPath: '/api/health', label: 'the service' });
+  const child = await startNode({ args, env: serviceEnv(env), readyPath: '/api/health', label: 'the service' });
   return { ...child, compiled };
 }
 
