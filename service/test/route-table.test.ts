@@ -82,7 +82,8 @@ describe('every queueable write', () => {
     const again = await send(key);
     expect(first.statusCode, first.body).toBeLessThan(300);
     expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
-    const [x, y] = await Promise.all([send(`${Date.now()}-a1`), send(`${Date.now()}-a1`)]);
+    const outboxKey = `${Date.now()}-a1`;
+    const [x, y] = await Promise.all([send(outboxKey), send(outboxKey)]);
     expect(y.body).toBe(x.body);
     expect(await auditCount(owner.tenant.id)).toBe(before + 2);
 

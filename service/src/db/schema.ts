@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { AccountStatus, Role, TenantStatus } from '../../../contract/index.js';
+import type { AccountStatus, AppointmentStatus, AppointmentType, PayerType, Role, TenantStatus } from '../../../contract/index.js';
 
 /**
  * The tables, as Kysely sees them. Conventions: ids are random UUIDs as text, times are
@@ -89,6 +89,140 @@ export interface LoginFailuresTable {
   window_started_at: string;
 }
 
+/** Per-hospital sequences (MRNs, invoice numbers), taken inside the transaction that uses the number. */
+export interface CountersTable {
+  tenant_id: string;
+  name: string;
+  value: number;
+}
+
+export interface PatientsTable {
+  tenant_id: string;
+  id: string;
+  mrn: string;
+  first_name: string;
+  last_name: string;
+  other_names: string | null;
+  date_of_birth: string | null;
+  gender: string | null;
+  marital_status: string | null;
+  phone: string | null;
+  email: string | null;
+  state: string | null;
+  address: string | null;
+  blood_group: string | null;
+  genotype: string | null;
+  allergies: string | null;
+  payer_type: PayerType;
+  hmo_name: string | null;
+  hmo_enrollee_id: string | null;
+  next_of_kin_name: string | null;
+  next_of_kin_phone: string | null;
+  next_of_kin_relationship: string | null;
+  notes: string | null;
+  /** Folded last and first name, the registry's order on both databases. */
+  sort_name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What the registry search matches: folded name words, MRN, enrollee number and phone forms. */
+export interface PatientSearchKeysTable {
+  tenant_id: string;
+  key: string;
+  patient_id: string;
+}
+
+/** The patient's current portal access code; only its hash, replaced on every issue. */
+export interface PatientPortalCodesTable {
+  tenant_id: string;
+  patient_id: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AppointmentsTable {
+  tenant_id: string;
+  id: string;
+  patient_id: string;
+  doctor_id: string | null;
+  scheduled_at: string;
+  duration_mins: number;
+  type: AppointmentType;
+  reason: string | null;
+  status: AppointmentStatus;
+  meeting_link: string | null;
+  checked_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EncountersTable {
+  tenant_id: string;
+  id: string;
+  patient_id: string;
+  appointment_id: string | null;
+  doctor_id: string | null;
+  type: string;
+  /** `open` until closed for good. */
+  status: string;
+  started_at: string;
+  closed_at: string | null;
+  chief_complaint: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServicePricesTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  category: 'consultation' | 'procedure' | 'admission' | 'registration' | 'other';
+  /** Minor units. */
+  price: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InvoicesTable {
+  tenant_id: string;
+  id: string;
+  invoice_no: string;
+  patient_id: string;
+  encounter_id: string | null;
+  status: 'draft' | 'issued' | 'part_paid' | 'paid' | 'void';
+  /** Minor units, kept equal to the sum of the items. */
+  total: number;
+  amount_paid: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InvoiceItemsTable {
+  tenant_id: string;
+  id: string;
+  invoice_id: string;
+  description: string;
+  /** The department or kind of charge (`consultation`, `lab`, `manual`, ...). */
+  source_type: string;
+  source_id: string | null;
+  quantity: number;
+  /** Minor units. */
+  unit_price: number;
+  amount: number;
+  created_at: string;
+}
+
+export interface AttendanceRecordsTable {
+  tenant_id: string;
+  id: string;
+  user_id: string;
+  clock_in: string;
+  clock_out: string | null;
+}
+
 export interface Database {
   tenants: TenantsTable;
   users: UsersTable;
@@ -96,6 +230,16 @@ export interface Database {
   audit_log: AuditLogTable;
   idempotency_keys: IdempotencyKeysTable;
   login_failures: LoginFailuresTable;
+  counters: CountersTable;
+  patients: PatientsTable;
+  patient_search_keys: PatientSearchKeysTable;
+  patient_portal_codes: PatientPortalCodesTable;
+  appointments: AppointmentsTable;
+  encounters: EncountersTable;
+  service_prices: ServicePricesTable;
+  invoices: InvoicesTable;
+  invoice_items: InvoiceItemsTable;
+  attendance_records: AttendanceRecordsTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

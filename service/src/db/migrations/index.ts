@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as foundation from './0001_foundation.js';
 import * as staffAccounts from './0002_staff_accounts.js';
 import * as clusteredKeys from './0003_idempotency_keys_clustered.js';
+import * as patientsAndFrontDesk from './0004_patients_and_front_desk.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_staff_accounts': staffAccounts,
   '0003_idempotency_keys_clustered': clusteredKeys,
+  '0004_patients_and_front_desk': patientsAndFrontDesk,
 };
