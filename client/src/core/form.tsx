@@ -55,9 +55,10 @@ export function ErrorBox({ message, className = '' }: { message: string; classNa
   return <p role="alert" className={`rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700 ${className}`}>{message}</p>;
 }
 
-export function SubmitButton({ busy, busyText, children, className = '' }: { busy: boolean; busyText: string; children: ReactNode; className?: string }) {
+/** Disabled while busy, and whenever `disabled` says the form is not ready to be sent. */
+export function SubmitButton({ busy, busyText, children, className = '', disabled = false }: { busy: boolean; busyText: string; children: ReactNode; className?: string; disabled?: boolean }) {
   return (
-    <button type="submit" disabled={busy} className={`rounded-lg bg-teal-700 px-4 py-2.5 font-semibold text-white hover:bg-teal-800 disabled:opacity-60 ${className}`}>
+    <button type="submit" disabled={busy || disabled} className={`rounded-lg bg-teal-700 px-4 py-2.5 font-semibold text-white hover:bg-teal-800 disabled:opacity-60 ${className}`}>
       {busy ? busyText : children}
     </button>
   );

@@ -1,7 +1,8 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { vi } from 'vitest';
 import type { MeAnswer, Role } from '../../../contract/index';
 import { LanguageProvider } from './i18n';
 import { SessionProvider } from './session';
@@ -50,4 +51,22 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
       </LanguageProvider>
     </MemoryRouter>,
   );
+}
+
+/**
+ * Puts the screen's timers on a fake clock that only `advance` moves; the network stays real.
+ * Testing Library's own waits move the clock as well. Call `vi.useRealTimers()` and
+ * `vi.unstubAllGlobals()` after the test.
+ */
+export function fakeClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // Testing Library moves fake timers only when it finds them under this name.
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+  /** Moves the clock on by `ms`, then lets the answers that are due arrive. */
+  return async function advance(ms: number): Promise<void> {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+    await act(async () => {
+      for (let turn = 0; turn < 20; turn++) await new Promise((done) => setImmediate(done));
+    });
+  };
 }

@@ -4,6 +4,6 @@ import { Placeholder } from '../core/Placeholder';
 export const Dashboard = () => <Placeholder titleKey="nav.dashboard" />;
 export { Appointments } from './Appointments';
 export { WaitingRoom } from './WaitingRoom';
-export const PatientRegistry = () => <Placeholder titleKey="nav.patients" />;
-export const PatientForm = () => <Placeholder titleKey="pat.register" />;
+export { PatientRegistry } from './PatientRegistry';
+export { PatientForm } from './PatientForm';
 export const PatientRecord = () => <Placeholder titleKey="nav.patients" />;

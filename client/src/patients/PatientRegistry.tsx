@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Link } from 'react-router';
+import type { Patient, PatientList } from '../../../contract/index';
+import { api, apiPath } from '../core/api';
+import { ageText } from '../core/format';
+import { inputClass } from '../core/form';
+import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
+import { useLoad } from '../core/useLoad';
+import { Badge } from '../core/widgets';
+
+const texts = {
+  en: { registerFirst: 'Register the first one', count: '{total} patients', previous: 'Previous', next: 'Next', pageOf: 'Page {page} of {pages}' },
+  fr: { registerFirst: 'Enregistrer le premier', count: '{total} patients', previous: 'Précédent', next: 'Suivant', pageOf: 'Page {page} sur {pages}' },
+};
+
+const PAGE_SIZE = 20;
+const PAUSE_MS = 300;
+const COLUMNS = 7;
+const NO_ANSWER: PatientList = { data: [], pagination: { pages: 1, total: 0 } };
+
+const PAYER_COLOURS = new Map<string, string>([
+  ['self', 'slate'],
+  ['hmo', 'amber'],
+  ['nhia', 'blue'],
+  ['corporate', 'violet'],
+]);
+
+const fullName = (p: Patient) => `${p.last_name}, ${p.first_name}${p.other_names ? ` ${p.other_names}` : ''}`;
+const capitalised = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : '—');
+
+/** The front desk's list of every patient, searched as the user types. */
+export function PatientRegistry() {
+  const { t } = useLanguage();
+  const local = useLocalTexts(texts);
+  const [query, setQuery] = useState('');
+  const [page, setPage] = useState(1);
+  const list = useLoad(async () => (await api.get<PatientList>('/patients', { query: { q: query, page, limit: PAGE_SIZE } })).body, [query, page], {
+    debounce: PAUSE_MS,
+    text: query,
+  });
+  const answer = list.data ?? NO_ANSWER;
+  const pages = answer.pagination?.pages ?? 1;
+  const cell = 'px-4 py-3';
+
+  return (
+    <section aria-labelledby="patients-title" className="space-y-4">
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <h1 id="patients-title" className="text-2xl font-semibold text-slate-900">{t('pat.title')}</h1>
+        <Link to="/patients/new" className="rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800">
+          {t('app.registerPatient')}
+        </Link>
+      </div>
+
+      <input
+        type="search"
+        aria-label={t('pat.searchPh')}
+        placeholder={t('pat.searchPh')}
+        className={`${inputClass} max-w-xl`}
+        value={query}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setPage(1);
+        }}
+      />
+
+      <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
+        <table className="min-w-full text-left text-sm">
+          <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
+            <tr>
+              <th scope="col" className={cell}>MRN</th>
+              <th scope="col" className={cell}>{t('app.name')}</th>
+              <th scope="col" className={cell}>{t('pat.age')}</th>
+              <th scope="col" className={cell}>{t('pat.gender')}</th>
+              <th scope="col" className={cell}>{t('app.phone')}</th>
+              <th scope="col" className={cell}>{t('pat.payer')}</th>
+              <th scope="col" className={cell}><span className="sr-only">{t('app.actions')}</span></th>
+            </tr>
+          </thead>
+          <tbody className="divide-y divide-slate-100">
+            {list.loading ? (
+              <tr><td colSpan={COLUMNS} className={`${cell} text-center text-slate-500`}>{t('app.loading')}</td></tr>
+            ) : answer.data.length === 0 ? (
+              <tr>
+                <td colSpan={COLUMNS} className={`${cell} text-center text-slate-500`}>
+                  {t('pat.none')} <Link to="/patients/new" className="text-teal-700 underline">{local.registerFirst}</Link>.
+                </td>
+              </tr>
+            ) : (
+              answer.data.map((patient) => (
+                <tr key={patient.id}>
+                  <td className={`${cell} font-mono`}>{patient.mrn}</td>
+                  <td className={cell}><Link to={apiPath`/patients/${patient.id}`} className="font-medium text-teal-800 hover:underline">{fullName(patient)}</Link></td>
+                  <td className={cell}>{ageText(patient.date_of_birth)}</td>
+                  <td className={cell}>{capitalised(patient.gender ?? '')}</td>
+                  <td className={cell}>{patient.phone || '—'}</td>
+                  <td className={cell}><Badge colour={PAYER_COLOURS.get(patient.payer_type) ?? ''}>{(patient.payer_type ?? '').toUpperCase()}</Badge></td>
+                  <td className={`${cell} text-right`}>
+                    <Link to={apiPath`/patients/${patient.id}/edit`} aria-label={`${t('app.open')} ${fullName(patient)}`} className="text-teal-700 hover:underline">{t('app.open')}</Link>
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </div>
+
+      {pages > 1 && (
+        <nav aria-label={fillText(local.pageOf, { page, pages })} className="flex flex-wrap items-center justify-between gap-3 text-sm text-slate-600">
+          <span>{fillText(local.count, { total: answer.pagination.total })}</span>
+          <div className="flex items-center gap-3">
+            <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)} className="rounded-lg border border-slate-300 px-3 py-1.5 disabled:opacity-50">{local.previous}</button>
+            <span>{fillText(local.pageOf, { page, pages })}</span>
+            <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)} className="rounded-lg border border-slate-300 px-3 py-1.5 disabled:opacity-50">{local.next}</button>
+          </div>
+        </nav>
+      )}
+    </section>
+  );
+}
