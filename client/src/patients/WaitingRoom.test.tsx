@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node';
 import { useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen } from '../core/testing';
 import { WaitingRoom, waitTone } from './WaitingRoom';
 
 const waiting = (over: Partial<Appointment>): Appointment => ({
@@ -33,6 +33,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -92,8 +94,8 @@ describe('the waiting room', () => {
   });
 
   it('reloads every 15 s while shown, keeps list and time when a reload fails, and stops on leaving', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(new Date('2026-03-05T09:00:00.000Z'));
+    const advance = fakeClock();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-05T09:00:00.000Z'));
     let hold!: () => void;
     const held = new Promise<void>((resolve) => (hold = resolve));
     server.use(http.get('/api/appointments/queue', async () => {
@@ -105,30 +107,33 @@ describe('the waiting room', () => {
     const view = open();
     const header = () => screen.getByText(/refreshes automatically/).textContent;
     expect(header()).toBe(' · refreshes automatically');
-    await act(async () => hold());
-    await screen.findByText('Mensah, Kofi');
+    hold();
+    await advance(0);
+    expect(screen.getByText('Mensah, Kofi')).toBeInTheDocument();
     const firstTime = new Date('2026-03-05T09:00:00.000Z').toLocaleTimeString();
     expect(header()).toBe(`Updated ${firstTime} · refreshes automatically`);
     expect(loads).toBe(1);
 
     queue = [waiting({ patient_last_name: 'Diallo', patient_first_name: 'Aminata' })];
-    await act(() => vi.advanceTimersByTimeAsync(14_999));
+    now.mockReturnValue(Date.parse('2026-03-05T09:00:15.000Z'));
+    await advance(14_999);
     expect(loads).toBe(1);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    await screen.findByText('Diallo, Aminata');
+    await advance(1);
+    expect(screen.getByText('Diallo, Aminata')).toBeInTheDocument();
     expect(screen.queryByText('Mensah, Kofi')).toBeNull();
     const secondTime = new Date('2026-03-05T09:00:15.000Z').toLocaleTimeString();
     expect(header()).toBe(`Updated ${secondTime} · refreshes automatically`);
 
     queue = 'fail';
-    await act(() => vi.advanceTimersByTimeAsync(15_000));
-    await waitFor(() => expect(loads).toBe(3));
+    now.mockReturnValue(Date.parse('2026-03-05T09:00:30.000Z'));
+    await advance(15_000);
+    expect(loads).toBe(3);
     expect(screen.getByText('Diallo, Aminata')).toBeInTheDocument();
     expect(header()).toBe(`Updated ${secondTime} · refreshes automatically`);
     expect(screen.queryByRole('alert')).toBeNull();
 
     view.unmount();
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await advance(60_000);
     expect(loads).toBe(3);
   });
 });

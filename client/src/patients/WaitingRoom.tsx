@@ -32,7 +32,7 @@ export function WaitingRoom() {
   const { t } = useLanguage();
   const local = useLocalTexts(texts);
   const queue = useLoad(
-    async () => ({ list: (await api.get<{ data: Appointment[] }>('/appointments/queue')).body.data, at: new Date() }),
+    async () => ({ list: (await api.get<{ data: Appointment[] }>('/appointments/queue')).body.data, at: Date.now() }),
     [],
     { poll: QUEUE_POLL_MS },
   );
@@ -44,7 +44,7 @@ export function WaitingRoom() {
       <div className="flex flex-wrap items-center justify-between gap-3">
         <h1 id="queue-title" className="text-2xl font-semibold text-slate-900">{t('queue.title')}</h1>
         <p className="text-sm text-slate-500">
-          {queue.data && fillText(local.updated, { time: queue.data.at.toLocaleTimeString() })}
+          {queue.data && fillText(local.updated, { time: new Date(queue.data.at).toLocaleTimeString() })}
           {local.auto}
         </p>
       </div>
