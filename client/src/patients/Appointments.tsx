@@ -61,13 +61,14 @@ export function Appointments() {
     return accounts.filter((a) => a.role === 'doctor' && a.status === 'active');
   }, []);
   const { start, starting } = useStartConsultation();
-  const [changing, setChanging] = useState<string>();
+  // One change at a time: each ends in a reload of the whole day.
+  const [changing, setChanging] = useState(false);
   const changeRunning = useRef(false);
 
   const change = async (appointment: Appointment, status: AppointmentChange) => {
     if (changeRunning.current) return;
     changeRunning.current = true;
-    setChanging(appointment.id);
+    setChanging(true);
     try {
       await api.patch(apiPath`/appointments/${appointment.id}`, { status });
       await day.reload();
@@ -75,7 +76,7 @@ export function Appointments() {
       // The row keeps showing what the service last said.
     } finally {
       changeRunning.current = false;
-      setChanging(undefined);
+      setChanging(false);
     }
   };
 
@@ -116,7 +117,6 @@ export function Appointments() {
               <tbody className="divide-y divide-slate-100">
                 {list.map((a) => {
                   const href = meetingHref(a.meeting_link);
-                  const busy = changing === a.id;
                   return (
                     <tr key={a.id}>
                       <td className="whitespace-nowrap px-3 py-2 font-medium">{TIME.format(new Date(a.scheduled_at))}</td>
@@ -150,9 +150,9 @@ export function Appointments() {
                       <td className="whitespace-nowrap px-3 py-2">
                         {a.status === 'scheduled' && (
                           <div className="flex gap-1">
-                            <button type="button" disabled={busy} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
-                            <button type="button" disabled={busy} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
-                            <button type="button" disabled={busy} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
+                            <button type="button" disabled={changing} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
+                            <button type="button" disabled={changing} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
+                            <button type="button" disabled={changing} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
                           </div>
                         )}
                         {a.status === 'checked_in' && (
