@@ -58,6 +58,8 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
  * Testing Library's own waits move the clock as well. Call `vi.useRealTimers()` and
  * `vi.unstubAllGlobals()` after the test.
  */
+const nextTurn = (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate;
+
 export function fakeClock() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   // Testing Library moves fake timers only when it finds them under this name.
@@ -66,7 +68,8 @@ export function fakeClock() {
   return async function advance(ms: number): Promise<void> {
     await act(() => vi.advanceTimersByTimeAsync(ms));
     await act(async () => {
-      for (let turn = 0; turn < 20; turn++) await new Promise((done) => setImmediate(done));
+      // setImmediate is left real (only the timers above are faked), so it lets pending answers through.
+      for (let turn = 0; turn < 20; turn++) await new Promise((done) => nextTurn(done));
     });
   };
 }
