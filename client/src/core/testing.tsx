@@ -58,7 +58,7 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
  * Testing Library's own waits move the clock as well. Call `vi.useRealTimers()` and
  * `vi.unstubAllGlobals()` after the test.
  */
-const nextTurn = (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate;
+const nextTurn = (callback: () => void) => (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate(callback);
 
 export function fakeClock() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -69,7 +69,7 @@ export function fakeClock() {
     await act(() => vi.advanceTimersByTimeAsync(ms));
     await act(async () => {
       // setImmediate is left real (only the timers above are faked), so it lets pending answers through.
-      for (let turn = 0; turn < 20; turn++) await new Promise((done) => nextTurn(done));
+      for (let turn = 0; turn < 20; turn++) await new Promise<void>((done) => nextTurn(done));
     });
   };
 }
