@@ -105,14 +105,14 @@ export function PatientRegistry() {
       </div>
 
       {pages > 1 && (
-        <nav aria-label={fillText(local.pageOf, { page, pages })} className="flex flex-wrap items-center justify-between gap-3 text-sm text-slate-600">
+        <div className="flex flex-wrap items-center justify-between gap-3 text-sm text-slate-600">
           <span>{fillText(local.count, { total: answer.pagination.total })}</span>
           <div className="flex items-center gap-3">
             <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)} className="rounded-lg border border-slate-300 px-3 py-1.5 disabled:opacity-50">{local.previous}</button>
             <span>{fillText(local.pageOf, { page, pages })}</span>
             <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)} className="rounded-lg border border-slate-300 px-3 py-1.5 disabled:opacity-50">{local.next}</button>
           </div>
-        </nav>
+        </div>
       )}
     </section>
   );

@@ -6,4 +6,4 @@ export { Appointments } from './Appointments';
 export { WaitingRoom } from './WaitingRoom';
 export { PatientRegistry } from './PatientRegistry';
 export { PatientForm } from './PatientForm';
-export const PatientRecord = () => <Placeholder titleKey="nav.patients" />;
+export { PatientRecord } from './PatientRecord';

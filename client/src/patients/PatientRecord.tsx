@@ -1,0 +1,166 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Link, useParams } from 'react-router';
+import type { PatientTimeline, PortalCode } from '../../../contract/index';
+import { api, apiPath } from '../core/api';
+import { formatDate, formatDateTime, formatMoney } from '../core/format';
+import { useLoad } from '../core/useLoad';
+import { Badge, Card, StatusBadge } from '../core/widgets';
+import { config } from '../config';
+import { isQueuedAnswer } from '../offline';
+
+// The patient's chart reads the same in both interface languages.
+
+type Tab = 'visits' | 'appointments' | 'invoices';
+type Encounter = PatientTimeline['encounters'][number];
+
+export const OFFLINE_CODE = 'Offline — the code will be issued when the connection returns and sent by SMS if a phone number is on file.';
+
+/** Where the patient signs in: the service's public host, else this page's own. */
+function portalHost(): string {
+  return config.publicOrigin ? new URL(config.publicOrigin).host : window.location.host;
+}
+
+function EncounterCard({ encounter }: { encounter: Encounter }) {
+  const doctorName = [encounter.doctor_first_name, encounter.doctor_last_name].filter(Boolean).join(' ');
+  const doctor = doctorName ? ` · Dr ${doctorName}` : '';
+  const diagnoses = encounter.diagnoses ?? [];
+  const prescriptions = encounter.prescriptions ?? [];
+  const labs = encounter.lab_orders ?? [];
+  return (
+    <Card>
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <p>
+          <strong>{formatDateTime(encounter.started_at)}</strong> <span className="text-slate-600">{encounter.type}{doctor}</span>
+        </p>
+        <div className="flex items-center gap-3">
+          <StatusBadge status={encounter.status} />
+          <Link to={apiPath`/consultation/${encounter.id}`} className="text-sm text-teal-700 hover:underline">Open</Link>
+        </div>
+      </div>
+      <div className="mt-2 space-y-1 text-sm text-slate-700">
+        {encounter.chief_complaint && <p>Complaint: {encounter.chief_complaint}</p>}
+        {diagnoses.length > 0 && <p>Diagnoses: {diagnoses.map((d) => (d.icd10_code ? `${d.icd10_code} ${d.description}` : d.description)).join('; ')}</p>}
+        {prescriptions.length > 0 && <p>Rx: {prescriptions.map((p) => p.drug_name).join(', ')}</p>}
+        {labs.length > 0 && <p>Labs: {labs.map((l) => (l.result_value ? `${l.test_name}: ${l.result_value}` : l.test_name)).join('; ')}</p>}
+      </div>
+    </Card>
+  );
+}
+
+function Table({ children }: { children: ReactNode }) {
+  return (
+    <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
+      <table className="min-w-full text-left text-sm"><tbody className="divide-y divide-slate-100">{children}</tbody></table>
+    </div>
+  );
+}
+
+/** The patient's chart at a glance: identity, bedside flags and history. */
+export function PatientRecord() {
+  const { id = '' } = useParams();
+  const timeline = useLoad(async () => (await api.get<{ data: PatientTimeline }>(apiPath`/patients/${id}/timeline`)).body.data, [id]);
+  const [tab, setTab] = useState<Tab>('visits');
+  const [issuing, setIssuing] = useState(false);
+  const issuingNow = useRef(false);
+
+  const portalCode = async () => {
+    // Each code revokes the one before, so one press asks once.
+    if (issuingNow.current) return;
+    issuingNow.current = true;
+    setIssuing(true);
+    try {
+      const answer = await api.post<{ data: PortalCode }>(apiPath`/patients/${id}/portal-code`);
+      if (isQueuedAnswer(answer)) window.alert(OFFLINE_CODE);
+      else {
+        const { code, mrn } = answer.body.data;
+        window.alert(`Patient portal access code: ${code}\nSign in at ${portalHost()}/portal with hospital ID + MRN ${mrn}.\n(Also sent by SMS if a phone number is on file.)`);
+      }
+    } catch {
+      // A refused request changes nothing and says nothing.
+    } finally {
+      issuingNow.current = false;
+      setIssuing(false);
+    }
+  };
+
+  if (!timeline.data) return <p className="py-10 text-center text-slate-500">Loading…</p>;
+  const { patient, encounters, appointments, invoices } = timeline.data;
+  // A birth date is a calendar day: a time part the service adds must not move it across zones.
+  const facts = [patient.gender, patient.date_of_birth ? `born ${formatDate(patient.date_of_birth.slice(0, 10))}` : '', patient.phone, patient.state].filter(Boolean);
+  const payer = patient.payer_type && patient.payer_type !== 'self'
+    ? `${patient.payer_type.toUpperCase()}${patient.hmo_name ? `: ${patient.hmo_name}` : ''}${patient.hmo_enrollee_id ? ` (${patient.hmo_enrollee_id})` : ''}`
+    : '';
+  const tabs: [Tab, string, number][] = [
+    ['visits', 'Visits', encounters.length],
+    ['appointments', 'Appointments', appointments.length],
+    ['invoices', 'Invoices', invoices.length],
+  ];
+  const cell = 'px-4 py-3';
+
+  return (
+    <section aria-labelledby="patient-title" className="space-y-4">
+      <Card>
+        <div className="flex flex-wrap items-start justify-between gap-4">
+          <div className="space-y-2">
+            <h1 id="patient-title" className="text-2xl font-semibold text-slate-900">
+              {`${patient.last_name}, ${patient.first_name}${patient.other_names ? ` ${patient.other_names}` : ''}`}
+            </h1>
+            <p className="text-sm text-slate-600">
+              <span className="font-mono">{patient.mrn}</span>
+              {facts.map((fact) => ` · ${fact}`).join('')}
+            </p>
+            <div className="flex flex-wrap gap-2">
+              {patient.blood_group && <Badge colour="red">Blood: {patient.blood_group}</Badge>}
+              {patient.genotype && <Badge colour="amber">Genotype: {patient.genotype}</Badge>}
+              {payer && <Badge colour="blue">{payer}</Badge>}
+            </div>
+            {patient.allergies && <p className="font-bold text-red-700">⚠ Allergies: {patient.allergies}</p>}
+          </div>
+          <div className="flex flex-wrap items-center gap-2">
+            <Link to={apiPath`/patients/${id}/edit`} className="rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50">Edit details</Link>
+            <button type="button" disabled={issuing} onClick={() => void portalCode()} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
+              🔑 Portal code
+            </button>
+          </div>
+        </div>
+      </Card>
+
+      <div role="tablist" aria-label="History" className="flex gap-2 border-b border-slate-200">
+        {tabs.map(([key, label, count]) => (
+          <button key={key} type="button" role="tab" id={`tab-${key}`} aria-selected={tab === key} aria-controls="patient-history" onClick={() => setTab(key)}
+            className={`-mb-px border-b-2 px-3 py-2 text-sm font-medium ${tab === key ? 'border-teal-700 text-teal-800' : 'border-transparent text-slate-600 hover:text-slate-900'}`}>
+            {`${label} (${count})`}
+          </button>
+        ))}
+      </div>
+
+      <div id="patient-history" role="tabpanel" aria-labelledby={`tab-${tab}`} className="space-y-3">
+        {tab === 'visits' && (encounters.length === 0 ? <Card>No visits yet.</Card> : encounters.map((e) => <EncounterCard key={e.id} encounter={e} />))}
+        {tab === 'appointments' && (appointments.length === 0 ? <Card>No appointments.</Card> : (
+          <Table>
+            {appointments.map((a) => (
+              <tr key={a.id}>
+                <td className={cell}>{formatDateTime(a.scheduled_at)}</td>
+                <td className={cell}>{a.type}</td>
+                <td className={cell}><StatusBadge status={a.status} /></td>
+              </tr>
+            ))}
+          </Table>
+        ))}
+        {tab === 'invoices' && (invoices.length === 0 ? <Card>No invoices.</Card> : (
+          <Table>
+            {invoices.map((invoice) => (
+              <tr key={invoice.id}>
+                <td className={`${cell} font-mono`}>{invoice.invoice_no}</td>
+                <td className={cell}>{formatDate(invoice.created_at)}</td>
+                <td className={`${cell} font-bold`}>{formatMoney(invoice.total)}</td>
+                <td className={cell}><StatusBadge status={invoice.status} /></td>
+                <td className={cell}><Link to={`/billing?invoice=${encodeURIComponent(invoice.id)}`} className="text-teal-700 hover:underline">Open</Link></td>
+              </tr>
+            ))}
+          </Table>
+        ))}
+      </div>
+    </section>
+  );
+}
