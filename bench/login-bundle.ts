@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.js';
 import type { Benchmark } from './support/benchmark.js';
 import { CLIENT_DIST, ensureClientBuilt } from './support/client-build.js';
@@ -22,6 +24,38 @@ interface Script {
   screenFolder: string | null;
 }
 
+interface PageGlobals {
+  navigator: { serviceWorker?: { ready: Promise<unknown> } };
+  caches: { keys(): Promise<string[]>; open(name: string): Promise<{ keys(): Promise<{ url: string }[]> }> };
+}
+
+/**
+ * Scripts the shell-cache worker stored once installed: the whole release, fetched in the
+ * background after the page has loaded, so they do not hold up sign-in. Undefined when no
+ * worker became active within a while.
+ */
+async function workerScripts(page: Page): Promise<{ files: string[]; gzipped: number } | undefined> {
+  const files = await page.evaluate(async () => {
+    // Runs in the page; this file is compiled without the DOM's types, so the two used are named here.
+    const { navigator, caches } = globalThis as unknown as PageGlobals;
+    if (!navigator.serviceWorker) return undefined;
+    const active = await Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 15_000))]);
+    if (!active) return undefined;
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  if (!files) return undefined;
+  const scripts = [...new Set(files)].filter((file) => file.endsWith('.js')).sort();
+  const gzipped = scripts.reduce((sum, file) => {
+    const local = path.join(CLIENT_DIST, ...file.split('/').filter(Boolean));
+    return sum + (fs.existsSync(local) ? zlib.gzipSync(fs.readFileSync(local), { level: 9 }).length : 0);
+  }, 0);
+  return { files: scripts, gzipped };
+}
+
 /**
  * The JavaScript a browser downloads to show the sign-in screen with no session, in a real
  * Chromium against the service serving the built client. Each file is gzipped here at level 9,
@@ -38,26 +72,32 @@ export const loginBundle: Benchmark = {
     onCleanup(() => browser.close());
     const page = await (await browser.newContext()).newPage();
 
-    const pending: Promise<Script | null>[] = [];
+    const pending = new Map<string, Promise<Script | null>>();
     page.on('response', (response) => {
+      // Files the shell-cache worker answered were not downloaded; each file counts once.
+      if (response.fromServiceWorker()) return;
       const type = response.request().resourceType();
       const contentType = response.headers()['content-type'] ?? '';
       if (type !== 'script' && !contentType.includes('javascript')) return;
-      pending.push(response.body().then((body) => {
-        const file = new URL(response.url()).pathname;
-        return { file, bytes: body.length, gzipped: zlib.gzipSync(body, { level: 9 }).length, screenFolder: SCREEN_CHUNK.exec(file)?.[1] ?? null };
-      }, () => null));
+      const file = new URL(response.url()).pathname;
+      if (pending.has(file)) return;
+      pending.set(file, response.body().then(
+        (body): Script => ({ file, bytes: body.length, gzipped: zlib.gzipSync(body, { level: 9 }).length, screenFolder: SCREEN_CHUNK.exec(file)?.[1] ?? null }),
+        () => null,
+      ));
     });
     const answer = await page.goto(`http://127.0.0.1:${service.port}/login`, { waitUntil: 'networkidle' });
     if (answer?.status() !== 200) throw new Error(`/login answered ${answer?.status() ?? 'nothing'}`);
     // The page must have drawn the sign-in form, or the files are those of an error page.
     await page.locator('input[type="email"]').waitFor({ timeout: 10_000 });
-    const scripts = (await Promise.all(pending)).filter((s): s is Script => s !== null).sort((a, b) => b.gzipped - a.gzipped);
+    const scripts = (await Promise.all(pending.values())).filter((s): s is Script => s !== null).sort((a, b) => b.gzipped - a.gzipped);
     if (!scripts.length) throw new Error('no JavaScript was downloaded for /login');
+    const worker = await workerScripts(page);
 
     const total = scripts.reduce((sum, s) => sum + s.gzipped, 0);
     const screens = scripts.filter((s) => s.screenFolder);
     for (const s of scripts) log(`${s.file}: ${kB(s.gzipped)} gzipped (${kB(s.bytes)})${s.screenFolder ? ` — ${s.screenFolder} screens` : ''}`);
+    if (worker) log(`afterwards the shell-cache worker stored ${worker.files.length} script(s), ${kB(worker.gzipped)} gzipped, in the background (not counted)`);
     return {
       figure: `${kB(total)} in ${scripts.length} file(s)${screens.length ? `, screen chunks: ${screens.map((s) => s.screenFolder).join(', ')}` : ', no screen chunk'}`,
       within: total <= BUDGET_BYTES && screens.length === 0,
@@ -67,6 +107,7 @@ export const loginBundle: Benchmark = {
         budgetBytes: BUDGET_BYTES,
         screenChunks: screens.map((s) => s.file),
         files: scripts,
+        worker,
         compiled: service.compiled,
         ...build,
       },
