@@ -53,13 +53,13 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
   );
 }
 
+const nextTurn = (callback: () => void) => (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate(callback);
+
 /**
  * Puts the screen's timers on a fake clock that only `advance` moves; the network stays real.
  * Testing Library's own waits move the clock as well. Call `vi.useRealTimers()` and
  * `vi.unstubAllGlobals()` after the test.
  */
-const nextTurn = (callback: () => void) => (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate(callback);
-
 export function fakeClock() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   // Testing Library moves fake timers only when it finds them under this name.
