@@ -68,7 +68,8 @@ export function keptChoices(before: readonly MergeRow[], after: readonly MergeRo
   const kept: Record<string, Side> = {};
   for (const row of after) {
     const old = before.find((r) => r.field === row.field);
-    if (old && old.server === row.server && Object.hasOwn(choices, row.field)) kept[row.field] = choices[row.field];
+    const side = Object.hasOwn(choices, row.field) ? choices[row.field] : undefined;
+    if (old && old.server === row.server && side) kept[row.field] = side;
   }
   return kept;
 }
