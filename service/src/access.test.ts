@@ -7,6 +7,12 @@ const EXPECTED: Record<Action, readonly string[]> = {
   'session.read': ROLES,
   'users.read': ROLES,
   'users.manage': ['owner', 'admin'],
+  'patients.read': ROLES,
+  'patients.write': ROLES,
+  'appointments.read': ROLES,
+  'appointments.write': ROLES,
+  'encounters.start': ROLES,
+  'attendance.clock': ROLES,
 };
 
 describe('who may take each action', () => {

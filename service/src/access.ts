@@ -11,6 +11,13 @@ export const ACCESS = {
   'session.read': EVERY_ROLE,
   'users.read': EVERY_ROLE,
   'users.manage': MANAGERS,
+  // The front desk's work is open to every role, as the screens are.
+  'patients.read': EVERY_ROLE,
+  'patients.write': EVERY_ROLE,
+  'appointments.read': EVERY_ROLE,
+  'appointments.write': EVERY_ROLE,
+  'encounters.start': EVERY_ROLE,
+  'attendance.clock': EVERY_ROLE,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

@@ -12,6 +12,7 @@ import { registerRoute } from './http/pipeline.js';
 import { isApplicationPath, sendHostPage, serveClient } from './http/client-files.js';
 import type { Module } from './http/route.js';
 import { modules as allModules } from './modules/index.js';
+import { smsSenderFor, type SmsSender } from './messaging/sms.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -19,6 +20,8 @@ export interface AppOptions {
   /** Routes to serve; every module by default. */
   modules?: Module[];
   logger?: boolean;
+  /** Text messages to patients; the settings' sender by default. */
+  sms?: SmsSender;
 }
 
 // The client's own files only: no inline script, no other origin.
@@ -59,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandler(app);
+  app.decorate('sms', options.sms ?? smsSenderFor(settings));
   // JSON is the only body the API takes; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
   // The headers are worked out once here; building them per request cost more than the rest of the pipeline.

@@ -19,6 +19,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ VELMORA_SCRYPT_COST: '30000' }, /power of two/],
     [{ VELMORA_DEMO: 'maybe' }, /VELMORA_DEMO/],
+    [{ VELMORA_MEETING_BASE_URL: 'javascript:alert(1)' }, /VELMORA_MEETING_BASE_URL/],
   ])('refuses a setting it cannot read instead of guessing: %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

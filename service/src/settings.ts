@@ -19,6 +19,8 @@ export interface Settings {
   demo: boolean;
   /** The address users reach the service at, used in links the service writes. */
   publicOrigin: string;
+  /** Address of the video-meeting service; a telemedicine appointment's room is a random name under it. None: no links. */
+  meetingBaseUrl: string | undefined;
   /** Origins (of the native phone shell) allowed to call /api from another origin. */
   corsOrigins: string[];
   /** Trust X-Forwarded-For from this many proxies in front (a load balancer), for the request address. */
@@ -58,6 +60,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be 1 or 0.`);
 }
 
+function url(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['https:', 'http:'].includes(parsed.protocol)) throw new Error(`Setting ${name} must be an http(s) address.`);
+  return raw;
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
   const port = int(env, 'PORT', 8080, 0);
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -73,6 +88,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     // The demo is for a first look on one machine, never for a shared database unless asked for.
     demo: flag(env, 'VELMORA_DEMO', databaseUrl === undefined),
     publicOrigin: (env.VELMORA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
+    meetingBaseUrl: url(env, 'VELMORA_MEETING_BASE_URL'),
     corsOrigins: (env.VELMORA_CORS_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean),
     trustProxy: proxies === undefined || proxies === '' ? false : int(env, 'VELMORA_TRUST_PROXY', 0, 0),
     clientDir: path.resolve(cwd, env.VELMORA_CLIENT_DIR || 'dist/client'),

@@ -81,10 +81,12 @@ describe('every queueable write', () => {
     const first = await send(key);
     const again = await send(key);
     expect(first.statusCode, first.body).toBeLessThan(300);
-    expect([again.statusCode, again.body]).toEqual([first.statusCode, first.body]);
+    // An answer that shows a secret once is repeated as the route keeps it.
+    const kept = (body: string) => (route.storedAnswer ? JSON.stringify(route.storedAnswer(JSON.parse(body))) : body);
+    expect([again.statusCode, again.body]).toEqual([first.statusCode, kept(first.body)]);
     const outboxKey = `${Date.now()}-a1`;
     const [x, y] = await Promise.all([send(outboxKey), send(outboxKey)]);
-    expect(y.body).toBe(x.body);
+    expect(kept(y.body)).toBe(kept(x.body));
     expect(await auditCount(owner.tenant.id)).toBe(before + 2);
 
     if (!sample!.checksBase) {

@@ -50,9 +50,11 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       const key = caller && isWrite ? readKey(request.headers['idempotency-key']) : undefined;
 
       const note: AuditNote = {};
+      const followUps: (() => Promise<void>)[] = [];
       const base = {
         params, query, body, settings, request, reply, now: now.toISOString(), ip: request.ip, baseUpdatedAt,
         audit: (n: AuditNote) => Object.assign(note, n),
+        afterCommit: (task: () => Promise<void>) => followUps.push(task),
       };
       const contextFor = (handle: Kysely<Database> | Transaction<Database>) => {
         const newRecordId = async (table: TenantTable) => {
@@ -72,6 +74,10 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
         answer = await run(db);
       } else {
         answer = await runWrite(db, route, request, caller, key, note, base.now, byLock, run);
+      }
+      // A refused write was rolled back, and a repeated key never ran the handler: nothing follows.
+      if (answer.status < 300) {
+        for (const task of followUps) void followUp(task, request);
       }
       return reply.code(answer.status).send(answer.body);
     },
@@ -113,12 +119,23 @@ async function runWrite(
           at: now,
         });
       }
-      if (key && caller) await storeAnswer(tx, caller.tenantId, key, hash, answer, now, byLock);
+      if (key && caller) {
+        const kept = route.storedAnswer ? { status: answer.status, body: route.storedAnswer(answer.body) } : answer;
+        await storeAnswer(tx, caller.tenantId, key, hash, kept, now, byLock);
+      }
       return answer;
     });
   } catch (error) {
     if (error instanceof Refused) return error.answer;
     throw error;
+  }
+}
+
+async function followUp(task: () => Promise<void>, request: FastifyRequest): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    request.log.error({ err: error, requestId: request.id }, 'a follow-up of a committed write failed');
   }
 }
 

@@ -65,6 +65,11 @@ interface BaseContext<P, Q, B> {
    * in `table` (the offline outbox's provisional id), otherwise a new random one.
    */
   newRecordId(table: TenantTable): Promise<string>;
+  /**
+   * Runs `task` once the write has committed (messages to people outside the system, which must
+   * never announce a change that was rolled back). Its failure is logged, never answered.
+   */
+  afterCommit(task: () => Promise<void>): void;
 }
 
 export interface StaffContext<P, Q, B> extends BaseContext<P, Q, B> {
@@ -111,6 +116,11 @@ export interface RouteDef<A extends AuthMode = AuthMode, P = unknown, Q = unknow
   queueable?: boolean;
   /** Audit action of a write (dotted, area first); the handler may refine it. */
   audit?: string;
+  /**
+   * What a repeat of the same Idempotency-Key is answered with, for a first answer that shows a
+   * secret once (a portal code): only this is stored with the key.
+   */
+  storedAnswer?: (body: unknown) => unknown;
   /** Writes run in one transaction with their audit entry and idempotency key; false lets the handler manage its own. */
   transaction?: boolean;
   handler(ctx: Ctx<A, P, Q, B>): Promise<Answer>;

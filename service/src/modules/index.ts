@@ -1,7 +1,11 @@
 import type { Module } from '../http/route.js';
+import { appointmentsModule } from './appointments/routes.js';
 import { authModule } from './auth/routes.js';
+import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
+import { hrModule } from './hr/routes.js';
+import { patientsModule } from './patients/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, hrModule];

@@ -154,7 +154,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('invoices_no').unique().on('invoices').columns(['tenant_id', 'invoice_no']).execute();
   await db.schema.createIndex('invoices_patient').on('invoices').columns(['tenant_id', 'patient_id', 'created_at']).execute();
-  await db.schema.createIndex('invoices_encounter').on('invoices').columns(['tenant_id', 'encounter_id']).execute();
+  // An encounter has one invoice in use; charges arriving at once must not open two.
+  await db.schema.createIndex('invoices_encounter').unique().on('invoices').columns(['tenant_id', 'encounter_id']).where(sql.ref('status'), '<>', 'void').execute();
   await db.schema.createIndex('invoices_status').on('invoices').columns(['tenant_id', 'status', 'created_at']).execute();
 
   await db.schema

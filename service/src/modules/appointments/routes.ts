@@ -1,0 +1,76 @@
+import crypto from 'node:crypto';
+import type { AppointmentStatus } from '../../../../contract/index.js';
+import { defineRoute, created, ok, type Module } from '../../http/route.js';
+import { notFound, unprocessable } from '../../http/errors.js';
+import { isId } from '../../http/ids.js';
+import { utcDate } from '../../days.js';
+import { appointmentChangeBody, dayQuery, newAppointmentBody } from './schema.js';
+import { dayAppointments, findAppointment, isActiveDoctor, waitingQueue } from './queries.js';
+
+export const NO_APPOINTMENT = 'This appointment does not exist.';
+export const UNKNOWN_PATIENT = 'This patient does not exist.';
+export const NOT_A_DOCTOR = 'The chosen doctor is not an active doctor of this hospital.';
+export const ONLY_FROM_SCHEDULED = 'Only a scheduled appointment can be checked in, marked as a no-show or cancelled.';
+
+/** A video room under the meeting service, named by 128 random bits so nobody can guess its way in. */
+export function meetingLink(base: string): string {
+  return `${base.endsWith('/') ? base : `${base}/`}${crypto.randomBytes(16).toString('base64url')}`;
+}
+
+const day = defineRoute({
+  method: 'GET', url: '/appointments', auth: 'staff', allow: 'appointments.read', query: dayQuery,
+  async handler({ db, query, now }) {
+    return ok(await dayAppointments(db, query.date ?? utcDate(now)));
+  },
+});
+
+const queue = defineRoute({
+  method: 'GET', url: '/appointments/queue', auth: 'staff', allow: 'appointments.read',
+  async handler({ db, now }) {
+    return ok(await waitingQueue(db, now));
+  },
+});
+
+const book = defineRoute({
+  method: 'POST', url: '/appointments', auth: 'staff', allow: 'appointments.write', queueable: true, audit: 'appointment.create',
+  body: newAppointmentBody,
+  async handler({ db, body, now, settings, newRecordId }) {
+    const patient = isId(body.patient_id)
+      ? await db.selectFrom('patients').select('id').where('id', '=', body.patient_id).executeTakeFirst()
+      : undefined;
+    if (!patient) throw unprocessable(UNKNOWN_PATIENT);
+    if (body.doctor_id !== undefined && !(await isActiveDoctor(db, body.doctor_id))) throw unprocessable(NOT_A_DOCTOR);
+    const id = await newRecordId('appointments');
+    await db.insertInto('appointments', {
+      id, patient_id: patient.id, doctor_id: body.doctor_id ?? null, scheduled_at: body.scheduled_at, duration_mins: body.duration_mins,
+      type: body.type, reason: body.reason, status: 'scheduled',
+      meeting_link: body.type === 'telemedicine' && settings.meetingBaseUrl ? meetingLink(settings.meetingBaseUrl) : null,
+      checked_in_at: null, created_at: now, updated_at: now,
+    }).execute();
+    return created(await findAppointment(db, id));
+  },
+});
+
+const change = defineRoute({
+  method: 'PATCH', url: '/appointments/:id', auth: 'staff', allow: 'appointments.write', queueable: true, audit: 'appointment.status',
+  body: appointmentChangeBody,
+  async handler({ db, params, body, now, audit }) {
+    const current = await db.selectFrom('appointments').select(['id', 'status']).where('id', '=', params.id).executeTakeFirst();
+    if (!current) throw notFound(NO_APPOINTMENT);
+    const to: AppointmentStatus = body.status;
+    // Asking again for the state it is already in changes nothing and is not an error.
+    if (current.status !== to) {
+      const result = await db.updateTable('appointments')
+        .set({ status: to, updated_at: now, ...(to === 'checked_in' ? { checked_in_at: now } : {}) })
+        .where('id', '=', current.id)
+        .where('status', '=', 'scheduled')
+        .executeTakeFirst();
+      // Also refused when another desk moved it on between the read and this write.
+      if (Number(result.numUpdatedRows) === 0) throw unprocessable(ONLY_FROM_SCHEDULED);
+    }
+    audit({ details: { from: current.status, to } });
+    return ok(await findAppointment(db, current.id));
+  },
+});
+
+export const appointmentsModule: Module = { name: 'appointments', routes: [day, queue, book, change] };

@@ -1,0 +1,137 @@
+import crypto from 'node:crypto';
+import type { PortalCode } from '../../../../contract/index.js';
+import { defineRoute, created, ok, type Module } from '../../http/route.js';
+import { notFound } from '../../http/errors.js';
+import { assertNotStale } from '../../http/conflict.js';
+import { hashPassword } from '../../security/passwords.js';
+import { nextNumber } from '../counters.js';
+import { newPatientBody, patientChangeBody, patientListQuery, type PatientField } from './schema.js';
+import { findPatient, mrnOf, patientAnswer, patientTimeline, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
+import { sortName } from './search.js';
+
+export const NO_PATIENT = 'This patient does not exist.';
+
+const list = defineRoute({
+  method: 'GET', url: '/patients', auth: 'staff', allow: 'patients.read', query: patientListQuery,
+  async handler({ db, query }) {
+    const { rows, total } = await searchPatients(db, query.q, query.page, query.limit);
+    return ok(rows.map(patientAnswer), { pagination: { pages: Math.max(1, Math.ceil(total / query.limit)), total } });
+  },
+});
+
+const register = defineRoute({
+  method: 'POST', url: '/patients', auth: 'staff', allow: 'patients.write', queueable: true, audit: 'patient.create', body: newPatientBody,
+  async handler({ db, body, now, newRecordId }) {
+    const first_name = body.first_name.trim();
+    const last_name = body.last_name.trim();
+    const row = {
+      ...body, first_name, last_name, id: await newRecordId('patients'), mrn: mrnOf(await nextNumber(db, 'mrn')),
+      sort_name: sortName(last_name, first_name), created_at: now, updated_at: now,
+    };
+    await db.insertInto('patients', row).execute();
+    const patient = (await findPatient(db, row.id))!;
+    await writeSearchKeys(db, patient, (await db.tenant()).country);
+    return created(patientAnswer(patient));
+  },
+});
+
+const read = defineRoute({
+  method: 'GET', url: '/patients/:id', auth: 'staff', allow: 'patients.read',
+  async handler({ db, params }) {
+    const patient = await findPatient(db, params.id);
+    if (!patient) throw notFound(NO_PATIENT);
+    return ok(patientAnswer(patient));
+  },
+});
+
+/** A change stamps a time after the last one, even within the same millisecond, so versions stay in order. */
+const laterThan = (previous: string, now: string): string =>
+  Date.parse(now) > Date.parse(previous) ? now : new Date(Date.parse(previous) + 1).toISOString();
+
+const edit = defineRoute({
+  method: 'PUT', url: '/patients/:id', auth: 'staff', allow: 'patients.write', queueable: true, audit: 'patient.update', body: patientChangeBody,
+  async handler({ db, params, body, now, baseUpdatedAt, audit }) {
+    const country = (await db.tenant()).country;
+    for (;;) {
+      const current = await findPatient(db, params.id);
+      if (!current) throw notFound(NO_PATIENT);
+      assertNotStale(baseUpdatedAt, current, patientAnswer);
+      const change: Partial<PatientRow> = {};
+      for (const [field, value] of Object.entries(body) as [PatientField, string | null | undefined][]) {
+        if (value === undefined) continue;
+        const next = field === 'first_name' || field === 'last_name' ? value!.trim() : value;
+        if (next !== current[field]) Object.assign(change, { [field]: next });
+      }
+      const fields = Object.keys(change);
+      audit({ details: { fields } });
+      if (fields.length === 0) return ok(patientAnswer(current));
+      const next: PatientRow = { ...current, ...change, updated_at: laterThan(current.updated_at, now) };
+      // Applied only to the version just read: a change committed meanwhile sends this one round again.
+      const result = await db.updateTable('patients')
+        .set({ ...change, sort_name: sortName(next.last_name, next.first_name), updated_at: next.updated_at })
+        .where('id', '=', current.id)
+        .where('updated_at', '=', current.updated_at)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) continue;
+      await writeSearchKeys(db, next, country);
+      return ok(patientAnswer(next));
+    }
+  },
+});
+
+const timeline = defineRoute({
+  method: 'GET', url: '/patients/:id/timeline', auth: 'staff', allow: 'patients.read',
+  async handler({ db, params }) {
+    const patient = await findPatient(db, params.id);
+    if (!patient) throw notFound(NO_PATIENT);
+    return ok(await patientTimeline(db, patient));
+  },
+});
+
+/** Portal codes avoid look-alike characters (0/O, 1/I), as they are read out and typed from an SMS. */
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const PORTAL_CODE_LENGTH = 8;
+export const PORTAL_CODE_DAYS = 30;
+/**
+ * The hash is made inside the write's transaction, which holds the embedded database's write
+ * lock, so it costs a few milliseconds rather than a sign-in's 50–100; guessing 40 random bits
+ * against it still takes centuries of one core, and a code lives 30 days.
+ */
+const PORTAL_CODE_COST = 2 ** 12;
+
+export function newPortalCode(): string {
+  // 32 characters: each random byte gives one character without bias.
+  return [...crypto.randomBytes(PORTAL_CODE_LENGTH)].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
+}
+
+const portalCode = defineRoute({
+  method: 'POST', url: '/patients/:id/portal-code', auth: 'staff', allow: 'patients.write', queueable: true, audit: 'patient.portal_code',
+  // The code is shown once, to the person who asked; a repeated request learns only that it was issued.
+  storedAnswer: (body) => {
+    const { mrn } = (body as { data: PortalCode }).data;
+    return { data: { mrn, code_issued: true } };
+  },
+  async handler({ db, params, settings, now, request, afterCommit }) {
+    const patient = await findPatient(db, params.id);
+    if (!patient) throw notFound(NO_PATIENT);
+    const code = newPortalCode();
+    const expires_at = new Date(Date.parse(now) + PORTAL_CODE_DAYS * 86_400_000).toISOString();
+    // One code per patient: writing the new hash replaces, and so revokes, the previous code.
+    await db.deleteFrom('patient_portal_codes').where('patient_id', '=', patient.id).execute();
+    await db.insertInto('patient_portal_codes', {
+      patient_id: patient.id, code_hash: await hashPassword(code, Math.min(settings.scryptCost, PORTAL_CODE_COST)), created_at: now, expires_at,
+    }).execute();
+    if (patient.phone) {
+      const hospital = await db.tenant();
+      const sms = request.server.sms;
+      afterCommit(() => sms.send({
+        to: patient.phone!,
+        text: `${hospital.name}: your patient portal code is ${code} (valid ${PORTAL_CODE_DAYS} days). `
+          + `Sign in at ${settings.publicOrigin}/portal with hospital ID ${hospital.slug} and MRN ${patient.mrn}.`,
+      }));
+    }
+    return ok({ code, mrn: patient.mrn } satisfies PortalCode);
+  },
+});
+
+export const patientsModule: Module = { name: 'patients', routes: [list, register, read, edit, timeline, portalCode] };
