@@ -67,6 +67,26 @@ describe('what is sent', () => {
     expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([`GET ${BASE}/patients`, `POST ${BASE}/patients`, `DELETE ${BASE}/patients/1`]);
   });
 
+  it('gives a write that may be queued offline its key from the first try, and the hooks see it', async () => {
+    const { client, sent } = clientAnswering(200, '{}');
+    const seen: (string | undefined)[] = [];
+    client.setSuccessHook((_answer, request) => {
+      seen.push(request.headers?.['Idempotency-Key']);
+    });
+    await client.post('/patients', {});
+    await client.put('/lab/orders/o-1', {});
+    await client.patch('/patients/p-1', {}, { headers: { 'idempotency-key': 'mine' } });
+    await client.post('/billing/invoices', {});
+    await client.delete('/patients/p-1');
+    await client.get('/patients');
+    const keys = sent.map((s) => s.headers.get('Idempotency-Key'));
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['mine', null, null, null]);
+    expect(seen.slice(0, 2)).toEqual(keys.slice(0, 2));
+  });
+
   it('writes named query values after the path, leaving out absent ones', async () => {
     const { client, sent } = clientAnswering(200, '{}');
     await client.get('/patients', { query: { q: 'Ada & co', page: 2, limit: undefined, ward: null, status: ['active', 'on_leave'], empty: '' } });

@@ -1,4 +1,6 @@
+import { IDEMPOTENCY_HEADER } from '../../../contract/index';
 import { config } from '../config';
+import { isQueueablePath, KEYED_METHODS, newIdempotencyKey } from './idempotency';
 import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -34,6 +36,8 @@ export interface Answer<T = unknown> {
   /** The parsed JSON body; null when the answer had none. */
   body: T;
   request: ApiRequest;
+  /** When the request was sent (Unix milliseconds); absent on answers the offline layer gives. */
+  sentAt?: number;
   /** Marks the offline layer adds to answers it gives itself. */
   offline?: boolean;
   cachedAt?: number;
@@ -127,16 +131,36 @@ function checkPath(path: string): void {
   }
 }
 
-function queryText(query: Query | undefined): string {
-  if (!query) return '';
+/** The query values as sent: absent and null values left out, a list repeating its name. */
+export function queryParams(query: Query | undefined): URLSearchParams {
   const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(query)) {
+  for (const [name, value] of Object.entries(query ?? {})) {
     for (const one of Array.isArray(value) ? value : [value]) {
       if (one !== undefined && one !== null) params.append(name, String(one));
     }
   }
-  const text = params.toString();
+  return params;
+}
+
+function queryText(query: Query | undefined): string {
+  const text = queryParams(query).toString();
   return text ? `?${text}` : '';
+}
+
+/** The value of a header the caller gave, whatever its spelling. */
+export function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
+/**
+ * A write that may be queued offline carries its key from the first try: if that try reached
+ * the service but its answer was lost, the queued repeat under the same key applies nothing.
+ */
+function withIdempotencyKey(request: ApiRequest): ApiRequest {
+  if (!KEYED_METHODS.has(request.method) || !isQueueablePath(request.path) || headerValue(request.headers, IDEMPOTENCY_HEADER) !== undefined) return request;
+  return { ...request, headers: { ...request.headers, [IDEMPOTENCY_HEADER]: newIdempotencyKey() } };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -168,6 +192,7 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
     }
     let status: number;
     let text: string;
+    const sentAt = Date.now();
     try {
       const response = await send(base + request.path + queryText(request.query), { method: request.method, headers, body, signal: request.signal });
       status = response.status;
@@ -184,7 +209,7 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
         isJson = false;
       }
     }
-    const answer: Answer = { status, body: parsed, request };
+    const answer: Answer = { status, body: parsed, request, sentAt };
     if (status >= 200 && status < 300) {
       // A success that is not JSON did not come from the service (a captive portal's page).
       return isJson ? answer : new ApiFailure(request, { cause: new Error(`${status} answer is not JSON`) });
@@ -193,8 +218,10 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
     return new ApiFailure(request, { answer });
   }
 
-  async function request<T>(request: ApiRequest): Promise<Answer<T>> {
-    checkPath(request.path);
+  async function request<T>(asked: ApiRequest): Promise<Answer<T>> {
+    checkPath(asked.path);
+    // The hooks see the request as sent, key included.
+    const request = withIdempotencyKey(asked);
     // Read now, not at creation: a sign-in or impersonation takes effect at the next request.
     const token = storage.get(TOKEN_KEY);
     const outcome = await exchange(request, token);
