@@ -24,6 +24,37 @@ export interface Session {
 
 const SessionContext = createContext<Session | null>(null);
 
+/**
+ * What layers below the screens hear of the session: who holds the stored token from now on.
+ * The token is handed over in memory only and never written anywhere by this module.
+ */
+export type SessionChange =
+  | { kind: 'signIn'; token: string; user: User; tenant: Tenant | undefined }
+  /** The start-up check succeeded; `cachedAt` is set when the device answered it offline. */
+  | { kind: 'restore'; token: string; user: User; tenant: Tenant | undefined; cachedAt: number | undefined }
+  /** The person who was signed in; both absent when nobody was. */
+  | { kind: 'signOut'; user: User | undefined; tenant: Tenant | undefined };
+
+const sessionListeners = new Set<(change: SessionChange) => void>();
+
+/** Hears every sign-in, restored session and sign-out; gives the function that stops it. */
+export function onSessionChange(listener: (change: SessionChange) => void): () => void {
+  sessionListeners.add(listener);
+  return () => {
+    sessionListeners.delete(listener);
+  };
+}
+
+function announce(change: SessionChange): void {
+  for (const listener of sessionListeners) {
+    try {
+      listener(change);
+    } catch {
+      // A listener's trouble must not break signing in or out.
+    }
+  }
+}
+
 interface State {
   user: User | undefined;
   tenant: Tenant | undefined;
@@ -35,6 +66,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Bumped by signIn and signOut, so a start-up check answered after either cannot undo it.
   const generation = useRef(0);
   const checked = useRef(false);
+  // Who is signed in, for sign-out's notice and for a sign-in answer without a hospital.
+  const holder = useRef<{ user: User | undefined; tenant: Tenant | undefined }>({ user: undefined, tenant: undefined });
 
   useEffect(() => {
     if (checked.current) return;
@@ -45,10 +78,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     // Exempt from the expired-session page load: a visitor of a public page with an old token
     // stays on that page, and the protected routes send staff paths to sign-in themselves.
     api.get<MeAnswer>('/auth/me', { options: { sessionCheck: true } }).then(
-      ({ body }) => {
+      ({ body, cachedAt }) => {
         if (generation.current !== mine) return;
         setCurrency(body.tenant?.currency);
+        holder.current = { user: body.user, tenant: body.tenant };
         setState({ user: body.user, tenant: body.tenant, loading: false });
+        announce({ kind: 'restore', token, user: body.user, tenant: body.tenant, cachedAt });
       },
       () => {
         if (generation.current !== mine) return;
@@ -63,13 +98,19 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     generation.current++;
     storage.set(TOKEN_KEY, answer.token);
     if (answer.tenant) setCurrency(answer.tenant.currency);
-    setState((s) => ({ user: answer.user, tenant: answer.tenant ?? s.tenant, loading: false }));
+    const tenant = answer.tenant ?? holder.current.tenant;
+    holder.current = { user: answer.user, tenant };
+    setState({ user: answer.user, tenant, loading: false });
+    announce({ kind: 'signIn', token: answer.token, user: answer.user, tenant });
   }, []);
 
   const signOut = useCallback(() => {
     generation.current++;
     forgetStaffTokens();
+    const { user, tenant } = holder.current;
+    holder.current = { user: undefined, tenant: undefined };
     setState({ user: undefined, tenant: undefined, loading: false });
+    announce({ kind: 'signOut', user, tenant });
   }, []);
 
   const session = useMemo<Session>(() => ({ ...state, signIn, signOut }), [state, signIn, signOut]);
