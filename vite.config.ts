@@ -26,22 +26,55 @@ function hostPage(settings: ClientSettings): Plugin {
   };
 }
 
+const WORKER_ENTRY = path.join(clientDir, 'src', 'offline', 'sw.ts');
+const WORKER_FILE = 'sw.js';
+// The worker's stand-in for the release's file list, as the minifier prints it.
+const RELEASE_FILES_SLOT = /\[\s*(["'`])__VELMORA_RELEASE_FILES__\1\s*\]/g;
+
+/**
+ * Writes the release's hashed files into the shell-cache worker: a new release is then a new
+ * worker script, which the browser installs, storing every file of the release.
+ */
+function shellWorkerRelease(): Plugin {
+  return {
+    name: 'velmora-shell-worker-release',
+    apply: 'build',
+    generateBundle: {
+      // After the page, its styles and every lazy screen have been written into the bundle.
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle[WORKER_FILE];
+        if (worker?.type !== 'chunk') return this.error(`The shell-cache worker ${WORKER_FILE} is missing from the build.`);
+        const files = Object.keys(bundle)
+          .filter((name) => name.startsWith('assets/') && !name.endsWith('.map'))
+          .sort()
+          .map((name) => `/${name}`);
+        const slots = worker.code.match(RELEASE_FILES_SLOT)?.length ?? 0;
+        if (slots !== 1) return this.error(`The shell-cache worker should hold one release file list, found ${slots}.`);
+        worker.code = worker.code.replace(RELEASE_FILES_SLOT, JSON.stringify(files));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // VITE_* settings come from the environment or a .env file at the repository root.
   const settings = readSettings(loadEnv(mode, repoDir, 'VITE_'));
   return {
     root: clientDir,
     envDir: repoDir,
-    plugins: [react(), tailwindcss(), hostPage(settings)],
+    plugins: [react(), tailwindcss(), hostPage(settings), shellWorkerRelease()],
     build: {
       outDir: path.join(repoDir, 'dist', 'client'),
       emptyOutDir: true,
       // Everything under assets/ carries a content hash; the service caches that folder for a year.
       assetsDir: 'assets',
       rolldownOptions: {
-        // The shell-cache worker joins here as a second entry written to /sw.js (never hashed).
-        input: { main: path.join(clientDir, 'index.html') },
+        // The shell-cache worker is a second entry at the site root, never hashed: browsers look
+        // for a new release at its fixed address.
+        input: { main: path.join(clientDir, 'index.html'), sw: WORKER_ENTRY },
         output: {
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js'),
           // A subsystem's screens load as one file named after its folder, so a look at the
           // network panel (and the bundle budget) tells which part of the application is loaded.
           chunkFileNames: (chunk) => {

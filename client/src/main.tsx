@@ -3,11 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import './index.css';
 // The one API client is created when its module loads, before any screen is drawn.
-import './core/api';
+import { api } from './core/api';
 import { ErrorScreen } from './core/ErrorScreen';
 import { LanguageProvider } from './core/i18n';
 import { SessionProvider } from './core/session';
 import { AppRoutes } from './core/routes';
+import { startOfflineSync } from './offline';
+
+startOfflineSync(api);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element.');

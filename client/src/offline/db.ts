@@ -1,0 +1,129 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/** Whose a cached read or a queued change is: one staff member of one hospital. */
+export interface Owner {
+  tenantId: string;
+  userId: string;
+}
+
+/** The last answer of one read, for one owner, path and query. */
+export interface CachedResponse {
+  owner: Owner;
+  /** The path with its query values in name order. */
+  url: string;
+  /** The whole answer body as the service sent it. */
+  data: unknown;
+  /** When it was stored (Unix milliseconds). */
+  ts: number;
+  /** When the request that got it was sent. */
+  sentAt: number;
+}
+
+/** A change made without a network, waiting to be sent or refused by the service. */
+export interface OutboxEntry {
+  /** The idempotency key of every sending, and the provisional id given to the screen. */
+  key: string;
+  /** Replay order: one above the highest stored when the entry was added. */
+  seq: number;
+  method: 'post' | 'put' | 'patch';
+  /** The request path, without base address or query. */
+  url: string;
+  /** The body as it was sent; absent for a request without one. */
+  body?: unknown;
+  /** When it was queued (Unix milliseconds); shown, never used for order. */
+  ts: number;
+  owner: Owner;
+  /** Set when the service refused the change. */
+  error?: string;
+  conflict?: boolean;
+  /** The service's current record, sent with a conflict. */
+  server_record?: Record<string, unknown>;
+  /** The key of the last merged body sent, kept while the same body is sent again. */
+  merge_key?: string;
+  /** That body, as JSON text. */
+  merge_body?: string;
+}
+
+/** Which owner a session token stands for, so a restart without network knows whose data to show. */
+export interface OwnerRecord {
+  owner: Owner;
+  /** SHA-256 of the token, in hex; the token itself is never stored here. */
+  tokenHash: string;
+  ts: number;
+}
+
+interface OfflineSchema extends DBSchema {
+  gets: { key: [string, string, string]; value: CachedResponse };
+  outbox: { key: string; value: OutboxEntry; indexes: { seq: number; owner_seq: [string, string, number] } };
+  owners: { key: [string, string]; value: OwnerRecord; indexes: { token_hash: string } };
+}
+
+export type OfflineDb = IDBPDatabase<OfflineSchema>;
+
+export const DB_NAME = 'velmora-offline';
+const DB_VERSION = 1;
+
+let opening: Promise<OfflineDb> | undefined;
+
+/**
+ * The offline database, opened once and kept: opening it for every operation would cost more
+ * than most operations themselves. A closed or failed connection is opened again next time.
+ */
+export function offlineDb(): Promise<OfflineDb> {
+  if (!opening) {
+    const attempt = openDB<OfflineSchema>(DB_NAME, DB_VERSION, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains('gets')) db.createObjectStore('gets', { keyPath: ['owner.tenantId', 'owner.userId', 'url'] });
+        if (!db.objectStoreNames.contains('outbox')) {
+          const outbox = db.createObjectStore('outbox', { keyPath: 'key' });
+          outbox.createIndex('seq', 'seq', { unique: true });
+          outbox.createIndex('owner_seq', ['owner.tenantId', 'owner.userId', 'seq']);
+        }
+        if (!db.objectStoreNames.contains('owners')) {
+          const owners = db.createObjectStore('owners', { keyPath: ['owner.tenantId', 'owner.userId'] });
+          owners.createIndex('token_hash', 'tokenHash');
+        }
+      },
+      // A newer release in another tab wants to change the schema: step aside.
+      blocking() {
+        void closeOfflineDb();
+      },
+      terminated() {
+        if (opening === attempt) opening = undefined;
+      },
+    });
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = undefined;
+    });
+  }
+  return opening;
+}
+
+/** Closes the kept connection; the next operation opens a new one. */
+export async function closeOfflineDb(): Promise<void> {
+  const open = opening;
+  opening = undefined;
+  if (open) (await open.catch(() => undefined))?.close();
+}
+
+/** Runs `work` on the database, once more on a new connection if the kept one was closed under it. */
+export async function withDb<T>(work: (db: OfflineDb) => Promise<T>): Promise<T> {
+  const db = await offlineDb();
+  try {
+    return await work(db);
+  } catch (failure) {
+    if (!(failure instanceof DOMException && failure.name === 'InvalidStateError')) throw failure;
+    if (opening && (await opening.catch(() => undefined)) === db) opening = undefined;
+    return work(await offlineDb());
+  }
+}
+
+/** Key ranges over one owner's records in stores keyed [tenant, user, ...]. */
+export function ownerRange(owner: Owner): IDBKeyRange {
+  return IDBKeyRange.bound([owner.tenantId, owner.userId], [owner.tenantId, owner.userId, []]);
+}
+
+export function sameOwner(a: Owner | undefined, b: Owner | undefined): boolean {
+  return a !== undefined && b !== undefined && a.tenantId === b.tenantId && a.userId === b.userId;
+}

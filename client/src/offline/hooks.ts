@@ -1,0 +1,68 @@
+import type { Answer, ApiFailure, ApiRequest, FailureHook, SuccessHook } from '../core/api';
+import { headerValue } from '../core/api';
+import { isQueueablePath, KEYED_METHODS, newIdempotencyKey } from '../core/idempotency';
+import { IDEMPOTENCY_HEADER } from '../../../contract/index';
+import { cacheUrl, readCachedResponse, saveCachedResponse } from './cache';
+import type { OutboxEntry } from './db';
+import { addOutboxEntry } from './outbox';
+import { currentOwner } from './owner';
+import { syncStatusChanged } from './status';
+
+/** What a screen gets for a change queued offline: its provisional id is the entry's key. */
+export function queuedAnswer(key: string, request: ApiRequest): Answer {
+  return {
+    status: 202,
+    body: { data: { id: key, queued: true, offline: true }, queued: true, offline: true },
+    request,
+    offline: true,
+    queued: true,
+  };
+}
+
+/** True for the stand-in answer of a change queued offline: the fields of a real answer are not there. */
+export function isQueuedAnswer(answer: Answer): boolean {
+  return answer.queued === true;
+}
+
+async function keepCopy(answer: Answer, request: ApiRequest): Promise<void> {
+  const owner = await currentOwner();
+  if (!owner) return;
+  await saveCachedResponse(owner, cacheUrl(request.path, request.query), answer.body, answer.sentAt ?? Date.now());
+}
+
+/** Every read answered 200 is kept, without holding up its caller. */
+export const successHook: SuccessHook = (answer, request) => {
+  if (request.method !== 'GET' || answer.status !== 200 || answer.offline) return;
+  keepCopy(answer, request).catch(() => {
+    // A full or broken store loses the copy, nothing more.
+  });
+};
+
+/**
+ * A request that got no answer (the shell cache worker's offline stand-in included): a read
+ * is answered from the owner's copy, a queueable create or update waits in the outbox.
+ */
+export const failureHook: FailureHook = async (failure: ApiFailure, request) => {
+  if (failure.answer || request.options?.replay) return;
+  if (request.method === 'GET') {
+    const owner = await currentOwner().catch(() => undefined);
+    const copy = owner && (await readCachedResponse(owner, cacheUrl(request.path, request.query)));
+    if (!copy) return;
+    return { status: 200, body: copy.data, request, offline: true, cachedAt: copy.ts };
+  }
+  if (!KEYED_METHODS.has(request.method) || !isQueueablePath(request.path)) return;
+  // Nobody to send it for later: the call fails as it would without the outbox.
+  const owner = await currentOwner();
+  if (!owner) return;
+  const entry = await addOutboxEntry({
+    // The key the first try already carried, so the service applies the change once.
+    key: headerValue(request.headers, IDEMPOTENCY_HEADER) ?? newIdempotencyKey(),
+    method: request.method.toLowerCase() as OutboxEntry['method'],
+    url: request.path,
+    // As it was sent: what JSON cannot carry is not sent later either.
+    body: request.body === undefined ? undefined : (JSON.parse(JSON.stringify(request.body)) as unknown),
+    owner,
+  });
+  syncStatusChanged();
+  return queuedAnswer(entry.key, request);
+};

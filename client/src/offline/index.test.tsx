@@ -1,0 +1,143 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Tenant, User } from '../../../contract/index';
+import { api } from '../core/api';
+import { SessionProvider, useSession } from '../core/session';
+import { storage, TOKEN_KEY } from '../core/storage';
+import { readCachedResponse, saveCachedResponse } from './cache';
+import { closeOfflineDb } from './db';
+import { listOutbox, readSyncStatus, startOfflineSync, stopOfflineSync, subscribeSyncStatus, syncNow, type SyncStatus } from './index';
+import { addOutboxEntry, listOwnerEntries } from './outbox';
+import { forgetKnownOwner } from './owner';
+import { ada, bola, brokenStore, freshDevice, json, setOnline, type Reply } from './testing';
+
+const adaUser: User = { id: ada.userId, firstName: 'Ada', lastName: 'Obi', email: 'ada@demo.example', role: 'receptionist', isPlatformAdmin: false };
+const hospital: Tenant = { id: ada.tenantId, name: 'Demo Hospital', currency: 'NGN' };
+
+/** The page's network, through the one ApiClient: `reply` answers, or nothing does. */
+let reply: (method: string, path: string) => Reply = () => 'no answer';
+const sent: { method: string; path: string; key: string | null }[] = [];
+
+const wrapper = ({ children }: { children: ReactNode }) => <SessionProvider>{children}</SessionProvider>;
+
+/** A new page load on the same device: nothing in memory, the database kept. */
+async function reload() {
+  stopOfflineSync();
+  await closeOfflineDb();
+  forgetKnownOwner();
+  startOfflineSync(api);
+}
+
+beforeEach(async () => {
+  await freshDevice();
+  setOnline(true);
+  sent.length = 0;
+  reply = () => 'no answer';
+  window.history.replaceState(null, '', '/dashboard');
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    const path = new URL(url).pathname.replace(/^\/api/, '');
+    const method = init?.method ?? 'GET';
+    sent.push({ method, path, key: new Headers(init?.headers).get('Idempotency-Key') });
+    const answer = reply(method, path);
+    if (answer === 'no answer') throw new TypeError('Failed to fetch');
+    return answer;
+  });
+  startOfflineSync(api);
+});
+afterEach(() => {
+  stopOfflineSync();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the session and the offline layer', () => {
+  it('a sign-in lets a later start without network restore the session and queue changes for the same person', async () => {
+    setOnline(false);
+    const first = renderHook(useSession, { wrapper });
+    act(() => first.result.current.signIn({ token: 'tok-ada', user: adaUser, tenant: hospital }));
+    await waitFor(async () => expect(await readCachedResponse(ada, '/auth/me')).toBeDefined());
+    first.unmount();
+
+    await reload();
+    const { result } = renderHook(useSession, { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ user: adaUser, tenant: hospital });
+    expect(storage.get(TOKEN_KEY)).toBe('tok-ada');
+
+    const answer = await api.post('/patients', { first_name: 'Chidi' });
+    expect(answer.status).toBe(202);
+    expect(await readSyncStatus()).toEqual({ pending: 1, failed: 0 });
+    // The network is back: the change goes under the key its first try carried.
+    reply = () => json(201, { data: { id: 'p-1' } });
+    setOnline(true);
+    window.dispatchEvent(new Event('online'));
+    await waitFor(async () => expect(await listOutbox()).toEqual([]));
+    const posts = sent.filter((s) => s.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(posts[1]!.key).toBe(posts[0]!.key);
+  });
+
+  it("sign-out deletes only the signing-out person's copies and never a waiting change; signing in again sends it", async () => {
+    await saveCachedResponse(bola, '/patients', { data: ['bola'] }, Date.now());
+    await addOutboxEntry({ key: 'k-ada', method: 'post', url: '/patients', body: {}, owner: ada });
+    const { result } = renderHook(useSession, { wrapper });
+    setOnline(false);
+    act(() => result.current.signIn({ token: 'tok-ada', user: adaUser, tenant: hospital }));
+    await waitFor(async () => expect(await readCachedResponse(ada, '/auth/me')).toBeDefined());
+    await saveCachedResponse(ada, '/patients', { data: ['ada'] }, Date.now());
+    expect(await readSyncStatus()).toEqual({ pending: 1, failed: 0 });
+
+    const notices: SyncStatus[] = [];
+    const stop = subscribeSyncStatus((status) => notices.push(status));
+    act(() => result.current.signOut());
+    await waitFor(() => expect(notices.at(-1)).toEqual({ pending: 0, failed: 0 }));
+    stop();
+    expect(await readCachedResponse(ada, '/patients')).toBeUndefined();
+    expect(await readCachedResponse(ada, '/auth/me')).toBeUndefined();
+    expect(await readCachedResponse(bola, '/patients')).toBeDefined();
+    expect((await listOwnerEntries(ada)).map((e) => e.key)).toEqual(['k-ada']);
+
+    // Online, the same person signing in again is an owner change: the replay runs.
+    setOnline(true);
+    reply = () => json(201, { data: {} });
+    act(() => result.current.signIn({ token: 'tok-ada-2', user: adaUser, tenant: hospital }));
+    await waitFor(async () => expect(await listOwnerEntries(ada)).toEqual([]));
+    expect(sent).toContainEqual({ method: 'POST', path: '/patients', key: 'k-ada' });
+  });
+
+  it('replays 3 seconds after start, once, and tells the counts at once', async () => {
+    await addOutboxEntry({ key: 'k-ada', method: 'post', url: '/patients', body: {}, owner: ada });
+    storage.set(TOKEN_KEY, 'tok-ada');
+    setOnline(false);
+    reply = (_method, path) => (path === '/auth/me' ? json(200, { user: adaUser, tenant: hospital }) : 'no answer');
+    const { result } = renderHook(useSession, { wrapper });
+    await waitFor(() => expect(result.current.user).toEqual(adaUser));
+    await waitFor(async () => expect(await listOutbox()).toHaveLength(1));
+    const notices: SyncStatus[] = [];
+    subscribeSyncStatus((status) => notices.push(status));
+
+    // The owner is known from the token now: a new page counts and replays for it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    sent.length = 0;
+    reply = () => json(201, { data: {} });
+    setOnline(true);
+    await reload();
+    await vi.waitFor(() => expect(notices.at(-1)).toEqual({ pending: 1, failed: 0 }));
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(notices.at(-1)).toEqual({ pending: 0, failed: 0 }));
+    expect(sent).toEqual([{ method: 'POST', path: '/patients', key: 'k-ada' }]);
+  });
+
+  it('an unreadable store lists as a failure, counts as 0 and 0, and a sync still ends', async () => {
+    storage.set(TOKEN_KEY, 'tok-unknown');
+    await brokenStore();
+    await expect(listOutbox()).rejects.toBeDefined();
+    expect(await readSyncStatus()).toEqual({ pending: 0, failed: 0 });
+    // The replay fails, and is not left running: the next one tries again.
+    await expect(syncNow()).rejects.toBeDefined();
+    await expect(syncNow()).rejects.toBeDefined();
+  });
+});

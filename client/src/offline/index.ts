@@ -1,0 +1,140 @@
+import { DEFAULT_ERROR, type ApiClient } from '../core/api';
+import { onSessionChange, type SessionChange } from '../core/session';
+import { deleteOwnerCopies, saveCachedResponse } from './cache';
+import type { OutboxEntry } from './db';
+import { failureHook, successHook } from './hooks';
+import { sendMerged as sendMergedWith, type MergeResult } from './merge-send';
+import { clearOutboxMark, deleteOutboxEntry, listOwnerEntries } from './outbox';
+import { adoptOwner, currentOwner, forgetOwner, ownerOf } from './owner';
+import { createReplayer, type Replayer } from './replay';
+import { broadcastSyncStatus, closeStatusChannel, openStatusChannel, syncStatusChanged } from './status';
+
+export { isQueueablePath, newIdempotencyKey } from '../core/idempotency';
+export type { OutboxEntry, Owner } from './db';
+export { isQueuedAnswer } from './hooks';
+export type { MergeResult } from './merge-send';
+export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
+
+/** One replay after start-up, once the page has settled. */
+const FIRST_REPLAY_MS = 3000;
+
+interface Running {
+  client: ApiClient;
+  replayer: Replayer;
+  stop: () => void;
+}
+let running: Running | undefined;
+
+function replaySoon(): void {
+  running?.replayer.replay().catch(() => {
+    // The store failed; the next trigger tries again.
+  });
+}
+
+let persistenceAsked = false;
+
+/** Waiting changes must not be evicted when the device runs short of space. */
+function askToPersist(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const manager = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!manager?.persist) return;
+  void (async () => {
+    try {
+      if (!(await manager.persisted())) await manager.persist();
+    } catch {
+      // Refused or unsupported: the store works, only without the promise.
+    }
+  })();
+}
+
+async function sessionChanged(change: SessionChange): Promise<void> {
+  if (change.kind === 'signOut') {
+    if (change.user) {
+      const owner = ownerOf(change.user, change.tenant);
+      // Patient data must not stay readable on a shared device; unsent changes stay for their owner.
+      await Promise.allSettled([deleteOwnerCopies(owner), forgetOwner(owner)]);
+    }
+    await broadcastSyncStatus();
+    return;
+  }
+  const owner = ownerOf(change.user, change.tenant);
+  const adopted = adoptOwner(change.token, owner);
+  askToPersist();
+  // A fresh sign-in has no copy of the session check yet: without one, a restart offline
+  // could not restore the session.
+  if (change.kind === 'signIn' || change.cachedAt === undefined) {
+    const me = { user: change.user, tenant: change.tenant };
+    await saveCachedResponse(owner, '/auth/me', me, Date.now()).catch(() => {});
+  }
+  await adopted.catch(() => {});
+  await broadcastSyncStatus();
+  if (navigator.onLine) replaySoon();
+}
+
+/**
+ * Starts the offline layer on the one API client: the read cache and the outbox in its
+ * hooks, replays when the network is back, 3 seconds after start and when the signed-in
+ * person changes, and a first status notice.
+ */
+export function startOfflineSync(client: ApiClient): void {
+  if (running) return;
+  client.setSuccessHook(successHook);
+  client.setFailureHook(failureHook);
+  const replayer = createReplayer(client);
+  window.addEventListener('online', replaySoon);
+  const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
+  const stopSession = onSessionChange((change) => void sessionChanged(change));
+  openStatusChannel();
+  running = {
+    client,
+    replayer,
+    stop() {
+      window.removeEventListener('online', replaySoon);
+      clearTimeout(first);
+      stopSession();
+      closeStatusChannel();
+      client.setSuccessHook(undefined);
+      client.setFailureHook(undefined);
+    },
+  };
+  void broadcastSyncStatus();
+}
+
+/** Undoes startOfflineSync (tests, and a page that is shutting down). */
+export function stopOfflineSync(): void {
+  running?.stop();
+  running = undefined;
+  persistenceAsked = false;
+}
+
+/** Sends the waiting changes now ("Sync now"); resolves when that replay has ended. */
+export function syncNow(): Promise<void> {
+  return running ? running.replayer.replay() : Promise.resolve();
+}
+
+/** The current owner's changes, oldest first; fails when the store cannot be read. */
+export async function listOutbox(): Promise<OutboxEntry[]> {
+  const owner = await currentOwner();
+  return owner ? listOwnerEntries(owner) : [];
+}
+
+/** Deletes a change for good. */
+export async function discardOutboxEntry(key: string): Promise<void> {
+  await deleteOutboxEntry(key);
+  syncStatusChanged();
+}
+
+/** Makes a refused change wait again and replays. */
+export async function retryOutboxEntry(key: string): Promise<void> {
+  if (await clearOutboxMark(key)) syncStatusChanged();
+  await syncNow();
+}
+
+/** Sends a conflict's merged record; see the merge dialog. */
+export function sendMerged(key: string, mergedBody: Record<string, unknown>): Promise<MergeResult> {
+  if (!running) return Promise.resolve({ ok: false, error: DEFAULT_ERROR });
+  return sendMergedWith(running.client, key, mergedBody);
+}
+export { SyncBar } from './SyncBar';
+export { SyncReview } from './SyncReview';
