@@ -10,9 +10,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const KB = 1000;
 
-/** Gzipped bytes, level 9. React with its DOM renderer is about 68 kB and the router 13 kB. */
+/**
+ * Gzipped bytes, level 9. The entry is what /login needs: React with its DOM renderer (about 68 kB),
+ * the router (13 kB), the core with both languages' texts and the offline layer; screens load apart.
+ */
 export const BUDGETS = {
-  'entry JS': 110 * KB,
+  'entry JS': 160 * KB,
   'entry CSS': 20 * KB,
 };
 

@@ -80,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
+  // The client's files; API answers compress themselves in one step (http/send-json.ts).
   await app.register(compress, { threshold: 1024 });
 
   for (const module of options.modules ?? allModules) {

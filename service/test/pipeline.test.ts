@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './support/app.js';
 import { createNotesTable, notesModule } from './support/notes-module.js';
@@ -206,4 +207,17 @@ describe('a long replay of offline changes', () => {
     for (let i = 0; i < 300; i++) answers.push((await post(a.token, '/fixture-notes', { body: `queued ${i}` }, crypto.randomUUID())).statusCode);
     expect(new Set(answers)).toEqual(new Set([201]));
   });
+});
+
+describe('compressed answers', () => {
+  it.each([['br', (b: Buffer) => zlib.brotliDecompressSync(b)], ['gzip', (b: Buffer) => zlib.gunzipSync(b)]] as const)(
+    'sends a large answer as %s when the caller accepts it, and a small one as it is', async (encoding, decode) => {
+      const note = (await post(a.token, '/fixture-notes', { body: 'x'.repeat(1500) })).json().data;
+      const res = await t.as(a.token, { method: 'GET', url: `/api/fixture-notes/${note.id}`, headers: { 'accept-encoding': `${encoding}, deflate` } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decode(res.rawPayload).toString('utf8')).data.body).toBe('x'.repeat(1500));
+      const small = await t.as(a.token, { method: 'GET', url: '/api/auth/me', headers: { 'accept-encoding': encoding } });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json().user.id).toBe(a.user.id);
+    });
 });

@@ -11,6 +11,7 @@ import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './ide
 import { isId, newId, pathParamNames } from './ids.js';
 import type { Answer, AuditNote, Caller, RouteDef } from './route.js';
 import { TenantScope } from './tenant-scope.js';
+import { sendJson } from './send-json.js';
 import { parseOrThrow } from './validation.js';
 
 /** Thrown inside a write's transaction to roll it back while still sending its answer. */
@@ -79,7 +80,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       if (answer.status < 300) {
         for (const task of followUps) void followUp(task, request);
       }
-      return reply.code(answer.status).send(answer.body);
+      return sendJson(request, reply, answer.status, answer.body);
     },
   });
 }

@@ -4,6 +4,7 @@ import { buildApp } from '../../src/app.js';
 import { readSettings, type Settings } from '../../src/settings.js';
 import type { Db } from '../../src/db/connect.js';
 import type { Module } from '../../src/http/route.js';
+import type { SmsSender } from '../../src/messaging/sms.js';
 import { modules as allModules } from '../../src/modules/index.js';
 import { freshDatabase } from './database.js';
 
@@ -27,6 +28,8 @@ export interface TestAppOptions {
   extraModules?: Module[];
   /** Runs on the migrated database before the app is built (fixture tables). */
   prepare?: (db: Db['db']) => Promise<void>;
+  /** Text messages to patients; none are sent by default. */
+  sms?: SmsSender;
 }
 
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -36,7 +39,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     ...options.settings,
   };
   await options.prepare?.(database.db);
-  const app = await buildApp({ db: database.db, settings, logger: false, modules: [...allModules, ...(options.extraModules ?? [])] });
+  const app = await buildApp({
+    db: database.db, settings, logger: false, modules: [...allModules, ...(options.extraModules ?? [])], ...(options.sms ? { sms: options.sms } : {}),
+  });
   return {
     app,
     db: database.db,
