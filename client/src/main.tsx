@@ -9,8 +9,10 @@ import { LanguageProvider } from './core/i18n';
 import { SessionProvider } from './core/session';
 import { AppRoutes } from './core/routes';
 import { startOfflineSync } from './offline';
+import { registerShellCache } from './offline/register';
 
 startOfflineSync(api);
+registerShellCache();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element.');
