@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ROLES } from '../../contract/index.js';
+import { APPOINTMENT_STATUSES, PAYER_TYPES, ROLES, type Appointment, type Patient } from '../../contract/index.js';
+import { addDays, utcDate } from '../src/days.js';
 import { testApp, type TestApp } from './support/app.js';
 import { seedDemoIfEmpty, type DemoSeed } from '../src/db/seed/demo.js';
 
@@ -46,4 +47,29 @@ it('keeps the passwords in a file only its owner can read, and nowhere in the da
   expect(new Set(passwords).size).toBe(passwords.length);
   const stored = JSON.stringify(await t.db.selectFrom('users').selectAll().execute());
   for (const p of passwords) expect(stored).not.toContain(p);
+});
+
+it('gives the demo hospital patients of every payer, with and without birth dates, and a day of appointments in every state', async () => {
+  const reception = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'receptionist')!;
+  const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: reception.email, password: reception.password } })).json().token;
+  const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json();
+
+  const patients = (await get('/api/patients?limit=100')).data as Patient[];
+  expect(patients.length).toBeGreaterThanOrEqual(60);
+  expect(new Set(patients.map((p) => p.payer_type))).toEqual(new Set(PAYER_TYPES));
+  expect(patients.some((p) => p.date_of_birth === '')).toBe(true);
+  expect(patients.some((p) => p.date_of_birth > addDays(utcDate(new Date()), -365))).toBe(true);
+  expect(patients.filter((p) => p.allergies !== '').length).toBeGreaterThan(3);
+  expect(patients.some((p) => /[\u2019']/.test(p.last_name)) && patients.some((p) => /[éèëïâ]/.test(p.last_name))).toBe(true);
+  expect((await get('/api/patients?q=okafor%20ngozi')).data).toHaveLength(1);
+
+  const today = (await get(`/api/appointments?date=${utcDate(new Date())}`)).data as Appointment[];
+  expect(new Set(today.map((a) => a.status))).toEqual(new Set(APPOINTMENT_STATUSES));
+  expect(today.some((a) => a.type === 'telemedicine')).toBe(true);
+  expect(today.some((a) => a.past_no_shows! >= 2 && a.past_no_shows! / Math.max(a.past_finished!, 1) >= 0.3)).toBe(true);
+  const waits = ((await get('/api/appointments/queue')).data as Appointment[]).map((a) => a.waiting_mins!);
+  // Some waits are cut at the start of the UTC day when the demo is made just after midnight.
+  if (new Date().getUTCHours() >= 1) {
+    expect(waits.some((w) => w <= 20) && waits.some((w) => w > 20 && w <= 45) && waits.some((w) => w > 45)).toBe(true);
+  }
 });

@@ -6,6 +6,8 @@ import { newId } from '../../http/ids.js';
 import { hashPassword, randomPassword } from '../../security/passwords.js';
 import { emailKey, uniqueSlug } from '../../modules/auth/queries.js';
 import { setUpNewHospital } from '../../modules/hospital-setup.js';
+import { insertAppointments, insertPatients, insertPrices, type AppointmentSpec, type MadePatient, type PatientSpec, type PriceSpec } from './front-desk.js';
+import { DEMO_APPOINTMENTS, DEMO_PRICES, demoPatients } from './people.js';
 
 /**
  * One generator builds every hospital the system is ever given without a user typing it:
@@ -34,12 +36,17 @@ export interface HospitalSpec {
   state?: string;
   phone?: string;
   accounts: AccountSpec[];
+  patients?: PatientSpec[];
+  /** The price list, oldest entry first. */
+  prices?: PriceSpec[];
+  appointments?: AppointmentSpec[];
 }
 
 export interface MadeHospital {
   tenantId: string;
   slug: string;
   accounts: (Required<Pick<AccountSpec, 'role' | 'email' | 'password' | 'status'>> & { id: string; firstName: string; lastName: string })[];
+  patients: MadePatient[];
 }
 
 export const demoHospital: HospitalSpec = {
@@ -68,6 +75,9 @@ export const demoHospital: HospitalSpec = {
     { role: 'accountant', firstName: 'Ibrahim', lastName: 'Musa', email: 'accounts@demo-hospital.ng', phone: '+234 803 555 0109', lastSignedInHoursAgo: 30 },
     { role: 'nurse', firstName: 'Grace', lastName: 'Okon', email: 'former.nurse@demo-hospital.ng', status: 'disabled', lastSignedInHoursAgo: 24 * 40 },
   ],
+  patients: demoPatients(),
+  prices: DEMO_PRICES,
+  appointments: DEMO_APPOINTMENTS,
 };
 
 /** A second hospital, in another currency, so no hospital's figures ever show in another's. */
@@ -81,6 +91,14 @@ export const kenyanHospital: HospitalSpec = {
     { role: 'doctor', firstName: 'Otieno', lastName: 'Odhiambo', email: 'doctor@riverside-medical.ke', specialty: 'General Practice', lastSignedInHoursAgo: 12 },
     { role: 'receptionist', firstName: 'Achieng', lastName: 'Njoroge', email: 'reception@riverside-medical.ke' },
   ],
+  patients: [
+    { handle: 'muthoni', first_name: 'Muthoni', last_name: 'Githinji', gender: 'female', age: { years: 31 }, phone: '0722 555 210', payer_type: 'self' },
+    { first_name: 'Omondi', last_name: 'Were', gender: 'male', age: { years: 44 }, phone: '+254 733 555 871', payer_type: 'corporate', hmo_name: 'Lakeside Tea Estates' },
+    // Same name as a Lagos patient: a search in one hospital never shows the other's.
+    { first_name: 'Ngozi', last_name: 'Okafor', gender: 'female', age: { years: 29 }, phone: '0711 555 004' },
+  ],
+  prices: [{ name: 'Outpatient consultation', category: 'consultation', amount: 1500 }],
+  appointments: [{ patient: 'muthoni', doctor: 'doctor@riverside-medical.ke', at: -10, status: 'checked_in', reason: 'Cough', waited: 15 }],
 };
 
 export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scryptCost: number, now = new Date().toISOString()): Promise<MadeHospital> {
@@ -108,9 +126,14 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
       }).execute();
     }
     await setUpNewHospital(scope, now);
+    if (spec.prices?.length) await insertPrices(scope, spec.prices, now);
+    const patients = await insertPatients(scope, spec.country, spec.patients ?? [], now);
+    const doctors = Object.fromEntries(accounts.map((a) => [a.spec.email, a.id]));
+    if (spec.appointments?.length) await insertAppointments(scope, spec.appointments, patients, doctors, now);
     return {
       tenantId,
       slug,
+      patients,
       accounts: accounts.map((a) => ({
         id: a.id, role: a.spec.role, email: a.spec.email, password: a.password, status: a.spec.status ?? 'active',
         firstName: a.spec.firstName, lastName: a.spec.lastName,
