@@ -4,3 +4,4 @@ export * from './api.js';
 export * from './staff.js';
 export * from './patients.js';
 export * from './appointments.js';
+export * from './dashboard.js';

@@ -13,6 +13,8 @@ const EXPECTED: Record<Action, readonly string[]> = {
   'appointments.write': ROLES,
   'encounters.start': ROLES,
   'attendance.clock': ROLES,
+  'dashboard.read': ROLES,
+  'announcements.read': ROLES,
 };
 
 describe('who may take each action', () => {

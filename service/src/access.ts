@@ -18,6 +18,9 @@ export const ACCESS = {
   'appointments.write': EVERY_ROLE,
   'encounters.start': EVERY_ROLE,
   'attendance.clock': EVERY_ROLE,
+  // Everyone lands on a dashboard; the service picks the view by role.
+  'dashboard.read': EVERY_ROLE,
+  'announcements.read': EVERY_ROLE,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

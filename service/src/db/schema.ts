@@ -223,6 +223,241 @@ export interface AttendanceRecordsTable {
   clock_out: string | null;
 }
 
+/** A platform announcement; no hospital owns it. */
+export interface AnnouncementsTable {
+  id: string;
+  title: string;
+  body: string;
+  /** Which hospitals see it; `all` is the only audience so far. */
+  audience: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface PayersTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  type: 'hmo' | 'nhia' | 'sshia' | 'corporate';
+  code: string;
+  claim_format: 'generic_csv' | 'nhia_csv' | 'json';
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ClaimsTable {
+  tenant_id: string;
+  id: string;
+  claim_no: string;
+  invoice_id: string;
+  payer_id: string;
+  enrollee_id: string | null;
+  /** Minor units. */
+  total: number;
+  status: 'draft' | 'submitted' | 'approved' | 'rejected' | 'paid';
+  response_notes: string | null;
+  claim_format: 'generic_csv' | 'nhia_csv' | 'json';
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentsTable {
+  tenant_id: string;
+  id: string;
+  invoice_id: string;
+  paid_at: string;
+  /** Minor units. */
+  amount: number;
+  method: string;
+  reference: string | null;
+  gateway_ref: string | null;
+  /** `completed` once the money is in; an online payment waits as `pending` until confirmed. */
+  status: string;
+  recorded_by: string | null;
+  created_at: string;
+}
+
+export interface ExpensesTable {
+  tenant_id: string;
+  id: string;
+  category: string;
+  description: string;
+  paid_to: string | null;
+  /** YYYY-MM-DD. */
+  expense_date: string;
+  /** Minor units. */
+  amount: number;
+  method: string;
+  recorded_by: string | null;
+  created_at: string;
+}
+
+export interface WardsTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BedsTable {
+  tenant_id: string;
+  id: string;
+  ward_id: string;
+  label: string;
+  status: 'available' | 'occupied' | 'maintenance';
+  /** Minor units. */
+  daily_rate: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AdmissionsTable {
+  tenant_id: string;
+  id: string;
+  admission_no: string;
+  patient_id: string;
+  bed_id: string | null;
+  doctor_id: string | null;
+  service_id: string | null;
+  encounter_id: string | null;
+  reason: string | null;
+  status: 'admitted' | 'discharged';
+  admitted_at: string;
+  discharged_at: string | null;
+  discharged_by: string | null;
+  discharge_diagnosis: string | null;
+  discharge_treatments: string | null;
+  discharge_medications: string | null;
+  followup_instructions: string | null;
+  discharge_notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DrugsTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  generic_name: string | null;
+  strength: string | null;
+  form: string;
+  nafdac_code: string | null;
+  unit: string;
+  /** Minor units. */
+  selling_price: number;
+  reorder_level: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A delivery of one drug; the drug's stock is the sum of its batches' remaining units. */
+export interface DrugBatchesTable {
+  tenant_id: string;
+  id: string;
+  drug_id: string;
+  batch_no: string | null;
+  /** YYYY-MM-DD. */
+  expiry_date: string | null;
+  quantity: number;
+  quantity_remaining: number;
+  /** Minor units. */
+  cost_price: number | null;
+  supplier: string | null;
+  created_at: string;
+}
+
+export interface PrescriptionsTable {
+  tenant_id: string;
+  id: string;
+  encounter_id: string;
+  patient_id: string;
+  /** Absent for a free-text drug. */
+  drug_id: string | null;
+  drug_name: string;
+  dose: string | null;
+  frequency: string | null;
+  duration: string | null;
+  quantity: number;
+  instructions: string | null;
+  status: 'prescribed' | 'dispensed';
+  prescribed_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LabTestsTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  code: string | null;
+  category: string;
+  specimen: string;
+  /** Minor units. */
+  price: number;
+  unit: string | null;
+  reference_range: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface LabOrdersTable {
+  tenant_id: string;
+  id: string;
+  encounter_id: string;
+  patient_id: string;
+  test_id: string;
+  test_name: string;
+  test_unit: string | null;
+  reference_range: string | null;
+  specimen: string | null;
+  priority: 'routine' | 'urgent';
+  status: 'ordered' | 'collected' | 'in_progress' | 'completed' | 'verified';
+  result_value: string | null;
+  result_unit: string | null;
+  result_flag: 'normal' | 'low' | 'high' | 'critical' | null;
+  result_notes: string | null;
+  external_ref: string | null;
+  verified_at: string | null;
+  ordered_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RadiologyExamsTable {
+  tenant_id: string;
+  id: string;
+  name: string;
+  modality: string;
+  code: string | null;
+  /** Minor units. */
+  price: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RadiologyOrdersTable {
+  tenant_id: string;
+  id: string;
+  encounter_id: string;
+  patient_id: string;
+  exam_id: string;
+  modality: string;
+  exam_name: string;
+  clinical_indication: string | null;
+  priority: string;
+  status: 'ordered' | 'in_progress' | 'reported' | 'verified';
+  report_text: string | null;
+  impression: string | null;
+  images_link: string | null;
+  verified_at: string | null;
+  ordered_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   tenants: TenantsTable;
   users: UsersTable;
@@ -240,6 +475,21 @@ export interface Database {
   invoices: InvoicesTable;
   invoice_items: InvoiceItemsTable;
   attendance_records: AttendanceRecordsTable;
+  announcements: AnnouncementsTable;
+  payers: PayersTable;
+  claims: ClaimsTable;
+  payments: PaymentsTable;
+  expenses: ExpensesTable;
+  wards: WardsTable;
+  beds: BedsTable;
+  admissions: AdmissionsTable;
+  drugs: DrugsTable;
+  drug_batches: DrugBatchesTable;
+  prescriptions: PrescriptionsTable;
+  lab_tests: LabTestsTable;
+  lab_orders: LabOrdersTable;
+  radiology_exams: RadiologyExamsTable;
+  radiology_orders: RadiologyOrdersTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

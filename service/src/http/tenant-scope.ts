@@ -42,6 +42,20 @@ export class TenantScope {
     return this.handle.selectFrom('tenants').selectAll().where('id', '=', this.tenantId).executeTakeFirstOrThrow();
   }
 
+  /**
+   * The platform's announcements this hospital's staff see: active, for every hospital, newest
+   * first. The one platform read a hospital handler gets; the console owns these rows.
+   */
+  activeAnnouncements() {
+    return this.handle.selectFrom('announcements')
+      .select(['id', 'title', 'body', 'created_at'])
+      .where('is_active', '=', 1)
+      .where('audience', '=', 'all')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
   /** Kysely's expression helpers (fn, sql) for the statements above. */
   get fn() {
     return this.handle.fn;

@@ -1,6 +1,8 @@
 import type { Module } from '../http/route.js';
+import { announcementsModule } from './announcements/routes.js';
 import { appointmentsModule } from './appointments/routes.js';
 import { authModule } from './auth/routes.js';
+import { dashboardModule } from './dashboard/routes.js';
 import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
 import { hrModule } from './hr/routes.js';
@@ -8,4 +10,4 @@ import { patientsModule } from './patients/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, hrModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, hrModule, dashboardModule, announcementsModule];

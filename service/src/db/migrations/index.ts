@@ -3,6 +3,7 @@ import * as foundation from './0001_foundation.js';
 import * as staffAccounts from './0002_staff_accounts.js';
 import * as clusteredKeys from './0003_idempotency_keys_clustered.js';
 import * as patientsAndFrontDesk from './0004_patients_and_front_desk.js';
+import * as dashboard from './0005_dashboard.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_staff_accounts': staffAccounts,
   '0003_idempotency_keys_clustered': clusteredKeys,
   '0004_patients_and_front_desk': patientsAndFrontDesk,
+  '0005_dashboard': dashboard,
 };

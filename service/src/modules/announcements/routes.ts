@@ -1,0 +1,11 @@
+import { defineRoute, ok, type Module } from '../../http/route.js';
+
+/** The banner's announcements: published by the platform, shown to every hospital's staff. */
+const active = defineRoute({
+  method: 'GET', url: '/announcements', auth: 'staff', allow: 'announcements.read',
+  async handler({ db }) {
+    return ok(await db.activeAnnouncements());
+  },
+});
+
+export const announcementsModule: Module = { name: 'announcements', routes: [active] };
