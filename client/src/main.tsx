@@ -8,7 +8,7 @@ import { ErrorScreen } from './core/ErrorScreen';
 import { LanguageProvider } from './core/i18n';
 import { SessionProvider } from './core/session';
 import { AppRoutes } from './core/routes';
-import { startOfflineSync } from './offline';
+import { startOfflineSync, SyncBar } from './offline';
 import { registerShellCache } from './offline/register';
 
 startOfflineSync(api);
@@ -23,7 +23,7 @@ createRoot(root).render(
       <BrowserRouter>
         <LanguageProvider>
           <SessionProvider>
-            <AppRoutes />
+            <AppRoutes syncBar={<SyncBar />} />
           </SessionProvider>
         </LanguageProvider>
       </BrowserRouter>
