@@ -48,14 +48,19 @@ for (const lang of ['en', 'fr'] as const) {
       await look(page, `dashboard-nurse-narrow-${lang}`);
     });
 
-    test('a screen whose file cannot be loaded gives way to the whole-page fallback', async ({ page, request }) => {
-      const hospital = await registerHospital(request);
-      await signInOnScreen(page, hospital.credentials, lang === 'fr' ? 'Se connecter' : 'Sign in');
-      await page.route(/\/assets\/administration-[\w-]+\.js$/, (route) => route.fulfill({ status: 500, body: 'broken' }));
-      page.on('console', () => {});
-      await page.getByRole('complementary').getByRole('link', { name: lang === 'fr' ? /Personnel/ : /Staff/ }).click();
-      await expect(page.getByRole('heading', { name: lang === 'fr' ? 'Un problème est survenu sur cet écran' : 'Something went wrong on this screen' })).toBeVisible();
-      await look(page, `error-screen-${lang}`);
+    test.describe('without the shell cache', () => {
+      // Its worker would answer from the release it stored; this file must come from the network.
+      test.use({ serviceWorkers: 'block' });
+
+      test('a screen whose file cannot be loaded gives way to the whole-page fallback', async ({ page, request }) => {
+        const hospital = await registerHospital(request);
+        await signInOnScreen(page, hospital.credentials, lang === 'fr' ? 'Se connecter' : 'Sign in');
+        await page.route(/\/assets\/administration-[\w-]+\.js$/, (route) => route.fulfill({ status: 500, body: 'broken' }));
+        page.on('console', () => {});
+        await page.getByRole('complementary').getByRole('link', { name: lang === 'fr' ? /Personnel/ : /Staff/ }).click();
+        await expect(page.getByRole('heading', { name: lang === 'fr' ? 'Un problème est survenu sur cet écran' : 'Something went wrong on this screen' })).toBeVisible();
+        await look(page, `error-screen-${lang}`);
+      });
     });
   });
 }

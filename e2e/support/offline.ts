@@ -1,0 +1,37 @@
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+export const SHELL_CACHE = 'velmora-shell-v3';
+export const OFFLINE_ANSWER = { error: 'You are offline — reconnect and try again.', offline: true };
+
+/**
+ * Waits until a shell-cache worker controls the page and has finished activating (a page's
+ * controller changes as soon as activation starts, before the old files are dropped).
+ */
+export async function waitForShellCache(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}
+
+/** The paths the shell cache holds, sorted. */
+export function shellCachePaths(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname).sort();
+  }, SHELL_CACHE);
+}
+
+/** A service read made by the page, as the API client makes it. */
+export function readThroughPage(page: Page, path: string): Promise<{ status: number; type: string | null; body: unknown }> {
+  return page.evaluate(async (url) => {
+    const answer = await fetch(url, { headers: { Accept: 'application/json' } });
+    return { status: answer.status, type: answer.headers.get('Content-Type'), body: await answer.json() };
+  }, path);
+}
+
+/**
+ * Cuts the network of the whole context and checks that it is cut for the worker too: a service
+ * read through it must find no network, or an offline start would prove nothing.
+ */
+export async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  expect(await readThroughPage(page, '/api/health')).toEqual({ status: 503, type: 'application/json', body: OFFLINE_ANSWER });
+}
