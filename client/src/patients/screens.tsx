@@ -1,7 +1,5 @@
-import { Placeholder } from '../core/Placeholder';
-
-// Patients and front desk. Each screen replaces its placeholder as it is built.
-export const Dashboard = () => <Placeholder titleKey="nav.dashboard" />;
+// Patients and front desk.
+export { Dashboard } from './Dashboard';
 export { Appointments } from './Appointments';
 export { WaitingRoom } from './WaitingRoom';
 export { PatientRegistry } from './PatientRegistry';
