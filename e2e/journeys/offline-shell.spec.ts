@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { goOffline, readThroughPage, shellCachePaths, waitForShellCache } from '../support/offline.js';
-import { repoDir, startService } from '../support/service.js';
+import { repoDir, startService, type RunningService } from '../support/service.js';
 
 const SHELL_FILES = ['/', '/index.html', '/logo.jpeg', '/manifest.json', '/icon-192.png', '/icon-512.png'];
 const landingHeading = { level: 1, name: 'Velmora — Velmora Suite' } as const;
@@ -59,25 +59,26 @@ test.describe('a hospital without a network still opens the application', () => 
     test.setTimeout(120_000);
     const releases = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-releases-'));
     const served = path.join(releases, 'current');
-    fs.cpSync(path.join(repoDir, 'dist', 'client'), path.join(releases, 'a'), { recursive: true });
-    // Any changed source makes a new release; a build setting is the least intrusive change. Built
-    // beside the suite's own build, which it leaves alone, so other builds may run meanwhile.
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', path.join(releases, 'b'), '--emptyOutDir'], {
-      cwd: repoDir,
-      env: { ...process.env, VITE_SUPPORT_EMAIL: 'release-b@hospital.example' },
-      stdio: 'inherit',
-    });
-    const deploy = (release: 'a' | 'b') => {
-      // Switched in one step, as a deployment switches its current release.
-      fs.symlinkSync(release, `${served}.next`);
-      fs.renameSync(`${served}.next`, served);
-    };
-    const mainScript = (release: 'a' | 'b') => releaseFiles(path.join(releases, release)).find((file) => /^\/assets\/main-.*\.js$/.test(file));
-    expect(mainScript('b')).not.toBe(mainScript('a'));
-
-    deploy('a');
-    const service = await startService(served);
+    let service: RunningService | undefined;
     try {
+      fs.cpSync(path.join(repoDir, 'dist', 'client'), path.join(releases, 'a'), { recursive: true });
+      // Any changed source makes a new release; a build setting is the least intrusive change. Built
+      // beside the suite's own build, which it leaves alone, so other builds may run meanwhile.
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', path.join(releases, 'b'), '--emptyOutDir'], {
+        cwd: repoDir,
+        env: { ...process.env, VITE_SUPPORT_EMAIL: 'release-b@hospital.example' },
+        stdio: 'inherit',
+      });
+      const deploy = (release: 'a' | 'b') => {
+        // Switched in one step, as a deployment switches its current release.
+        fs.symlinkSync(release, `${served}.next`);
+        fs.renameSync(`${served}.next`, served);
+      };
+      const mainScript = (release: 'a' | 'b') => releaseFiles(path.join(releases, release)).find((file) => /^\/assets\/main-.*\.js$/.test(file));
+      expect(mainScript('b')).not.toBe(mainScript('a'));
+
+      deploy('a');
+      service = await startService(served);
       await context.addInitScript(() => {
         navigator.serviceWorker?.addEventListener('controllerchange', () => Object.assign(window, { workerChanged: true }));
       });
@@ -114,8 +115,7 @@ test.describe('a hospital without a network still opens the application', () => 
         await page.screenshot({ path: `test-results/screens/offline-start-new-release-${name}.png`, fullPage: true });
       }
     } finally {
-      await context.setOffline(false);
-      await service.stop();
+      await service?.stop();
       fs.rmSync(releases, { recursive: true, force: true });
     }
   });

@@ -79,7 +79,11 @@ export async function startService(clientDir = path.join(repoDir, 'dist', 'clien
       VELMORA_CLIENT_DIR: clientDir,
     },
   });
+  // A journey that times out can end before its own clean-up; the service then goes with it.
+  const orphanGuard = () => service.kill('SIGKILL');
+  process.once('exit', orphanGuard);
   const stop = async () => {
+    process.off('exit', orphanGuard);
     await stopProcess(service);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
