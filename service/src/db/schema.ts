@@ -131,6 +131,8 @@ export interface PatientSearchKeysTable {
   tenant_id: string;
   key: string;
   patient_id: string;
+  /** The patient's sort name, so matches are put in order without reading the patients. */
+  sort_name: string;
 }
 
 /** The patient's current portal access code; only its hash, replaced on every issue. */

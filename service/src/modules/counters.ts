@@ -6,12 +6,17 @@ import type { TenantScope } from '../http/tenant-scope.js';
  * numbers, and a rolled-back write gives its number back rather than leaving a used one behind.
  */
 export async function nextNumber(db: TenantScope, name: string): Promise<number> {
+  return takeNumbers(db, name, 1);
+}
+
+/** Takes `count` numbers at once (bulk imports); answers the first of them. */
+export async function takeNumbers(db: TenantScope, name: string, count: number): Promise<number> {
   await db.insertInto('counters', { name, value: 0 }).onConflict((oc) => oc.columns(['tenant_id', 'name']).doNothing()).execute();
   const row = await db
     .updateTable('counters')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .set((eb) => ({ value: eb('value', '+', count) }))
     .where('name', '=', name)
     .returning('value')
     .executeTakeFirstOrThrow();
-  return Number(row.value);
+  return Number(row.value) - count + 1;
 }

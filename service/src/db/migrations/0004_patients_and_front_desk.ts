@@ -51,16 +51,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('patients_mrn').unique().on('patients').columns(['tenant_id', 'mrn']).execute();
   await db.schema.createIndex('patients_sort').on('patients').columns(['tenant_id', 'sort_name', 'id']).execute();
 
-  let keys = db.schema
+  // Keys are derived from the patient row and written only with it, in its transaction. Each
+  // carries its patient's sort name, so a page of matches is ordered from the keys alone. No
+  // foreign key: its check per key made a large import ten times slower on PostgreSQL.
+  const keys = db.schema
     .createTable('patient_search_keys')
     .addColumn('tenant_id', 'text', (c) => c.notNull())
     .addColumn('key', 'text', bytewise)
     .addColumn('patient_id', 'text', (c) => c.notNull())
-    .addPrimaryKeyConstraint('patient_search_keys_pk', ['tenant_id', 'key', 'patient_id'])
-    .addForeignKeyConstraint('patient_search_keys_patient_fk', ['tenant_id', 'patient_id'], 'patients', ['tenant_id', 'id']);
-  // On SQLite the table is its primary key's b-tree, so a prefix range reads nothing else.
-  if (sqlite) keys = keys.modifyEnd(sql`without rowid`);
-  await keys.execute();
+    .addColumn('sort_name', 'text', bytewise);
+  if (sqlite) {
+    // The table is its primary key's b-tree, so a prefix range reads nothing else.
+    await keys.addPrimaryKeyConstraint('patient_search_keys_pk', ['tenant_id', 'key', 'patient_id']).modifyEnd(sql`without rowid`).execute();
+  } else {
+    // The sort name rides in the key's index, so a range is read from the index alone.
+    await keys.execute();
+    await sql`alter table patient_search_keys add constraint patient_search_keys_pk primary key (tenant_id, key, patient_id) include (sort_name)`.execute(db);
+  }
   await db.schema.createIndex('patient_search_keys_patient').on('patient_search_keys').columns(['tenant_id', 'patient_id']).execute();
 
   await db.schema

@@ -87,7 +87,7 @@ export async function insertPatients(db: TenantScope, country: string, specs: Pa
       made.push({ id: row.id, mrn: row.mrn, ...(handle ? { handle } : {}) });
     }
     await db.insertInto('patients', rows).execute();
-    const keys = rows.flatMap((row) => patientKeys(row, country).map((key) => ({ key, patient_id: row.id })));
+    const keys = rows.flatMap((row) => patientKeys(row, country).map((key) => ({ key, patient_id: row.id, sort_name: row.sort_name })));
     for (let k = 0; k < keys.length; k += KEY_BATCH) await db.insertInto('patient_search_keys', keys.slice(k, k + KEY_BATCH)).execute();
   }
   return made;

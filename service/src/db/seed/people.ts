@@ -122,13 +122,42 @@ export function demoPatients(): PatientSpec[] {
   return ROWS.map((row, i) => filledIn(row, i, r));
 }
 
-/** `count` patients from the same names, for hospitals of benchmark size. */
+// Further names for large hospitals, so a name prefix matches as few patients as it would in a real registry.
+const MORE_FIRST = {
+  female: [
+    'Adaobi', 'Blessing', 'Chinonso', 'Damilola', 'Ebunoluwa', 'Funmilayo', 'Ginika', 'Halima', 'Ijeoma', 'Jumoke', 'Kehinde', 'Lola',
+    'Modupe', 'Nneka', 'Obiageli', 'Patience', 'Ronke', 'Simisola', 'Temitope', 'Uzoamaka', 'Wuraola', 'Yewande', 'Afia', 'Akua',
+    'Dzifa', 'Esi', 'Mawusi', 'Naana', 'Serwaa', 'Wambui', 'Nyambura', 'Chebet', 'Jepkosgei', 'Akinyi', 'Nafula', 'Khadija', 'Mariama',
+    'Fanta', 'Kadiatou', 'Ndeye', 'Coumba', 'Oumou', 'Safiatou', 'Bintou', 'Affoué', 'Amenan', 'Éloïse', 'Gisèle', 'Léa', 'Nadège',
+  ],
+  male: [
+    'Adebowale', 'Chidi', 'Dapo', 'Ekene', 'Femi', 'Gbenga', 'Ifeanyi', 'Jide', 'Kayode', 'Lanre', 'Nnamdi', 'Obinna', 'Rotimi', 'Sola',
+    'Tunde', 'Uchechukwu', 'Yakubu', 'Abubakar', 'Aliyu', 'Bashir', 'Kwesi', 'Kwaku', 'Fiifi', 'Nana', 'Selorm', 'Edem', 'Kamau',
+    'Njoroge', 'Kipchoge', 'Omondi', 'Wekesa', 'Mutua', 'Cheruiyot', 'Boubacar', 'Cheikh', 'Lamine', 'Modibo', 'Souleymane', 'Issa',
+    'Adama', 'Bakary', 'Kouadio', 'Konan', 'Serge', 'Hervé', 'Théodore', 'Rémi', 'Zié', 'Didier', 'Ghislain',
+  ],
+};
+const MORE_LAST = [
+  'Adeleke', 'Afolabi', 'Agbaje', 'Ajayi', 'Akinola', 'Alabi', 'Amadi', 'Aniebonam', 'Anyanwu', 'Ayodele', 'Azikiwe', 'Dike', 'Egwu',
+  'Ekwueme', 'Ezeh', 'Fashola', 'Ibekwe', 'Igwe', 'Ilori', 'Iwu', 'Lawal', 'Mbah', 'Nwachukwu', 'Nwankwo', 'Obasanjo', 'Odukoya',
+  'Ogbu', 'Ojo', 'Okeke', 'Okpara', 'Olawale', 'Onyeka', 'Oyebanji', 'Salami', 'Sule', 'Tinubu', 'Udeh', 'Umar', 'Yusuf', 'Zubairu',
+  'Acheampong', 'Addo', 'Amoah', 'Ansah', 'Appiah', 'Baah', 'Bonsu', 'Danquah', 'Frimpong', 'Gyamfi', 'Nkrumah', 'Opoku', 'Sarpong',
+  'Tetteh', 'Wiredu', 'Chege', 'Gitau', 'Kibet', 'Koech', 'Macharia', 'Mutai', 'Njenga', 'Ouma', 'Rotich', 'Wanyama', 'Bamba',
+  'Cissé', 'Dembélé', 'Diabaté', 'Diarra', 'Diop', 'Fofana', 'Gueye', 'Kanté', 'Koné', 'Maïga', 'Mbaye', 'Niang', 'Sylla', 'Touré',
+  'Zongo', 'Kaboré', 'Sawadogo', 'N\u2019Diaye', 'Dossou', 'Agossou', 'Ahouansou', 'Gbaguidi', 'Kpodar', 'Amégan', 'Tchamba',
+];
+
+/** `count` patients from the same names and more, for hospitals of benchmark size. */
 export function manyPatients(count: number, seed = 1): PatientSpec[] {
   const r = randomSequence(seed);
+  const lasts = [...ROWS.map((row) => row[1]), ...MORE_LAST];
+  const firsts = {
+    female: [...ROWS.filter((row) => row[2] === 'female').map((row) => row[0]), ...MORE_FIRST.female],
+    male: [...ROWS.filter((row) => row[2] === 'male').map((row) => row[0]), ...MORE_FIRST.male],
+  };
   return Array.from({ length: count }, (_, i) => {
-    const [first] = pick(ROWS, r);
-    const [, last] = pick(ROWS, r);
-    const { handle: _h, ...spec } = filledIn([first, last, r() < 0.5 ? 'female' : 'male', Math.floor(r() * 90)], i, r);
+    const gender = r() < 0.5 ? 'female' : 'male';
+    const { handle: _h, ...spec } = filledIn([pick(firsts[gender], r), pick(lasts, r), gender, Math.floor(r() * 90)], i, r);
     return spec;
   });
 }

@@ -2,7 +2,7 @@ import type { Patient, PatientTimeline } from '../../../../contract/index.js';
 import type { PatientsTable } from '../../db/schema.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { amountOf } from '../billing/money.js';
-import { patientKeys, prefixEnd, queryWords } from './search.js';
+import { patientKeys, prefixEnd, queryWords, sortName } from './search.js';
 
 export const PATIENT_COLUMNS = [
   'id', 'mrn', 'first_name', 'last_name', 'other_names', 'date_of_birth', 'gender', 'marital_status', 'phone', 'email', 'state',
@@ -29,7 +29,8 @@ export const mrnOf = (n: number): string => String(n).padStart(5, '0');
 export async function writeSearchKeys(db: TenantScope, patient: PatientRow, country: string): Promise<void> {
   await db.deleteFrom('patient_search_keys').where('patient_id', '=', patient.id).execute();
   const keys = patientKeys(patient, country);
-  if (keys.length) await db.insertInto('patient_search_keys', keys.map((key) => ({ key, patient_id: patient.id }))).execute();
+  const sort_name = sortName(patient.last_name, patient.first_name);
+  if (keys.length) await db.insertInto('patient_search_keys', keys.map((key) => ({ key, patient_id: patient.id, sort_name }))).execute();
 }
 
 export interface PatientPage {
@@ -38,30 +39,51 @@ export interface PatientPage {
 }
 
 /**
- * One page of the registry in name order. Each query word narrows the set to the patients with
- * a key starting with it (an index range per word, intersected); a text that folds to no word
- * at all ("%", "_") matches no one, since no key could start with it.
+ * One page of the registry in name order. Each query word stands for the patients with a key
+ * starting with it (an index range), and a patient matches when every word does; the keys carry
+ * the sort name, so the page is chosen from the keys and only its patients are read. A text that
+ * folds to no word at all ("%", "_") matches no one, since no key could start with it.
  */
 export async function searchPatients(db: TenantScope, q: string, page: number, limit: number): Promise<PatientPage> {
-  const words = q.trim() === '' ? [] : queryWords(q);
-  if (q.trim() !== '' && words.length === 0) return { rows: [], total: 0 };
-  const matching = () => {
-    const [first, ...rest] = words.map((w) =>
-      db.selectFrom('patient_search_keys').select('patient_search_keys.patient_id').where('key', '>=', w).where('key', '<', prefixEnd(w)),
-    );
-    return rest.reduce((set, next) => set.intersect(next), first!);
-  };
-  let rowsQuery = db.selectFrom('patients').select(PATIENT_COLUMNS);
-  let countQuery = db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n'));
-  if (words.length) {
-    rowsQuery = rowsQuery.where('patients.id', 'in', matching());
-    countQuery = countQuery.where('patients.id', 'in', matching());
+  const offset = (page - 1) * limit;
+  if (q.trim() === '') {
+    const [rows, count] = await Promise.all([
+      db.selectFrom('patients').select(PATIENT_COLUMNS).orderBy('sort_name').orderBy('id').limit(limit).offset(offset).execute(),
+      db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
   }
-  const [rows, count] = await Promise.all([
-    rowsQuery.orderBy('sort_name').orderBy('id').limit(limit).offset((page - 1) * limit).execute(),
-    countQuery.executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+  const words = queryWords(q);
+  if (words.length === 0) return { rows: [], total: 0 };
+  const startingWith = (word: string) =>
+    db.selectFrom('patient_search_keys').where('key', '>=', word).where('key', '<', prefixEnd(word));
+  const [first, ...rest] = words as [string, ...string[]];
+
+  let total: number;
+  let ids: string[];
+  if (rest.length === 0) {
+    // One word: a patient may have several keys in its range (Ada Adebayo), so they are counted once.
+    const [count, page_] = await Promise.all([
+      startingWith(first).select((eb) => eb.fn.count<number>('patient_search_keys.patient_id').distinct().as('n')).executeTakeFirstOrThrow(),
+      startingWith(first).select(['patient_search_keys.patient_id', 'patient_search_keys.sort_name']).distinct()
+        .orderBy('sort_name').orderBy('patient_id').limit(limit).offset(offset).execute(),
+    ]);
+    total = Number(count.n);
+    ids = page_.map((r) => r.patient_id);
+  } else {
+    const every = (columns: readonly ('patient_id' | 'sort_name')[]) =>
+      rest.reduce((set, word) => set.intersect(startingWith(word).select(columns)), startingWith(first).select(columns));
+    const [count, page_] = await Promise.all([
+      db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n')).where('patients.id', 'in', every(['patient_id'])).executeTakeFirstOrThrow(),
+      every(['patient_id', 'sort_name']).orderBy('sort_name').orderBy('patient_id').limit(limit).offset(offset).execute(),
+    ]);
+    total = Number(count.n);
+    ids = page_.map((r) => r.patient_id);
+  }
+  if (ids.length === 0) return { rows: [], total };
+  // Read by id and put in the page's order here: an ORDER BY would tempt the planner into walking the name index.
+  const byId = new Map((await db.selectFrom('patients').select(PATIENT_COLUMNS).where('id', 'in', ids).execute()).map((p) => [p.id, p]));
+  return { rows: ids.map((id) => byId.get(id)!), total };
 }
 
 /** The patient's history, newest first; the clinical lists of each visit fill in as those records arrive. */
