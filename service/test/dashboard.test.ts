@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { STAFF_ROLES, type Role } from '../../contract/index.js';
+import { STAFF_ROLES, type ManagementDashboard, type Role } from '../../contract/index.js';
 import type { Database, TenantTable } from '../src/db/schema.js';
 import type { Insertable } from 'kysely';
 import { testApp, type TestApp } from './support/app.js';
+import { seedDemoIfEmpty } from '../src/db/seed/demo.js';
 
 /**
  * One small hospital at a fixed moment, with records on both sides of every boundary a figure
@@ -351,6 +355,42 @@ describe('the announcements', () => {
         { id: id('AN2'), title: 'New feature', body: 'Claims export.', created_at: '2026-03-05T00:00:00.000Z' },
         { id: id('AN1'), title: 'Maintenance', body: 'Sunday night.\nExpect a short outage.', created_at: '2026-03-01T00:00:00.000Z' },
       ]);
+    }
+  });
+});
+
+describe('the demo hospital', () => {
+  it('has something to show in every view', async () => {
+    const demo = await testApp();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-demo-dashboard-'));
+    try {
+      const seed = await seedDemoIfEmpty(demo.db, 1024, dir);
+      const views = new Map<string, Record<string, unknown>>();
+      let anyToken = '';
+      for (const account of seed!.hospitals[0]!.made.accounts.filter((a) => a.status === 'active')) {
+        const login = await demo.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: account.email, password: account.password } });
+        anyToken = login.json().token;
+        const data = (await demo.as(anyToken, { method: 'GET', url: '/api/dashboard' })).json().data;
+        if (account.email === 'doctor@demo-hospital.ng' || account.role !== 'doctor') views.set(data.view, data);
+      }
+      const m = views.get('management') as unknown as ManagementDashboard;
+      expect(m.kpis.revenueMonth > 0 && m.kpis.visitsMonth > 0 && m.kpis.outstanding > 0 && m.kpis.queueNow > 0).toBe(true);
+      expect(m.revenue14.filter((d) => d.amount > 0).length).toBeGreaterThan(10);
+      expect(m.occupancy.occupied).toBeGreaterThan(0);
+      expect(Object.values(m.alerts).every((n) => n > 0)).toBe(true);
+      expect(m.claims.length).toBeGreaterThan(2);
+      const nonEmpty = (view: string, fields: string[]) => fields.forEach((f) => expect((views.get(view)![f] as unknown[]).length, `${view}.${f}`).toBeGreaterThan(0));
+      nonEmpty('finance', ['byMethod', 'unpaidInvoices', 'recentPayments']);
+      nonEmpty('doctor', ['myQueue', 'myToday', 'openEncounters', 'recentResults']);
+      nonEmpty('frontdesk', ['schedule', 'queue']);
+      nonEmpty('pharmacy', ['pending', 'expiring']);
+      nonEmpty('diagnostics', ['lab', 'radiology']);
+      nonEmpty('nurse', ['admissions', 'queue']);
+      const announcements = await demo.as(anyToken, { method: 'GET', url: '/api/announcements' });
+      expect(announcements.json().data).toHaveLength(1);
+    } finally {
+      await demo.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -74,7 +74,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addForeignKeyConstraint('payments_invoice_fk', ['tenant_id', 'invoice_id'], 'invoices', ['tenant_id', 'id'])
     .addForeignKeyConstraint('payments_recorded_by_fk', ['tenant_id', 'recorded_by'], 'users', ['tenant_id', 'id'])
     .execute();
-  await db.schema.createIndex('payments_paid').on('payments').columns(['tenant_id', 'paid_at']).execute();
+  // With the id, "the latest payments" reads the index backwards and stops at the limit.
+  await db.schema.createIndex('payments_paid').on('payments').columns(['tenant_id', 'paid_at', 'id']).execute();
   await db.schema.createIndex('payments_invoice').on('payments').columns(['tenant_id', 'invoice_id']).execute();
 
   await db.schema
@@ -266,7 +267,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('lab_orders_encounter').on('lab_orders').columns(['tenant_id', 'encounter_id']).execute();
   await db.schema.createIndex('lab_orders_status').on('lab_orders').columns(['tenant_id', 'status', 'created_at']).execute();
-  await db.schema.createIndex('lab_orders_verified').on('lab_orders').columns(['tenant_id', 'verified_at']).execute();
+  await db.schema.createIndex('lab_orders_verified').on('lab_orders').columns(['tenant_id', 'status', 'verified_at']).execute();
 
   await db.schema
     .createTable('radiology_exams')
@@ -308,7 +309,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('radiology_orders_encounter').on('radiology_orders').columns(['tenant_id', 'encounter_id']).execute();
   await db.schema.createIndex('radiology_orders_status').on('radiology_orders').columns(['tenant_id', 'status', 'created_at']).execute();
-  await db.schema.createIndex('radiology_orders_verified').on('radiology_orders').columns(['tenant_id', 'verified_at']).execute();
+  await db.schema.createIndex('radiology_orders_verified').on('radiology_orders').columns(['tenant_id', 'status', 'verified_at']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

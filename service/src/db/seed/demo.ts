@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { demoHospital, kenyanHospital, makeHospital, type MadeHospital } from './generator.js';
+import { insertDemoAnnouncements } from './activity.js';
 
 export const DEMO_ACCOUNTS_FILE = 'demo-accounts.txt';
 
@@ -19,6 +20,9 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, scryptCost: number, 
   if (any) return undefined;
   const hospitals = [];
   for (const spec of [demoHospital, kenyanHospital]) hospitals.push({ name: spec.name, made: await makeHospital(db, spec, scryptCost) });
+  await insertDemoAnnouncements(db, new Date().toISOString());
+  // Statistics after a bulk load, so the first queries are planned on the real table sizes.
+  await sql`analyze`.execute(db);
   const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
   fs.mkdirSync(dataDir, { recursive: true });
   const text = hospitals

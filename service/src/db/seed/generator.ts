@@ -8,6 +8,7 @@ import { emailKey, uniqueSlug } from '../../modules/auth/queries.js';
 import { setUpNewHospital } from '../../modules/hospital-setup.js';
 import { insertAppointments, insertPatients, insertPrices, type AppointmentSpec, type MadePatient, type PatientSpec, type PriceSpec } from './front-desk.js';
 import { DEMO_APPOINTMENTS, DEMO_PRICES, demoPatients } from './people.js';
+import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js';
 
 /**
  * One generator builds every hospital the system is ever given without a user typing it:
@@ -40,6 +41,8 @@ export interface HospitalSpec {
   /** The price list, oldest entry first. */
   prices?: PriceSpec[];
   appointments?: AppointmentSpec[];
+  /** Wards, stock and the past days of visits and money behind the dashboard. */
+  activity?: ActivitySpec;
 }
 
 export interface MadeHospital {
@@ -78,6 +81,7 @@ export const demoHospital: HospitalSpec = {
   patients: demoPatients(),
   prices: DEMO_PRICES,
   appointments: DEMO_APPOINTMENTS,
+  activity: DEMO_ACTIVITY,
 };
 
 /** A second hospital, in another currency, so no hospital's figures ever show in another's. */
@@ -129,6 +133,13 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
     if (spec.prices?.length) await insertPrices(scope, spec.prices, now);
     const patients = await insertPatients(scope, spec.country, spec.patients ?? [], now);
     const doctors = Object.fromEntries(accounts.map((a) => [a.spec.email, a.id]));
+    if (spec.activity) {
+      const active = accounts.filter((a) => (a.spec.status ?? 'active') === 'active');
+      await insertActivity(scope, spec.activity, patients, {
+        doctors: active.filter((a) => a.spec.role === 'doctor').map((a) => a.id),
+        cashiers: active.filter((a) => a.spec.role === 'accountant' || a.spec.role === 'receptionist').map((a) => a.id),
+      }, now);
+    }
     if (spec.appointments?.length) await insertAppointments(scope, spec.appointments, patients, doctors, now);
     return {
       tenantId,
