@@ -13,7 +13,7 @@ const texts = {
 /** One thin bar per number, for the eye only. */
 export function Sparkline({ values }: { values: readonly number[] }) {
   return (
-    <div aria-hidden="true" data-testid="sparkline" className="flex h-10 w-20 shrink-0 items-end gap-0.5">
+    <div aria-hidden="true" data-testid="sparkline" className="flex h-8 w-20 shrink-0 items-end gap-0.5">
       {sparkHeights(values).map((height, i) => (
         <span key={i} className="flex-1 rounded-sm bg-teal-500/70" style={{ height: `${height}%` }} />
       ))}
@@ -23,15 +23,16 @@ export function Sparkline({ values }: { values: readonly number[] }) {
 
 /** A figure: its label small, the value large, an optional sub-line and Sparkline; with a link the whole tile is one. */
 export function KpiTile({ label, value, sub, spark, to }: { label: ReactNode; value: ReactNode; sub?: ReactNode; spark?: readonly number[]; to?: string }) {
+  // The Sparkline sits right of the label, so a long amount keeps the tile's whole width.
   const body = (
-    <div className="flex items-center justify-between gap-3">
-      <div className="min-w-0">
+    <>
+      <div className="flex items-start justify-between gap-3">
         <p className="text-xs font-medium text-slate-500">{label}</p>
-        <p className="mt-1 truncate text-2xl font-bold text-slate-900">{value}</p>
-        {sub !== undefined && <p className="mt-1 truncate text-xs text-slate-500">{sub}</p>}
+        {spark && <Sparkline values={spark} />}
       </div>
-      {spark && <Sparkline values={spark} />}
-    </div>
+      <p className="mt-1 text-2xl font-bold break-words text-slate-900">{value}</p>
+      {sub !== undefined && <p className="mt-1 text-xs text-slate-500">{sub}</p>}
+    </>
   );
   const frame = 'block rounded-xl border border-slate-200 bg-white p-4';
   return to ? (

@@ -77,7 +77,20 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
   const between = (low: number, high: number) => low + Math.floor(r() * (high - low + 1));
   const today = utcDate(now);
   const at = (ms: number) => new Date(ms).toISOString();
-  const payerTypes = new Map((await db.selectFrom('patients').select(['id', 'payer_type', 'hmo_enrollee_id']).execute()).map((p) => [p.id, p]));
+  const people = new Map((await db.selectFrom('patients').select(['id', 'payer_type', 'hmo_enrollee_id', 'gender', 'date_of_birth']).execute()).map((p) => [p.id, p]));
+  const childBefore = addDays(today, -14 * 365);
+  // Who may lie in a ward: women in the female and maternity wards, children in the children's;
+  // the fixture's named people keep their day at the front desk.
+  const fits = (type: WardSpec['type'], id: string) => {
+    const p = people.get(id);
+    if (!p) return false;
+    const child = p.date_of_birth !== null && p.date_of_birth > childBefore;
+    if (type === 'pediatric') return child;
+    if (child) return false;
+    if (type === 'female' || type === 'maternity') return p.gender === 'female';
+    if (type === 'male') return p.gender === 'male';
+    return true;
+  };
 
   const wards: Rows<'wards'> = [];
   const beds: Rows<'beds'> = [];
@@ -93,8 +106,12 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       const occupied = b <= w.occupied;
       beds.push({ id: bedId, ward_id: wardId, label: `Bed ${b}`, status: occupied ? 'occupied' : 'available', daily_rate: Math.round(w.dailyRate * 100), created_at: now, updated_at: now });
       if (!occupied) continue;
-      let patient = pick(patients);
-      while (inBed.has(patient.id) && inBed.size < patients.length) patient = pick(patients);
+      const candidates = patients.filter((p) => !p.handle && !inBed.has(p.id) && fits(w.type, p.id));
+      if (!candidates.length) {
+        beds[beds.length - 1]!.status = 'available';
+        continue;
+      }
+      const patient = pick(candidates);
       inBed.add(patient.id);
       const admittedAt = at(Date.parse(now) - between(6, 140) * 3_600_000);
       admissions.push({
@@ -229,10 +246,11 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
           recorded_by: staff.cashiers.length ? pick(staff.cashiers) : null, created_at: at(paidAt),
         });
       }
-      const payer = payerTypes.get(patient.id);
+      const payer = people.get(patient.id);
       if (payers.length && payer && (payer.payer_type === 'hmo' || payer.payer_type === 'nhia') && total > 0) {
         const { p, id } = payer.payer_type === 'nhia' ? payers.find((x) => x.p.type === 'nhia') ?? payers[0]! : pick(payers.filter((x) => x.p.type !== 'nhia').length ? payers.filter((x) => x.p.type !== 'nhia') : payers);
-        const claimStatus = d > 60 ? pick(['paid', 'paid', 'approved', 'rejected'] as const) : d > 14 ? pick(['submitted', 'approved', 'rejected'] as const) : pick(['draft', 'submitted'] as const);
+        const claimStatus = d > 30 ? pick(['paid', 'paid', 'paid', 'approved', 'rejected'] as const)
+          : d > 7 ? pick(['submitted', 'approved', 'approved', 'rejected'] as const) : pick(['draft', 'submitted'] as const);
         claims.push({
           id: newId(), claim_no: '', invoice_id: invoiceId, payer_id: id, enrollee_id: payer.hmo_enrollee_id, total, status: claimStatus,
           response_notes: claimStatus === 'rejected' ? 'Service not covered by the plan.' : null, claim_format: p.format, created_at: at(started), updated_at: at(started),
