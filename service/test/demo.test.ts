@@ -73,3 +73,14 @@ it('gives the demo hospital patients of every payer, with and without birth date
     expect(waits.some((w) => w <= 20) && waits.some((w) => w > 20 && w <= 45) && waits.some((w) => w > 45)).toBe(true);
   }
 });
+
+it('keeps the embedded database readable by the service user only', async () => {
+  const { connect } = await import('../src/db/connect.js');
+  const dir = path.join(dataDir, 'db');
+  const file = path.join(dir, 'velmora.sqlite');
+  const db = connect({ sqliteFile: file });
+  await db.db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+  await db.close();
+  expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+});

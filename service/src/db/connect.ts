@@ -72,7 +72,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 export function openSqlite(file: string): SqliteDatabase.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // Patient records: the folder and the file are the service user's alone. SQLite gives its
+    // -wal and -shm files the database file's permissions.
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const sqlite = new SqliteDatabase(file);
   // WAL lets readers run beside the writer; FULL makes every acknowledged commit survive a power cut.
   sqlite.pragma('journal_mode = WAL');
