@@ -101,9 +101,13 @@ export function PatientRow({ name, mrn, sub, right }: { name: ReactNode; mrn?: s
   );
 }
 
-/** A list of PatientRows. */
-export function Rows({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
-  return <ul className={`divide-y divide-slate-100${scroll ? ' max-h-96 overflow-y-auto' : ''}`}>{children}</ul>;
+/** A list of PatientRows; a scrolling one takes the focus, so the keyboard can scroll it too. */
+export function Rows({ children, scroll }: { children: ReactNode; scroll?: { label: string } }) {
+  return scroll ? (
+    <ul tabIndex={0} aria-label={scroll.label} className="max-h-96 divide-y divide-slate-100 overflow-y-auto focus-visible:outline-2 focus-visible:outline-teal-600">{children}</ul>
+  ) : (
+    <ul className="divide-y divide-slate-100">{children}</ul>
+  );
 }
 
 export type Severity = 'serious' | 'warning' | 'info';

@@ -106,7 +106,7 @@ export function FinanceView({ data }: { data: FinanceDashboard }) {
       <div className={columns}>
         <Card title={t('fin.topUnpaid')} className="lg:col-span-2">
           {unpaid.length === 0 ? <EmptyState>{`${t('dash2.allClear')} ✓`}</EmptyState> : (
-            <Rows scroll>
+            <Rows scroll={{ label: t('fin.topUnpaid') }}>
               {unpaid.map((i) => (
                 <PatientRow
                   key={i.id}
@@ -234,7 +234,7 @@ export function FrontDeskView({ data }: { data: FrontDeskDashboard }) {
       <div className={columns}>
         <Card title={counted(t('dash2.schedule'), schedule)} className="lg:col-span-2">
           {schedule.length === 0 ? <EmptyState>{t('appt.none')}</EmptyState> : (
-            <Rows scroll>
+            <Rows scroll={{ label: t('dash2.schedule') }}>
               {schedule.map((a) => (
                 <PatientRow key={a.id} name={fullName(a)} mrn={a.mrn} sub={`${timeOf(a.scheduled_at)} · ${a.type}`} right={<StatusBadge status={a.status} />} />
               ))}
@@ -323,7 +323,7 @@ export function NurseView({ data }: { data: NurseDashboard }) {
     <div className="space-y-6">
       <Card title={counted(t('ipd.admissions'), admissions)}>
         {admissions.length === 0 ? <EmptyState>{t('ipd.none')}</EmptyState> : (
-          <Rows scroll>
+          <Rows scroll={{ label: t('ipd.admissions') }}>
             {admissions.map((a) => (
               <PatientRow key={a.id} name={fullName(a)} mrn={a.mrn} sub={`${a.ward_name ?? ''}${a.bed_label ? ` · ${a.bed_label}` : ''}`}
                 right={<Link to="/inpatient" className={link}>{t('app.open')}</Link>} />
