@@ -35,3 +35,23 @@ export async function goOffline(context: BrowserContext, page: Page): Promise<vo
   await context.setOffline(true);
   expect(await readThroughPage(page, '/api/health')).toEqual({ status: 503, type: 'application/json', body: OFFLINE_ANSWER });
 }
+
+/** How many changes the device's outbox holds (every owner's), read straight from its store. */
+export function outboxSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('velmora-offline');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const counting = db.transaction('outbox').objectStore('outbox').count();
+          counting.onsuccess = () => {
+            db.close();
+            resolve(counting.result);
+          };
+          counting.onerror = () => reject(counting.error);
+        };
+      }),
+  );
+}
