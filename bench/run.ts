@@ -12,8 +12,9 @@ import { entryBundle } from './entry-bundle.js';
 import { loginBundle } from './login-bundle.js';
 import { formatMoneyBench } from './format-money.js';
 import { usersList } from './users-list.js';
+import { patientSearch } from './patient-search.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

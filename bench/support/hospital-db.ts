@@ -1,0 +1,69 @@
+import path from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { connect, migrate, SQLITE_FILE_NAME } from '../../service/src/db/connect.js';
+import { makeHospital, type HospitalSpec, type MadeHospital } from '../../service/src/db/seed/generator.js';
+import { onCleanup, tempDir } from './child.js';
+import { call } from './load.js';
+
+/** Where a bench hospital lives: the service's settings that point at it. */
+export interface BenchDatabase {
+  dialect: 'sqlite' | 'postgres';
+  env: Record<string, string>;
+}
+
+export const BENCH_POSTGRES_URL = process.env.VELMORA_BENCH_POSTGRES_URL ?? 'postgresql://velmora@127.0.0.1:54329/postgres';
+
+/** A fresh embedded database in a folder of its own, removed afterwards. */
+export function sqliteDatabase(): BenchDatabase {
+  return { dialect: 'sqlite', env: { VELMORA_DATA: tempDir('data') } };
+}
+
+/**
+ * A database of its own on the PostgreSQL server, dropped afterwards; throws when no server
+ * answers, with the reason.
+ */
+export async function postgresDatabase(): Promise<BenchDatabase> {
+  const name = `velmora_bench_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: BENCH_POSTGRES_URL, connectionTimeoutMillis: 5000 });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  // Registered before the service starts, so it runs after the service has stopped.
+  onCleanup(async () => {
+    const client = new pg.Client({ connectionString: BENCH_POSTGRES_URL });
+    await client.connect();
+    try {
+      await client.query(`drop database if exists ${name} with (force)`);
+    } finally {
+      await client.end();
+    }
+  });
+  const url = new URL(BENCH_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return { dialect: 'postgres', env: { DATABASE_URL: url.toString() } };
+}
+
+/** Builds the hospital through the shared generator, before any timing, then refreshes the planner's statistics. */
+export async function seedHospital(database: BenchDatabase, spec: HospitalSpec): Promise<MadeHospital> {
+  const { db, close } = connect(database.dialect === 'postgres'
+    ? { databaseUrl: database.env.DATABASE_URL! }
+    : { sqliteFile: path.join(database.env.VELMORA_DATA!, SQLITE_FILE_NAME) });
+  try {
+    await migrate(db);
+    // Passwords are only used to sign in once, so the cheapest hash will do.
+    const made = await makeHospital(db, spec, 1024);
+    await sql`analyze`.execute(db);
+    return made;
+  } finally {
+    await close();
+  }
+}
+
+export async function signIn(port: number, email: string, password: string): Promise<string> {
+  const { json } = await call<{ token: string }>(port, { method: 'POST', path: '/api/auth/login', body: JSON.stringify({ email, password }) }, 200);
+  return json.token;
+}
