@@ -68,9 +68,9 @@ const card = async (title: string) => within((await screen.findByRole('heading',
 
 describe('the frame around the view', () => {
   it.each([
-    ['2026-03-10T10:59:00.000Z', 'Good morning, Adaeze 👋'],
-    ['2026-03-10T11:00:00.000Z', 'Good afternoon, Adaeze 👋'],
-    ['2026-03-10T16:00:00.000Z', 'Good evening, Adaeze 👋'],
+    ['2026-03-10T10:59:00.000Z', 'Good morning, Adaeze'],
+    ['2026-03-10T11:00:00.000Z', 'Good afternoon, Adaeze'],
+    ['2026-03-10T16:00:00.000Z', 'Good evening, Adaeze'],
   ])('greets by the local hour at %s', async (moment, greeting) => {
     at(moment);
     open();
@@ -81,7 +81,7 @@ describe('the frame around the view', () => {
   it('writes the long date in French for a French user, each word capitalised', async () => {
     at('2026-03-10T09:00:00.000Z');
     open('fr');
-    expect(await screen.findByRole('heading', { level: 1, name: 'Bonjour, Adaeze 👋' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Bonjour, Adaeze' })).toBeInTheDocument();
     expect(screen.getByText('Mardi 10 Mars 2026 · Demo Hospital')).toBeInTheDocument();
   });
 
@@ -95,9 +95,9 @@ describe('the frame around the view', () => {
     expect(screen.getByText('Maintenance')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: '+ Register patient' })).toHaveAttribute('href', '/patients/new');
     expect(screen.getByRole('link', { name: '+ New appointment' })).toHaveAttribute('href', '/appointments');
-    expect(screen.getByRole('link', { name: '⏱ Waiting room' })).toHaveAttribute('href', '/queue');
-    await userEvent.click(screen.getByRole('button', { name: '🕐 Clock in / out' }));
-    expect(await screen.findByRole('button', { name: '🕐 Clock in / out ✓' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Waiting room' })).toHaveAttribute('href', '/queue');
+    await userEvent.click(screen.getByRole('button', { name: 'Clock in / out' }));
+    expect(await screen.findByRole('button', { name: 'Clock in / out ✓' })).toBeInTheDocument();
   });
 
   it('shows only the first announcement, its body as text with its line breaks', async () => {
@@ -121,18 +121,18 @@ describe('the frame around the view', () => {
   it('marks the clock button after a success and keeps the mark after a second press; a failure marks nothing', async () => {
     clockAnswer = () => HttpResponse.json({ error: 'Down.' }, { status: 500 });
     open();
-    const button = await screen.findByRole('button', { name: '🕐 Clock in / out' });
+    const button = await screen.findByRole('button', { name: 'Clock in / out' });
     await userEvent.click(button);
     await waitFor(() => expect(sent).toHaveLength(1));
     await waitFor(() => expect(button).toBeEnabled());
-    expect(button).toHaveAccessibleName('🕐 Clock in / out');
+    expect(button).toHaveAccessibleName('Clock in / out');
 
     clockAnswer = () => HttpResponse.json({ data: { id: 'att-1' } });
     await userEvent.click(button);
-    await waitFor(() => expect(button).toHaveAccessibleName('🕐 Clock in / out ✓'));
+    await waitFor(() => expect(button).toHaveAccessibleName('Clock in / out ✓'));
     await userEvent.click(button);
     await waitFor(() => expect(sent).toHaveLength(3));
-    expect(button).toHaveAccessibleName('🕐 Clock in / out ✓');
+    expect(button).toHaveAccessibleName('Clock in / out ✓');
     expect(sent.every((s) => s.path === '/hr/attendance/clock' && s.body === '')).toBe(true);
   });
 
@@ -158,7 +158,7 @@ describe('the management view', () => {
     );
     expect(screen.getByRole('link', { name: /Visits today/ })).toHaveTextContent('Visits today7Visits this month: 130');
     expect(screen.getByRole('link', { name: /Outstanding invoices/ })).toHaveTextContent('₦9,000.00');
-    const queue = screen.getByRole('link', { name: /^Waiting room/ });
+    const queue = screen.getByRole('link', { name: /^Waiting room\s*\d/ });
     expect(queue).toHaveAttribute('href', '/queue');
     expect(queue).toHaveTextContent('Waiting room4Appointments: 12');
 

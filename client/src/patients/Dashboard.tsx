@@ -56,7 +56,7 @@ function ClockButton() {
   };
   return (
     <button type="button" disabled={busy} onClick={() => void clock()} className={`${action} disabled:opacity-60`}>
-      {`🕐 ${t('dash2.clock')}${clocked ? ' ✓' : ''}`}
+      <span aria-hidden="true">🕐 </span>{`${t('dash2.clock')}${clocked ? ' ✓' : ''}`}
     </button>
   );
 }
@@ -77,13 +77,13 @@ export function Dashboard() {
     <section aria-labelledby="dashboard-greeting" className="space-y-6">
       {first && <AnnouncementBanner announcement={first} />}
       <div>
-        <h1 id="dashboard-greeting" className="text-2xl font-semibold text-slate-900">{`${t(greetingKey(now.getHours()))}, ${user?.firstName ?? ''} 👋`}</h1>
+        <h1 id="dashboard-greeting" className="text-2xl font-semibold text-slate-900">{`${t(greetingKey(now.getHours()))}, ${user?.firstName ?? ''}`}<span aria-hidden="true"> 👋</span></h1>
         <p className="mt-1 text-sm text-slate-500">{dateLine}</p>
       </div>
       <div className="flex flex-wrap gap-3">
         <Link to="/patients/new" className={action}>{t('app.registerPatient')}</Link>
         <Link to="/appointments" className={action}>{t('app.newAppointment')}</Link>
-        <Link to="/queue" className={action}>{`⏱ ${t('queue.title')}`}</Link>
+        <Link to="/queue" className={action}><span aria-hidden="true">⏱ </span>{t('queue.title')}</Link>
         <ClockButton />
       </div>
       {dashboard.data ? <View data={dashboard.data} /> : dashboard.loading ? <DashboardSkeleton /> : <EmptyState>—</EmptyState>}

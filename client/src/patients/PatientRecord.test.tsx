@@ -123,9 +123,9 @@ describe('the portal code', () => {
   const press = async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const user = open();
-    await user.click(await screen.findByRole('button', { name: '🔑 Portal code' }));
+    await user.click(await screen.findByRole('button', { name: 'Portal code' }));
     await waitFor(() => expect(portalCalls).toBe(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: '🔑 Portal code' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Portal code' })).toBeEnabled());
     return alert;
   };
 

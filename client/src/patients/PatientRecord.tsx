@@ -119,7 +119,7 @@ export function PatientRecord() {
           <div className="flex flex-wrap items-center gap-2">
             <Link to={apiPath`/patients/${id}/edit`} className="rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50">Edit details</Link>
             <button type="button" disabled={issuing} onClick={() => void portalCode()} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
-              🔑 Portal code
+              <span aria-hidden="true">🔑 </span>Portal code
             </button>
           </div>
         </div>
