@@ -13,8 +13,9 @@ import { loginBundle } from './login-bundle.js';
 import { formatMoneyBench } from './format-money.js';
 import { usersList } from './users-list.js';
 import { patientSearch } from './patient-search.js';
+import { dashboard } from './dashboard.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
