@@ -10,8 +10,20 @@ const STARTUP_LIMIT_MS = 30_000;
 
 export interface RunningService {
   baseUrl: string;
+  port: number;
+  /** The folder of its embedded database; a restart on it finds the same data. */
+  dataDir: string;
   /** Stops the service and removes its database. */
   stop(): Promise<void>;
+  /** Ends the process at once, as a power cut would, and keeps its database for a restart. */
+  kill(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** An existing database folder (a restart); a fresh one unless told. */
+  dataDir?: string;
+  /** The port to listen on; a free one unless told. */
+  port?: number;
 }
 
 function freePort(): Promise<number> {
@@ -58,9 +70,9 @@ function stopProcess(service: ChildProcess): Promise<void> {
  * The built service on a free port with an empty embedded database, serving the built client
  * from clientDir (the build's dist/client unless told).
  */
-export async function startService(clientDir = path.join(repoDir, 'dist', 'client')): Promise<RunningService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const port = await freePort();
+export async function startService(clientDir = path.join(repoDir, 'dist', 'client'), options: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const port = options.port ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}`;
   // The embedded database in a fresh folder, never a PostgreSQL named by the caller's environment.
   const { DATABASE_URL: _ignored, ...inherited } = process.env;
@@ -87,11 +99,18 @@ export async function startService(clientDir = path.join(repoDir, 'dist', 'clien
     await stopProcess(service);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
+  const kill = async () => {
+    process.off('exit', orphanGuard);
+    if (service.exitCode !== null || service.signalCode !== null) return;
+    const ended = new Promise((resolve) => service.once('exit', resolve));
+    service.kill('SIGKILL');
+    await ended;
+  };
   try {
     await waitForHealth(baseUrl, service);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { baseUrl, stop };
+  return { baseUrl, port, dataDir, stop, kill };
 }
