@@ -9,7 +9,11 @@ const OLD_ADDRESS = '4 Marina Road, Lagos';
 const NEW_ADDRESS = '17 Awolowo Way, Ikeja';
 
 const syncLine = (page: Page) => page.getByRole('status').filter({ hasText: /change\(s\)|modification\(s\)|Offline|Hors ligne/ });
-const chooseLanguage = (page: Page, code: 'EN' | 'FR') => page.getByRole('button', { name: code, exact: true }).click();
+async function chooseLanguage(page: Page, code: 'EN' | 'FR'): Promise<void> {
+  await page.getByRole('button', { name: code, exact: true }).click();
+  // The switch sits low in the sidebar; the bar's screenshots need the top of the page.
+  await page.evaluate(() => window.scrollTo(0, 0));
+}
 
 test('a doctor’s offline address edit and a colleague’s online phone change are merged field by field', async ({ page, context, request }) => {
   const hospital = await registerHospital(request);
