@@ -14,8 +14,9 @@ import { formatMoneyBench } from './format-money.js';
 import { usersList } from './users-list.js';
 import { patientSearch } from './patient-search.js';
 import { dashboard } from './dashboard.js';
+import { offlineCache, offlineReplay } from './offline.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
