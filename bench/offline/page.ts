@@ -28,6 +28,6 @@ export async function openBenchPage(context: BrowserContext, origin: string, cod
   });
   const page = await context.newPage();
   await page.goto(`${origin}${BENCH_PAGE}`);
-  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => (globalThis as unknown as { document: { title: string } }).document.title === 'ready', undefined, { timeout: 15_000 });
   return page;
 }
