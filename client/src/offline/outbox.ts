@@ -48,7 +48,9 @@ export async function deleteOutboxEntry(key: string): Promise<void> {
  */
 export async function nextWaitingEntry(owner: Owner, seq: number, sent?: string): Promise<OutboxEntry | undefined> {
   return withDb(async (db) => {
-    const tx = db.transaction('outbox', 'readwrite');
+    // Relaxed: should a crash lose this deletion, the entry is sent again under its own key,
+    // and the service answers it without applying it twice; the disk flush per entry is not worth it.
+    const tx = db.transaction('outbox', 'readwrite', { durability: 'relaxed' });
     if (sent !== undefined) await tx.store.delete(sent);
     let cursor = await tx.store.index('owner_seq').openCursor(ownerFrom(owner, seq));
     while (cursor && cursor.value.error !== undefined) cursor = await cursor.continue();
