@@ -1,23 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { addStaff, registerHospital, type RegisteredHospital, type StaffCredentials } from '../support/api.js';
 import { addPatient, bookAppointment, changeAppointment } from '../support/front-desk.js';
-import { signInOnScreen } from '../support/screens.js';
+import { look, signInOnScreen } from '../support/screens.js';
 
-/** Serious and critical findings only: minor ones are for review, not for failing a build. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(page.getByText(/^(Loading…|Chargement…)$/)).toHaveCount(0);
-  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
-  expect(await seriousViolations(page), name).toEqual([]);
-}
 
 interface FrontDesk {
   hospital: RegisteredHospital;

@@ -1,21 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addStaff, registerHospital } from '../support/api.js';
-import { signInOnScreen } from '../support/screens.js';
-
-/** Serious and critical findings only: minor ones are for review, not for failing a build. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
-  expect(await seriousViolations(page), name).toEqual([]);
-}
+import { look, signInOnScreen } from '../support/screens.js';
 
 for (const lang of ['en', 'fr'] as const) {
   test.describe(`the core screens in ${lang}`, () => {
