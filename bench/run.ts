@@ -15,8 +15,9 @@ import { usersList } from './users-list.js';
 import { patientSearch } from './patient-search.js';
 import { dashboard } from './dashboard.js';
 import { offlineCache, offlineReplay } from './offline.js';
+import { registryPage } from './registry-page.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
