@@ -46,25 +46,35 @@ export const registryPage: Benchmark = {
       const link = sidebarMenu(page).getByRole('link', { name: 'Patients', exact: true });
       // The header row plus a full first page.
       const lastRow = page.getByRole('row').nth(PAGE_ROWS);
-      const samples: number[] = [];
-      for (let i = 0; i < WARMUP + TIMED; i++) {
-        await page.goto('/dashboard');
-        await link.waitFor();
-        const start = performance.now();
-        await link.click();
-        await lastRow.waitFor();
-        const ms = performance.now() - start;
-        if (!page.url().endsWith('/patients')) throw new Error(`the click led to ${page.url()}, not /patients`);
-        if (i >= WARMUP) samples.push(ms);
-      }
+      // Mostly the receptionist is already in the app and goes back; a click just after a full page load is timed apart.
+      const time = async (back: () => Promise<unknown>) => {
+        const samples: number[] = [];
+        for (let i = 0; i < WARMUP + TIMED; i++) {
+          await back();
+          await page.waitForURL(/\/dashboard$/);
+          await link.waitFor();
+          const start = performance.now();
+          await link.click();
+          await lastRow.waitFor();
+          const ms = performance.now() - start;
+          if (!page.url().endsWith('/patients')) throw new Error(`the click led to ${page.url()}, not /patients`);
+          if (i >= WARMUP) samples.push(ms);
+        }
+        return samples;
+      };
+      await page.goto('/dashboard');
+      const samples = await time(() => (page.url().endsWith('/patients') ? page.goBack() : Promise.resolve()));
+      const afterLoad = percentiles(await time(() => page.goto('/dashboard')));
+      log(`after a fresh load of /dashboard: p50 ${afterLoad.p50.toFixed(0)} ms, p95 ${afterLoad.p95.toFixed(0)} ms`);
       const p = percentiles(samples);
       log(`p50 ${p.p50.toFixed(0)} ms, p95 ${p.p95.toFixed(0)} ms, max ${Math.max(...samples).toFixed(0)} ms`);
       return {
-        figure: `p50 ${p.p50.toFixed(0)} ms, p95 ${p.p95.toFixed(0)} ms${build.stale ? ' (older client build)' : ''}`,
+        figure: `p50 ${p.p50.toFixed(0)} ms, p95 ${p.p95.toFixed(0)} ms in the app; p95 ${afterLoad.p95.toFixed(0)} ms right after a page load${build.stale ? ' (older client build)' : ''}`,
         within: p.p95 <= BUDGET_MS,
         details: {
           patients: PATIENTS, timed: TIMED, warmup: WARMUP, p50: round(p.p50, 1), p95: round(p.p95, 1), p99: round(p.p99, 1),
-          samplesMs: samples.map((v) => round(v, 0)), seedSeconds: round(seedSeconds, 1), compiled: service.compiled, client: build,
+          samplesMs: samples.map((v) => round(v, 0)),
+          afterPageLoad: { p50: round(afterLoad.p50, 1), p95: round(afterLoad.p95, 1) }, seedSeconds: round(seedSeconds, 1), compiled: service.compiled, client: build,
         },
       };
     } finally {
