@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/support/chromium.js';
+import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium.js';
 
 export default defineConfig({
   testDir: 'e2e/journeys',
@@ -14,8 +14,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
-      // Without these Chromium keeps calling home, which a closed network refuses many times a start.
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

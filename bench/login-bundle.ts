@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.js';
+import { findChromium, CHROMIUM_ARGS } from '../e2e/support/chromium.js';
 import type { Benchmark } from './support/benchmark.js';
 import { CLIENT_DIST, ensureClientBuilt } from './support/client-build.js';
 import { onCleanup } from './support/child.js';
@@ -12,8 +12,6 @@ const BUDGET_BYTES = 160 * 1000;
 // The subsystem folders; the build names each one's lazy chunk after it (assets/patients-<hash>.js).
 const SCREEN_FOLDERS = ['patients', 'consultation', 'acute', 'pharmacy_diagnostics', 'inpatient', 'revenue', 'administration', 'platform_admin', 'public_site'];
 const SCREEN_CHUNK = new RegExp(`/assets/(${SCREEN_FOLDERS.join('|')})-[\\w-]+\\.js$`);
-// As the journeys launch it: without these Chromium keeps calling home, which a closed network refuses.
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 

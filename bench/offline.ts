@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.js';
+import { findChromium, CHROMIUM_ARGS } from '../e2e/support/chromium.js';
 import type { Benchmark } from './support/benchmark.js';
 import { pairedRatio, round } from './support/benchmark.js';
 import { onCleanup } from './support/child.js';
@@ -7,7 +7,6 @@ import { call, percentiles } from './support/load.js';
 import { registerHospital, startService } from './support/service.js';
 import { bundleBenchPage, openBenchPage } from './offline/page.js';
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const REPLAY_RATIO_BUDGET = 1.3;
 const WRITES = 1000;
 const ROUNDS = 3;

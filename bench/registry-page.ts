@@ -1,5 +1,5 @@
 import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium.js';
+import { findChromium, CHROMIUM_ARGS } from '../e2e/support/chromium.js';
 import { sidebarMenu, signInOnScreen } from '../e2e/support/screens.js';
 import type { Benchmark } from './support/benchmark.js';
 import { round } from './support/benchmark.js';
@@ -11,7 +11,6 @@ import { seedHospital, sqliteDatabase } from './support/hospital-db.js';
 import { manyPatients } from '../service/src/db/seed/people.js';
 import type { HospitalSpec } from '../service/src/db/seed/generator.js';
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const BUDGET_MS = 250;
 const PATIENTS = 100_000;
 const WARMUP = 3;

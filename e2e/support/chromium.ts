@@ -21,3 +21,6 @@ export function findChromium(): string {
   }
   throw new Error('No Chromium found for the browser tests: install it (on Debian: apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome.');
 }
+
+/** Without these Chromium keeps calling home, which a closed network refuses many times a start. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
