@@ -54,8 +54,12 @@ it('gives the demo hospital patients of every payer, with and without birth date
   const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: reception.email, password: reception.password } })).json().token;
   const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json();
 
-  const patients = (await get('/api/patients?limit=100')).data as Patient[];
-  expect(patients.length).toBeGreaterThanOrEqual(60);
+  const first = await get('/api/patients?limit=100');
+  const patients = first.data as Patient[];
+  for (let page = 2; page <= first.pagination.pages; page++) patients.push(...(await get(`/api/patients?limit=100&page=${page}`)).data);
+  // A registry the size of a working front desk, every patient listed once.
+  expect(first.pagination.total).toBeGreaterThanOrEqual(500);
+  expect(new Set(patients.map((p) => p.id)).size).toBe(first.pagination.total);
   expect(new Set(patients.map((p) => p.payer_type))).toEqual(new Set(PAYER_TYPES));
   expect(patients.some((p) => p.date_of_birth === '')).toBe(true);
   expect(patients.some((p) => p.date_of_birth > addDays(utcDate(new Date()), -365))).toBe(true);

@@ -117,9 +117,19 @@ function filledIn(row: Row, i: number, r: () => number): PatientSpec {
   };
 }
 
-export function demoPatients(): PatientSpec[] {
+/** The demo hospital's registry: the named patients the demo's story uses, then enough others to fill a real front desk's days. */
+export function demoPatients(total = 600): PatientSpec[] {
   const r = randomSequence(2026);
-  return ROWS.map((row, i) => filledIn(row, i, r));
+  const named = ROWS.map((row, i) => filledIn(row, i, r));
+  // A generated namesake of a named patient would make the demo's own searches ambiguous.
+  const taken = new Set(ROWS.map(([first, last]) => `${first} ${last}`));
+  const others = manyPatients(total * 2, 2026).filter((p) => {
+    const name = `${p.first_name} ${p.last_name}`;
+    if (taken.has(name)) return false;
+    taken.add(name);
+    return true;
+  });
+  return [...named, ...others.slice(0, Math.max(0, total - named.length))];
 }
 
 // Further names for large hospitals, so a name prefix matches as few patients as it would in a real registry.
