@@ -5,3 +5,4 @@ export * from './staff.js';
 export * from './patients.js';
 export * from './appointments.js';
 export * from './dashboard.js';
+export * from './consultation.js';
