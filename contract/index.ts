@@ -6,3 +6,4 @@ export * from './patients.js';
 export * from './appointments.js';
 export * from './dashboard.js';
 export * from './consultation.js';
+export * from './pharmacy.js';

@@ -1,44 +1,7 @@
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { addDays } from '../../days.js';
+import { EXPIRY_WINDOW_DAYS, type DispensingQueueEntry, type ExpiringBatch, type LowStockDrug } from '../../../../contract/index.js';
 
-/** How far ahead a batch counts as expiring soon. */
-export const EXPIRY_WINDOW_DAYS = 90;
-
-export interface LowStockDrug {
-  id: string;
-  name: string;
-  strength?: string;
-  stock: number;
-  reorder_level: number;
-}
-
-export interface ExpiringBatch {
-  /** The batch's id. */
-  id: string;
-  name: string;
-  strength?: string;
-  batch_no?: string;
-  quantity_remaining: number;
-  expiry_date: string;
-}
-
-export interface DispensingQueueEntry {
-  /** The prescription's id. */
-  id: string;
-  patient_last_name: string;
-  patient_first_name: string;
-  patient_mrn: string;
-  /** Absent for a free-text drug. */
-  drug_id?: string;
-  drug_name: string;
-  dose?: string;
-  frequency?: string;
-  duration?: string;
-  quantity: number;
-  /** The drug's stock over all its batches; 0 for a free-text drug. */
-  stock: number;
-  nafdac_code?: string;
-}
 
 const present = <K extends string>(key: K, value: string | null | undefined): Partial<Record<K, string>> =>
   (value ? { [key]: value } : {}) as Partial<Record<K, string>>;
