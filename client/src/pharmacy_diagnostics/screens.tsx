@@ -1,6 +1,4 @@
-import { Placeholder } from '../core/Placeholder';
-
 // Pharmacy, laboratory and radiology.
-export const PharmacyScreen = () => <Placeholder titleKey="nav.pharmacy" />;
-export const LaboratoryScreen = () => <Placeholder titleKey="nav.lab" />;
-export const RadiologyScreen = () => <Placeholder titleKey="nav.radiology" />;
+export { PharmacyScreen } from './PharmacyScreen';
+export { LaboratoryScreen } from './LaboratoryScreen';
+export { RadiologyScreen } from './RadiologyScreen';

@@ -1,0 +1,59 @@
+import type { NewRadiologyExam, RadiologyExam } from '../../../contract/index';
+import { MODALITIES } from '../../../contract/index';
+import { api } from '../core/api';
+import { inputClass, useForm, useSubmit } from '../core/form';
+import { formatMoney } from '../core/format';
+import { useLoad } from '../core/useLoad';
+import { Card, EmptyState } from '../core/widgets';
+import { cell, Table, useRoleIn } from './common';
+import { ModalityBadge } from './RadiologyWorklist';
+import { RADIOLOGY_CATALOGUE_ROLES } from './roles';
+
+const START: NewRadiologyExam = { name: '', modality: 'xray', code: '', price: '' };
+const field = `${inputClass} mt-0 text-sm`;
+
+/** The radiology exams with their modality and price; the texts are fixed in both languages. */
+export function ExamCatalogue() {
+  const mayAdd = useRoleIn(RADIOLOGY_CATALOGUE_ROLES);
+  const exams = useLoad(async () => (await api.get<{ data: RadiologyExam[] }>('/radiology/exams')).body.data, []);
+  const form = useForm<NewRadiologyExam>(START);
+  const set = form.field;
+  // A refused exam leaves the form as typed, without a message.
+  const { submit, busy } = useSubmit(async () => {
+    await api.post('/radiology/exams', form.values);
+    form.reset();
+    void exams.reload();
+  });
+  const list = exams.data ?? [];
+
+  return (
+    <Card>
+      {mayAdd && (
+        <form onSubmit={submit} noValidate className="mb-4 flex flex-wrap items-center gap-2">
+          <input className={`${field} w-auto flex-1`} required aria-required placeholder="Exam name" aria-label="Exam name" {...set('name')} />
+          <select className={`${field} w-auto`} aria-label="Modality" {...set('modality')}>
+            {MODALITIES.map((m) => <option key={m} value={m}>{m}</option>)}
+          </select>
+          <input className={`${field} w-32`} type="number" step="0.01" min="0" required aria-required placeholder="₦" aria-label="Price ₦" {...set('price')} />
+          <button type="submit" disabled={busy} className="rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">Add exam</button>
+        </form>
+      )}
+      {list.length === 0 ? (
+        <EmptyState>No exams configured.</EmptyState>
+      ) : (
+        <Table heads={['Exam', 'Modality', <span className="block text-right">Price</span>]}>
+          {list.map((exam) => (
+            <tr key={exam.id}>
+              <td className={cell}>
+                <span className="font-medium text-slate-900">{exam.name}</span>
+                {exam.code && <>{' '}<span className="font-mono text-xs text-slate-500">{exam.code}</span></>}
+              </td>
+              <td className={cell}><ModalityBadge modality={exam.modality} /></td>
+              <td className={`${cell} whitespace-nowrap text-right`}>{formatMoney(exam.price)}</td>
+            </tr>
+          ))}
+        </Table>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { useSession } from '../core/session';
+
+/** Whether the signed-in person's role is one of `roles`. */
+export function useRoleIn(roles: readonly string[]): boolean {
+  const { user } = useSession();
+  return user !== undefined && roles.includes(user.role);
+}
+
+/** "<name> <strength>", without a trailing space or "undefined" when there is no strength. */
+export const drugLabel = (item: { name?: string; strength?: string | null }) => [item.name, item.strength].filter(Boolean).join(' ');
+
+/** A text to show, or "—" for an absent or empty one. */
+export const orDash = (text: string | null | undefined) => (text ? text : '—');
+
+export const cell = 'px-3 py-2 align-top';
+export const headCell = 'px-3 py-2 font-medium';
+export const smallButton = 'rounded-md bg-teal-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-teal-800 focus-visible:outline-2 focus-visible:outline-teal-600 disabled:cursor-not-allowed disabled:opacity-50';
+export const plainButton = 'rounded-lg border border-slate-300 px-4 py-2.5 text-sm font-medium text-slate-700 hover:bg-slate-50';
+
+/** The heading row and body of a plain list table. */
+export function Table({ heads, children }: { heads: ReactNode[]; children: ReactNode }) {
+  return (
+    <div className="overflow-x-auto">
+      <table className="min-w-full text-left text-sm">
+        <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
+          <tr>
+            {heads.map((head, i) => <th key={i} scope="col" className={headCell}>{head}</th>)}
+          </tr>
+        </thead>
+        <tbody className="divide-y divide-slate-100">{children}</tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The patient cell of a queue or worklist: name, MRN in small monospace, and the urgent tag. */
+export function PatientCell({ row, urgent = false }: { row: { patient_last_name: string; patient_first_name: string; patient_mrn: string }; urgent?: boolean }) {
+  return (
+    <>
+      <span className="font-medium text-slate-900">{`${row.patient_last_name}, ${row.patient_first_name}`}</span>{' '}
+      <span className="font-mono text-xs text-slate-500">{row.patient_mrn}</span>
+      {urgent && <>{' '}<span className="rounded bg-red-100 px-1.5 py-0.5 text-xs font-bold text-red-700">URGENT</span></>}
+    </>
+  );
+}
+
+/** The red line above a list that tells why the last action failed. */
+export function ErrorLine({ message }: { message: string }) {
+  if (!message) return null;
+  return <p role="alert" className="mb-3 text-sm text-red-700">{message}</p>;
+}
