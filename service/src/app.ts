@@ -45,12 +45,26 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+/**
+ * A browser that goes away mid-download (a page left, a worker install cut short) makes the
+ * compression stream report "premature close" as an error; it is no fault of the service.
+ */
+function quietClientAborts(this: { debug(obj: object, msg: string): void }, args: unknown[], method: (...args: unknown[]) => void, level: number): void {
+  const [first] = args;
+  if (level >= 50 && first instanceof Error && first.message === 'premature close') {
+    this.debug({ err: first }, 'response closed by the client');
+    return;
+  }
+  method.apply(this, args);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '[hidden]' },
+      hooks: { logMethod: quietClientAborts },
     },
     bodyLimit: settings.bodyLimit,
     // A number trusts that many proxies in front, as the framework documents; its types omit it.
@@ -84,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { threshold: 1024 });
 
   for (const module of options.modules ?? allModules) {
+    await module.prepare?.(settings);
     for (const route of module.routes) registerRoute(app, db, settings, route);
   }
 
