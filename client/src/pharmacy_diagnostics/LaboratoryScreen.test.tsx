@@ -1,0 +1,208 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LabTest, LabWorklistOrder, Role } from '../../../contract/index';
+import { fakeClock, meAnswer, meHandler, renderScreen } from '../core/testing';
+import { LaboratoryScreen } from './LaboratoryScreen';
+
+const order = (over: Partial<LabWorklistOrder>): LabWorklistOrder => ({
+  id: 'lo-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012', priority: 'routine',
+  test_name: 'Fasting blood sugar', test_unit: 'mmol/L', reference_range: '3.9–5.5', specimen: 'blood', status: 'ordered', created_at: '2026-12-01T08:00:00Z', ...over,
+});
+
+let orders: LabWorklistOrder[];
+let loads: number;
+let patched: { id: string; body: unknown }[];
+let patchAnswer: () => Response;
+let tests: LabTest[];
+
+const server = setupServer(
+  http.get('/api/lab/orders', () => {
+    loads++;
+    return HttpResponse.json({ data: orders });
+  }),
+  http.patch('/api/lab/orders/:id', async ({ params, request }) => {
+    patched.push({ id: String(params.id), body: await request.json() });
+    return patchAnswer();
+  }),
+  http.get('/api/lab/tests', () => HttpResponse.json({ data: tests })),
+);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  localStorage.clear();
+  orders = [];
+  loads = 0;
+  patched = [];
+  patchAnswer = () => HttpResponse.json({ data: {} });
+  tests = [];
+});
+
+function open(role: Role = 'lab_tech', lang = 'en') {
+  server.use(meHandler(meAnswer(role)));
+  renderScreen(<LaboratoryScreen />, { path: '/lab', lang });
+}
+
+/** Lets the session check answer, so a role's buttons would have been drawn by now. */
+const settled = () => new Promise((done) => setTimeout(done, 50));
+
+const row = async (name: string) => within((await screen.findByText(name)).closest('tr')!);
+
+describe('lab worklist', () => {
+  it('offers the one step each status allows and sends it', async () => {
+    orders = [
+      order({ id: 'o1', patient_last_name: 'Ordered', status: 'ordered', priority: 'urgent' }),
+      order({ id: 'o2', patient_last_name: 'Collected', status: 'collected' }),
+      order({ id: 'o3', patient_last_name: 'Running', status: 'in_progress' }),
+      order({ id: 'o4', patient_last_name: 'Done', status: 'completed', result_value: '9.4', result_flag: 'high' }),
+      order({ id: 'o5', patient_last_name: 'Signed', status: 'verified', result_value: '5.0', result_flag: 'normal' }),
+    ];
+    open('doctor');
+    const user = userEvent.setup();
+    const steps = [['Ordered, Ngozi', 'Collect sample'], ['Collected, Ngozi', 'Start analysis'], ['Running, Ngozi', 'Enter result'], ['Done, Ngozi', 'Verify & sign']];
+    for (const [name, label] of steps) expect((await row(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
+    expect((await row('Signed, Ngozi')).queryByRole('button')).toBeNull();
+    expect((await row('Ordered, Ngozi')).getByText('URGENT')).toHaveClass('text-red-700');
+    expect((await row('Collected, Ngozi')).queryByText('URGENT')).toBeNull();
+
+    await user.click((await row('Done, Ngozi')).getByRole('button', { name: 'Verify & sign' }));
+    await vi.waitFor(() => expect(loads).toBe(2));
+    expect(patched).toEqual([{ id: 'o4', body: { status: 'verified' } }]);
+  });
+
+  it.each(['nurse', 'receptionist', 'pharmacist', 'accountant'] as const)('leaves the Actions cells empty for a %s', async (role) => {
+    orders = [order({})];
+    open(role);
+    const cells = await row('Okafor, Ngozi');
+    await settled();
+    expect(cells.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['a flag other than normal in red capitals', { result_value: '9.4', result_unit: 'mmol/L', result_flag: 'critical' }, '9.4 mmol/L critical'],
+    ['no flag for normal', { result_value: '5.0', result_flag: 'normal' }, '5.0 mmol/L'],
+    ['the test unit when the result has none', { result_value: '7', result_unit: '' }, '7 mmol/L'],
+    ['no unit at all', { result_value: 'positive', test_unit: undefined }, 'positive'],
+    ['a dash without a value', {}, '—'],
+  ] as const)('shows %s', async (_case, fields, text) => {
+    orders = [order({ status: 'completed', ...fields })];
+    open('nurse');
+    const result = (await row('Okafor, Ngozi')).getAllByRole('cell')[4]!;
+    expect(result).toHaveTextContent(new RegExp(`^${text}$`));
+    const flag = within(result).queryByText('critical');
+    if (flag) expect(flag).toHaveClass('font-bold', 'uppercase', 'text-red-700');
+  });
+
+  it('reloads every 30 s only while the worklist tab is shown', async () => {
+    orders = [order({})];
+    const wait = fakeClock();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    open();
+    await wait(0);
+    expect(loads).toBe(1);
+    await wait(30_000);
+    expect(loads).toBe(2);
+    await user.click(screen.getByRole('tab', { name: 'Test catalog' }));
+    await wait(90_000);
+    expect(loads).toBe(2);
+    await user.click(screen.getByRole('tab', { name: 'Worklist' }));
+    await wait(0);
+    expect(loads).toBe(3);
+  });
+});
+
+describe('lab result dialog', () => {
+  async function openDialog(over: Partial<LabWorklistOrder> = {}) {
+    orders = [order({ status: 'in_progress', external_ref: 'REF-77', ...over })];
+    open();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Enter result' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Result — Fasting blood sugar' }));
+    return { user, dialog };
+  }
+
+  it('starts from the order, sends the five fields with "completed", and closes on success', async () => {
+    const { user, dialog } = await openDialog();
+    expect(dialog.getByText('Okafor, Ngozi (MRN-00012) · Reference: 3.9–5.5')).toBeInTheDocument();
+    expect(dialog.getByRole('textbox', { name: 'Unit' })).toHaveValue('mmol/L');
+    expect(dialog.getByRole('textbox', { name: 'Reference-lab tracking no. (optional)' })).toHaveValue('REF-77');
+    await user.type(dialog.getByRole('textbox', { name: 'Result value' }), '9.4');
+    await user.selectOptions(dialog.getByRole('combobox', { name: 'Flag' }), 'High');
+    await user.click(dialog.getByRole('button', { name: 'Save result' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(patched).toEqual([{ id: 'lo-1', body: { status: 'completed', result_value: '9.4', result_unit: 'mmol/L', result_flag: 'high', result_notes: '', external_ref: 'REF-77' } }]);
+  });
+
+  it('stays open with the typed result on a refusal, showing the sentence inside and above the list', async () => {
+    patchAnswer = () => HttpResponse.json({ error: 'This order is already completed.' }, { status: 422 });
+    const { user, dialog } = await openDialog({ reference_range: undefined });
+    expect(dialog.getByText('Okafor, Ngozi (MRN-00012)')).toBeInTheDocument();
+    await user.type(dialog.getByRole('textbox', { name: 'Result value' }), '9.4');
+    await user.type(dialog.getByRole('textbox', { name: 'Notes (optional)' }), 'Repeat fasting');
+    await user.click(dialog.getByRole('button', { name: 'Save result' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('This order is already completed.');
+    expect(dialog.getByRole('textbox', { name: 'Result value' })).toHaveValue('9.4');
+    expect(dialog.getByRole('textbox', { name: 'Notes (optional)' })).toHaveValue('Repeat fasting');
+    expect(screen.getAllByText('This order is already completed.')).toHaveLength(2);
+  });
+
+  it('keeps what was typed when the worklist reloads underneath', async () => {
+    orders = [order({ status: 'in_progress' })];
+    const wait = fakeClock();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    open();
+    await wait(0);
+    await user.click(screen.getByRole('button', { name: 'Enter result' }));
+    await user.type(screen.getByRole('textbox', { name: 'Result value' }), '12');
+    orders = [order({ status: 'completed', result_value: '4' })];
+    await wait(30_000);
+    expect(loads).toBe(2);
+    expect(screen.getByRole('textbox', { name: 'Result value' })).toHaveValue('12');
+  });
+});
+
+describe('lab test catalogue', () => {
+  it.each([
+    ['owner', true], ['admin', true], ['lab_tech', true], ['doctor', false], ['nurse', false],
+  ] as const)('offers "+ Add test" to a %s: %s', async (role, offered) => {
+    tests = [{ id: 't1', name: 'Full blood count', code: 'FBC', category: 'haematology', specimen: 'blood', price: 3500 }];
+    open(role);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Test catalog' }));
+    const cells = await row('Full blood count');
+    expect(cells.getByText('FBC')).toHaveClass('font-mono');
+    expect(cells.getByText('₦3,500.00')).toHaveClass('text-right');
+    expect(cells.getByText('—')).toBeInTheDocument(); // reference range
+    await settled();
+    expect(screen.queryAllByRole('button', { name: '+ Add test' })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('adds a test with the form defaults, or keeps the dialog open on a refusal', async () => {
+    const sent: unknown[] = [];
+    let answer = () => HttpResponse.json({ error: 'Enter the price as a number.' }, { status: 400 }) as Response;
+    server.use(http.post('/api/lab/tests', async ({ request }) => {
+      sent.push(await request.json());
+      return answer();
+    }));
+    open('lab_tech', 'fr');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Catalogue des analyses' }));
+    await user.click(await screen.findByRole('button', { name: '+ Add test' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Add lab test' }));
+    await user.type(dialog.getByRole('textbox', { name: 'Test name' }), 'Fasting blood sugar');
+    await user.click(dialog.getByRole('button', { name: 'Add test' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('Enter the price as a number.');
+    answer = () => HttpResponse.json({ data: {} }, { status: 201 });
+    await user.type(dialog.getByRole('spinbutton', { name: 'Price ₦' }), '1500');
+    await user.click(dialog.getByRole('button', { name: 'Add test' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent[1]).toEqual({ name: 'Fasting blood sugar', code: '', category: 'chemistry', specimen: 'blood', price: '1500', unit: '', reference_range: '' });
+  });
+});
