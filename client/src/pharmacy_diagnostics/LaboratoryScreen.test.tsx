@@ -66,7 +66,7 @@ describe('lab worklist', () => {
     ];
     open('doctor');
     const user = userEvent.setup();
-    const steps = [['Ordered, Ngozi', 'Collect sample'], ['Collected, Ngozi', 'Start analysis'], ['Running, Ngozi', 'Enter result'], ['Done, Ngozi', 'Verify & sign']];
+    const steps: [string, string][] = [['Ordered, Ngozi', 'Collect sample'], ['Collected, Ngozi', 'Start analysis'], ['Running, Ngozi', 'Enter result'], ['Done, Ngozi', 'Verify & sign']];
     for (const [name, label] of steps) expect((await row(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
     expect((await row('Signed, Ngozi')).queryByRole('button')).toBeNull();
     expect((await row('Ordered, Ngozi')).getByText('URGENT')).toHaveClass('text-red-700');

@@ -62,7 +62,7 @@ describe('radiology worklist', () => {
       order({ id: 'd', patient_last_name: 'Signed', status: 'verified' }),
     ];
     open('lab_tech');
-    const steps = [['Ordered, Ngozi', 'Start exam'], ['Scanning, Ngozi', 'Enter report'], ['Reported, Ngozi', 'Verify & sign']];
+    const steps: [string, string][] = [['Ordered, Ngozi', 'Start exam'], ['Scanning, Ngozi', 'Enter report'], ['Reported, Ngozi', 'Verify & sign']];
     for (const [name, label] of steps) expect((await row(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
     expect((await row('Signed, Ngozi')).queryByRole('button')).toBeNull();
 
