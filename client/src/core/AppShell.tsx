@@ -28,9 +28,9 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
     `flex items-center gap-3 rounded-lg px-3 py-2 text-sm ${isActive ? 'bg-teal-700 font-semibold text-white' : 'text-slate-200 hover:bg-slate-800'}`;
 
   return (
-    <div className="flex min-h-screen flex-col bg-slate-50">
+    <div className="flex min-h-screen flex-col bg-slate-50 print:bg-white">
       {adminReturn && (
-        <div role="region" aria-label="Platform admin session" className="flex flex-wrap items-center justify-center gap-3 bg-amber-100 px-4 py-2 text-sm text-amber-900">
+        <div role="region" aria-label="Platform admin session" className="flex print:hidden flex-wrap items-center justify-center gap-3 bg-amber-100 px-4 py-2 text-sm text-amber-900">
           <span>👁 Platform admin session — you are logged in as {tenant?.name}. Every action is audited.</span>
           <button type="button" onClick={returnToConsole} className="rounded-md bg-amber-700 px-3 py-1 font-medium text-white hover:bg-amber-800">
             Return to platform admin
@@ -38,7 +38,7 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
         </div>
       )}
       <div className="flex flex-1">
-        <aside className="hidden w-64 shrink-0 flex-col bg-slate-900 text-white md:flex">
+        <aside className="hidden w-64 shrink-0 flex-col bg-slate-900 text-white md:flex print:hidden">
           <div className="px-4 pt-5 pb-3">
             <Link to="/" title="Velmora home" className="inline-block rounded bg-white p-1">
               <Logo height={32} />
@@ -67,7 +67,7 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
           </div>
         </aside>
         <div className="flex min-w-0 flex-1 flex-col">
-          <header className="border-b border-slate-200 bg-white px-3 py-2 md:hidden">
+          <header className="border-b border-slate-200 bg-white px-3 py-2 md:hidden print:hidden">
             <div className="flex items-center justify-between">
               <Link to="/" title="Velmora home"><Logo height={28} /></Link>
               <button type="button" onClick={leave} className="text-sm font-medium text-red-700">{t('nav.signOut')}</button>
@@ -80,8 +80,9 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
               ))}
             </nav>
           </header>
-          {syncBar}
-          <main className="flex-1 p-4 md:p-6">
+          {/* Only the screen itself reaches paper. */}
+          <div className="print:hidden">{syncBar}</div>
+          <main className="flex-1 p-4 md:p-6 print:p-0">
             <Outlet />
           </main>
         </div>

@@ -6,8 +6,11 @@ import { dashboardModule } from './dashboard/routes.js';
 import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
 import { hrModule } from './hr/routes.js';
+import { labModule } from './lab/routes.js';
 import { patientsModule } from './patients/routes.js';
+import { pharmacyModule } from './pharmacy/routes.js';
+import { radiologyModule } from './radiology/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, hrModule, dashboardModule, announcementsModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule];

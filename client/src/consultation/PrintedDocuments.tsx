@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router';
+import type { PrescriptionPrint, PrintPatient, ReferralLetter } from '../../../contract/index';
+import { api, apiPath } from '../core/api';
+import { formatDate } from '../core/format';
+import { PrintFrame, PrintLetterhead, SignatureBlock } from '../core/print';
+import { useLoad } from '../core/useLoad';
+
+// Printed documents are English in both interface languages.
+
+const Loading = () => <p className="py-10 text-center text-slate-500" role="status">Loading…</p>;
+
+/** "Patient / MRN / Sex / DOB / Date" in two columns. */
+function PatientBlock({ patient, date }: { patient: PrintPatient; date: string | undefined }) {
+  // A birth date is a calendar day, whatever time part the service adds.
+  const born = patient.date_of_birth ? formatDate(patient.date_of_birth.slice(0, 10)) : '—';
+  const rows: [string, ReactNode][] = [
+    ['Patient:', <strong key="name">{`${patient.last_name}, ${patient.first_name}`}</strong>],
+    ['MRN:', patient.mrn],
+    ['Sex / DOB:', `${patient.gender || '—'} / ${born}`],
+    ['Date:', formatDate(date)],
+  ];
+  return (
+    <dl className="mt-6 grid grid-cols-2 gap-x-8 gap-y-1 text-sm">
+      {rows.map(([label, value]) => (
+        <div key={label} className="flex gap-2">
+          <dt className="text-slate-500">{label}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+function Allergies({ allergies }: { allergies: string | undefined }) {
+  return allergies ? <p className="mt-4 font-bold text-red-700">⚠ Allergies: {allergies}</p> : null;
+}
+
+export function PrintedPrescription() {
+  const { id = '' } = useParams();
+  const { data } = useLoad(async () => (await api.get<{ data: PrescriptionPrint }>(apiPath`/encounters/${id}/prescription-print`)).body.data, [id]);
+  if (!data) return <Loading />;
+  const cell = 'border-b border-slate-200 px-2 py-2 align-top';
+  return (
+    <PrintFrame back={apiPath`/consultation/${id}`}>
+      <PrintLetterhead hospital={data.hospital} title="Prescription" />
+      <PatientBlock patient={data.patient} date={data.encounter.started_at} />
+      <Allergies allergies={data.patient.allergies} />
+      <p className="mt-6 font-serif text-5xl" aria-label="Prescription">℞</p>
+      <table className="mt-2 w-full text-left text-sm">
+        <thead>
+          <tr className="border-b-2 border-slate-800">
+            {['Medication', 'Dose', 'Frequency', 'Duration', 'Qty'].map((heading) => <th key={heading} className="px-2 py-2 font-semibold">{heading}</th>)}
+          </tr>
+        </thead>
+        <tbody>
+          {data.prescriptions.map((line) => (
+            <tr key={line.id}>
+              <td className={cell}>
+                <strong>{line.drug_name}</strong>
+                {line.instructions && <p className="text-xs text-slate-500">{line.instructions}</p>}
+              </td>
+              <td className={cell}>{line.dose || '—'}</td>
+              <td className={cell}>{line.frequency || '—'}</td>
+              <td className={cell}>{line.duration || '—'}</td>
+              <td className={cell}>{line.quantity}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <SignatureBlock doctor={data.doctor} />
+    </PrintFrame>
+  );
+}
+
+/** "T 38.5°C · P 96 · BP 120/80 · SpO₂ 97%": only values present and not zero. */
+export function vitalsLine(vitals: ReferralLetter['last_vitals']): string {
+  if (!vitals) return '';
+  const has = (value: number | undefined) => value !== undefined && value !== null && Number(value) !== 0;
+  return [
+    has(vitals.temperature_c) ? `T ${Number(vitals.temperature_c)}°C` : '',
+    has(vitals.pulse_bpm) ? `P ${Number(vitals.pulse_bpm)}` : '',
+    has(vitals.systolic_bp) ? `BP ${Number(vitals.systolic_bp)}/${has(vitals.diastolic_bp) ? Number(vitals.diastolic_bp) : '—'}` : '',
+    has(vitals.spo2) ? `SpO₂ ${Number(vitals.spo2)}%` : '',
+  ].filter(Boolean).join(' · ');
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <section className="mt-5">
+      <h2 className="text-xs font-semibold uppercase tracking-wider text-slate-500">{heading}</h2>
+      <div className="mt-1 whitespace-pre-line text-sm">{children}</div>
+    </section>
+  );
+}
+
+export function PrintedReferral() {
+  const { id = '' } = useParams();
+  const { data } = useLoad(async () => (await api.get<{ data: ReferralLetter }>(apiPath`/referrals/${id}`)).body.data, [id]);
+  if (!data) return <Loading />;
+  const { referral } = data;
+  const diagnoses = data.diagnoses.map((d) => (d.icd10_code ? `${d.icd10_code} — ${d.description}` : d.description)).join('; ');
+  const vitals = vitalsLine(data.last_vitals);
+  return (
+    <PrintFrame back="/patients">
+      <PrintLetterhead hospital={data.hospital} title="Referral Letter" />
+      <p className="mt-6">
+        <span className="text-slate-500">To: </span>
+        <strong>{referral.to_facility}</strong>
+        {referral.to_specialty && ` — ${referral.to_specialty}`}
+        {referral.urgency === 'urgent' && <span className="ml-3 rounded bg-red-100 px-2 py-0.5 text-xs font-bold text-red-700">URGENT</span>}
+      </p>
+      <PatientBlock patient={data.patient} date={referral.created_at} />
+      <Section heading="Reason for referral">{referral.reason}</Section>
+      {diagnoses && <Section heading="Diagnoses">{diagnoses}</Section>}
+      {vitals && <Section heading="Last vitals">{vitals}</Section>}
+      {referral.clinical_summary && <Section heading="Clinical summary">{referral.clinical_summary}</Section>}
+      <Allergies allergies={data.patient.allergies} />
+      <SignatureBlock doctor={data.doctor} />
+    </PrintFrame>
+  );
+}

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { ENCOUNTER_CLOSED, type Encounter } from '../../../contract/index';
+import { api, apiPath, errorMessage } from '../core/api';
+import { ErrorBox, useSubmit } from '../core/form';
+import { ageInYears } from '../core/format';
+import { useLanguage, useLocalTexts } from '../core/i18n';
+import { useLoad } from '../core/useLoad';
+import { StatusBadge } from '../core/widgets';
+import { barButton, ClinicalNotesPanel, DiagnosesPanel, VitalsPanel, type PanelProps } from './ClinicalPanels';
+import { EncounterBillingPanel, LabOrdersPanel, PrescriptionsPanel, RadiologyOrdersPanel } from './OrderPanels';
+import { ReferralDialog } from './ReferralDialog';
+import { texts, webAddress, type Texts } from './texts';
+
+/** Gender, age, blood group, genotype and payer, each only when known. */
+export function patientFacts(patient: Encounter['patient'], local: Pick<Texts, 'genotype'>): string {
+  const age = ageInYears(patient.date_of_birth);
+  const payer = patient.payer_type && patient.payer_type !== 'self'
+    ? `${patient.payer_type.toUpperCase()}${patient.hmo_name ? `: ${patient.hmo_name}` : ''}`
+    : '';
+  return [
+    patient.gender,
+    age ? `${age}y` : '',
+    patient.blood_group,
+    patient.genotype ? `${local.genotype}${patient.genotype}` : '',
+    payer,
+  ].filter(Boolean).join(' · ');
+}
+
+function Header({ encounter, closed, onRefer, onClose, closing }: { encounter: Encounter; closed: boolean; onRefer: () => void; onClose: () => void; closing: boolean }) {
+  const { t } = useLanguage();
+  const local = useLocalTexts(texts);
+  const { patient } = encounter;
+  const meetingLink = encounter.type === 'telemedicine' ? encounter.appointment?.meeting_link : undefined;
+  const meeting = webAddress(meetingLink);
+  return (
+    <div className="flex flex-wrap items-start justify-between gap-4 rounded-xl border border-slate-200 bg-white p-4">
+      <div className="space-y-1">
+        <h1 className="text-xl font-semibold text-slate-900">
+          <Link to={apiPath`/patients/${encounter.patient_id}`} className="hover:underline">{`${patient.last_name}, ${patient.first_name}`}</Link>
+          <span className="ml-3 font-mono text-sm font-normal text-slate-500">{patient.mrn}</span>
+        </h1>
+        <p className="text-sm text-slate-600">{patientFacts(patient, local)}</p>
+        {patient.allergies && <p className="font-bold text-red-700">{local.allergies}{patient.allergies}</p>}
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        <StatusBadge status={encounter.status} />
+        {meeting && (
+          <a href={meeting} target="_blank" rel="noopener noreferrer" className={barButton}><span aria-hidden="true">📹 </span>{local.joinVideo}</a>
+        )}
+        {!meeting && meetingLink && <span className="break-all text-sm text-slate-600">{local.meetingLink}{meetingLink}</span>}
+        {encounter.prescriptions.length > 0 && (
+          <Link to={apiPath`/print/prescription/${encounter.id}`} className={barButton}><span aria-hidden="true">🖨 </span>{local.rx}</Link>
+        )}
+        <button type="button" className={barButton} onClick={onRefer}><span aria-hidden="true">↗ </span>{t('cons.refer')}</button>
+        {!closed && (
+          <button type="button" disabled={closing} onClick={onClose} className="rounded-lg bg-slate-800 px-3 py-1.5 text-sm font-semibold text-white hover:bg-slate-900 disabled:opacity-60">
+            {closing ? local.closing : t('cons.close')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** One encounter on one page: who the patient is, the seven panels, referral and close. */
+export function ConsultationWorkspace() {
+  const { id = '' } = useParams();
+  const navigate = useNavigate();
+  const local = useLocalTexts(texts);
+  const loaded = useLoad(async () => (await api.get<{ data: Encounter }>(apiPath`/encounters/${id}`)).body.data, [id]);
+  const [referring, setReferring] = useState(false);
+  const { submit: close, error, busy: closing } = useSubmit(async () => {
+    await api.patch(apiPath`/encounters/${id}`, { status: ENCOUNTER_CLOSED });
+    navigate('/appointments');
+  });
+
+  if (loaded.error) return <ErrorBox message={errorMessage(loaded.error)} className="p-6 text-base" />;
+  const encounter = loaded.data;
+  if (!encounter) return <p className="py-10 text-center text-slate-500" role="status">{local.loading}</p>;
+
+  const closed = encounter.status === ENCOUNTER_CLOSED;
+  const panel: PanelProps = { encounter, closed, reload: loaded.reload };
+  return (
+    <section className="space-y-4">
+      <Header encounter={encounter} closed={closed} onRefer={() => setReferring(true)} onClose={() => void close()} closing={closing} />
+      <ErrorBox message={error} />
+      <div className="grid gap-4 lg:grid-cols-2">
+        <VitalsPanel {...panel} />
+        <ClinicalNotesPanel {...panel} />
+        <DiagnosesPanel {...panel} />
+        <PrescriptionsPanel {...panel} />
+        <LabOrdersPanel {...panel} />
+        <RadiologyOrdersPanel {...panel} />
+        <EncounterBillingPanel encounter={encounter} />
+      </div>
+      {referring && (
+        <ReferralDialog
+          encounter={encounter}
+          onClose={() => setReferring(false)}
+          onDone={(referralId) => {
+            setReferring(false);
+            navigate(apiPath`/print/referral/${referralId}`);
+          }}
+        />
+      )}
+    </section>
+  );
+}

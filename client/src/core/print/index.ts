@@ -1,0 +1,1 @@
+export { PrintFrame, PrintLetterhead, SignatureBlock } from './PrintFrame';
