@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import type { DispensingQueueEntry } from '../../../contract/index';
+import { PHARMACY_ROLES, type DispensingQueueEntry } from '../../../contract/index';
 import { api, apiPath, errorMessage } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState } from '../core/widgets';
-import { PHARMACY_ROLES } from './roles';
 import { cell, ErrorLine, orDash, PatientCell, smallButton, Table, useRoleIn } from './common';
 
 const texts = {

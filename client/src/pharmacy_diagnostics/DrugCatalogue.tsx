@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
+import { PHARMACY_ROLES, DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { formatDate, formatMoney } from '../core/format';
@@ -7,7 +7,6 @@ import { useLanguage } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, Modal } from '../core/widgets';
 import { cell, drugLabel, orDash, plainButton, Table, useRoleIn } from './common';
-import { PHARMACY_ROLES } from './roles';
 
 // Every text of the catalogue is fixed and shown as it stands in both languages.
 

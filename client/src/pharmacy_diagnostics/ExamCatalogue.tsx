@@ -1,5 +1,4 @@
-import type { NewRadiologyExam, RadiologyExam } from '../../../contract/index';
-import { MODALITIES } from '../../../contract/index';
+import { MODALITIES, RADIOLOGY_CATALOGUE_ROLES, type NewRadiologyExam, type RadiologyExam } from '../../../contract/index';
 import { api } from '../core/api';
 import { inputClass, useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
@@ -7,7 +6,6 @@ import { useLoad } from '../core/useLoad';
 import { Card, EmptyState } from '../core/widgets';
 import { cell, Table, useRoleIn } from './common';
 import { ModalityBadge } from './RadiologyWorklist';
-import { RADIOLOGY_CATALOGUE_ROLES } from './roles';
 
 const START: NewRadiologyExam = { name: '', modality: 'xray', code: '', price: '' };
 const field = `${inputClass} mt-0 text-sm`;

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import type { LabTest, NewLabTest } from '../../../contract/index';
+import { LAB_CATALOGUE_ROLES, type LabTest, type NewLabTest } from '../../../contract/index';
 import { api } from '../core/api';
 import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, Modal } from '../core/widgets';
 import { cell, orDash, plainButton, Table, useRoleIn } from './common';
-import { LAB_CATALOGUE_ROLES } from './roles';
 
 const field = `${inputClass} text-sm`;
 

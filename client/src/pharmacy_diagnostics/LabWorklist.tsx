@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
+import { LAB_WORKLIST_ROLES, LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
 import { api, apiPath, errorMessage } from '../core/api';
 import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, Modal, StatusBadge } from '../core/widgets';
 import { cell, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
-import { LAB_WORK_ROLES } from './roles';
 
 /** Worklists reload this often while shown. */
 export const WORKLIST_POLL_MS = 30_000;
@@ -34,7 +33,7 @@ export function ResultCell({ order }: { order: Pick<LabWorklistOrder, 'result_va
 /** Open lab orders, each taken one step further by its row's button. */
 export function LabWorklist() {
   const { t } = useLanguage();
-  const mayWork = useRoleIn(LAB_WORK_ROLES);
+  const mayWork = useRoleIn(LAB_WORKLIST_ROLES);
   const orders = useLoad(async () => (await api.get<{ data: LabWorklistOrder[] }>('/lab/orders')).body.data, [], { poll: WORKLIST_POLL_MS });
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<string>();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { RadiologyOrderChange, RadiologyOrderStatus, RadiologyWorklistOrder } from '../../../contract/index';
+import { RADIOLOGY_WORKLIST_ROLES, type RadiologyOrderChange, type RadiologyOrderStatus, type RadiologyWorklistOrder } from '../../../contract/index';
 import { api, apiPath, errorMessage } from '../core/api';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
@@ -7,7 +7,6 @@ import { useLoad } from '../core/useLoad';
 import { Badge, type BadgeColour, Card, EmptyState, Modal, StatusBadge } from '../core/widgets';
 import { cell, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
 import { WORKLIST_POLL_MS } from './LabWorklist';
-import { RADIOLOGY_WORK_ROLES } from './roles';
 
 const MODALITY_COLOURS = new Map<string, BadgeColour>([
   ['xray', 'blue'],
@@ -32,7 +31,7 @@ const NEXT_STEP: Partial<Record<RadiologyOrderStatus, { to: RadiologyOrderChange
 /** Open radiology orders, each taken one step further by its row's button. */
 export function RadiologyWorklist() {
   const { t } = useLanguage();
-  const mayWork = useRoleIn(RADIOLOGY_WORK_ROLES);
+  const mayWork = useRoleIn(RADIOLOGY_WORKLIST_ROLES);
   const orders = useLoad(async () => (await api.get<{ data: RadiologyWorklistOrder[] }>('/radiology/orders')).body.data, [], { poll: WORKLIST_POLL_MS });
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<string>();
