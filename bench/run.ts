@@ -16,8 +16,9 @@ import { patientSearch } from './patient-search.js';
 import { dashboard } from './dashboard.js';
 import { offlineCache, offlineReplay } from './offline.js';
 import { registryPage } from './registry-page.js';
+import { consultationChunk } from './consultation-chunk.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
