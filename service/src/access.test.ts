@@ -12,9 +12,22 @@ const EXPECTED: Record<Action, readonly string[]> = {
   'appointments.read': ROLES,
   'appointments.write': ROLES,
   'encounters.start': ROLES,
+  'encounters.read': ROLES,
+  'encounters.write': ROLES,
+  'icd10.read': ROLES,
+  'referrals.read': ROLES,
+  'referrals.write': ROLES,
   'attendance.clock': ROLES,
   'dashboard.read': ROLES,
   'announcements.read': ROLES,
+  'pharmacy.read': ROLES,
+  'pharmacy.stock': ['owner', 'admin', 'pharmacist'],
+  'lab.read': ROLES,
+  'lab.orders': ['owner', 'admin', 'lab_tech', 'doctor'],
+  'lab.catalogue': ['owner', 'admin', 'lab_tech'],
+  'radiology.read': ROLES,
+  'radiology.orders': ['owner', 'admin', 'doctor', 'lab_tech'],
+  'radiology.catalogue': ['owner', 'admin'],
 };
 
 describe('who may take each action', () => {

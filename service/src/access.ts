@@ -1,4 +1,6 @@
-import { ROLES, type Role } from '../../contract/index.js';
+import {
+  LAB_CATALOGUE_ROLES, LAB_WORKLIST_ROLES, PHARMACY_ROLES, RADIOLOGY_CATALOGUE_ROLES, RADIOLOGY_WORKLIST_ROLES, ROLES, type Role,
+} from '../../contract/index.js';
 
 const EVERY_ROLE = ROLES;
 const MANAGERS = ['owner', 'admin'] as const satisfies readonly Role[];
@@ -17,10 +19,25 @@ export const ACCESS = {
   'appointments.read': EVERY_ROLE,
   'appointments.write': EVERY_ROLE,
   'encounters.start': EVERY_ROLE,
+  // The consultation names no role lists: whoever works on the visit records, orders and refers.
+  'encounters.read': EVERY_ROLE,
+  'encounters.write': EVERY_ROLE,
+  'icd10.read': EVERY_ROLE,
+  'referrals.read': EVERY_ROLE,
+  'referrals.write': EVERY_ROLE,
   'attendance.clock': EVERY_ROLE,
   // Everyone lands on a dashboard; the service picks the view by role.
   'dashboard.read': EVERY_ROLE,
   'announcements.read': EVERY_ROLE,
+  'pharmacy.read': EVERY_ROLE,
+  // Dispensing, adding drugs and receiving stock.
+  'pharmacy.stock': PHARMACY_ROLES,
+  'lab.read': EVERY_ROLE,
+  'lab.orders': LAB_WORKLIST_ROLES,
+  'lab.catalogue': LAB_CATALOGUE_ROLES,
+  'radiology.read': EVERY_ROLE,
+  'radiology.orders': RADIOLOGY_WORKLIST_ROLES,
+  'radiology.catalogue': RADIOLOGY_CATALOGUE_ROLES,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

@@ -40,6 +40,8 @@ export interface Settings {
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
   logLevel: string;
+  /** The ICD-10 catalogue diagnoses are coded against: the shipped file, or a hospital's own of the same layout. */
+  icd10File: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,5 +102,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     loginFailuresPerAddress: int(env, 'VELMORA_LOGIN_FAILURES_PER_ADDRESS', 100, 1),
     loginWindowMinutes: int(env, 'VELMORA_LOGIN_WINDOW_MINUTES', 15, 1),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
+    icd10File: path.resolve(cwd, env.VELMORA_ICD10_FILE || 'service/catalogues/icd10.tsv'),
   };
 }

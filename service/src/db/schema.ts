@@ -15,6 +15,8 @@ export interface TenantsTable {
   currency: string;
   email: string | null;
   phone: string | null;
+  /** Street address for printed documents; only the demo sets it so far. */
+  address: string | null;
   status: TenantStatus;
   created_at: string;
   updated_at: string;
@@ -424,6 +426,14 @@ export interface LabOrdersTable {
   external_ref: string | null;
   verified_at: string | null;
   ordered_by: string | null;
+  /** Who took each step and when (users of the hospital). */
+  collected_at: string | null;
+  collected_by: string | null;
+  started_at: string | null;
+  started_by: string | null;
+  resulted_at: string | null;
+  resulted_by: string | null;
+  verified_by: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -456,8 +466,58 @@ export interface RadiologyOrdersTable {
   images_link: string | null;
   verified_at: string | null;
   ordered_by: string | null;
+  /** Who took each step and when (users of the hospital). */
+  started_at: string | null;
+  started_by: string | null;
+  reported_at: string | null;
+  reported_by: string | null;
+  verified_by: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface VitalSignsTable {
+  tenant_id: string;
+  id: string;
+  encounter_id: string;
+  patient_id: string;
+  temperature_c: number | null;
+  pulse_bpm: number | null;
+  resp_rate: number | null;
+  systolic_bp: number | null;
+  diastolic_bp: number | null;
+  spo2: number | null;
+  weight_kg: number | null;
+  height_cm: number | null;
+  recorded_at: string;
+  recorded_by: string | null;
+}
+
+export interface DiagnosesTable {
+  tenant_id: string;
+  id: string;
+  encounter_id: string;
+  patient_id: string;
+  /** Absent for free text. */
+  icd10_code: string | null;
+  description: string;
+  is_primary: number;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface ReferralsTable {
+  tenant_id: string;
+  id: string;
+  patient_id: string;
+  encounter_id: string;
+  to_facility: string;
+  to_specialty: string | null;
+  urgency: 'routine' | 'urgent';
+  reason: string;
+  clinical_summary: string | null;
+  referred_by: string | null;
+  created_at: string;
 }
 
 export interface Database {
@@ -492,6 +552,9 @@ export interface Database {
   lab_orders: LabOrdersTable;
   radiology_exams: RadiologyExamsTable;
   radiology_orders: RadiologyOrdersTable;
+  vital_signs: VitalSignsTable;
+  diagnoses: DiagnosesTable;
+  referrals: ReferralsTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

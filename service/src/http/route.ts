@@ -138,4 +138,6 @@ export function defineRoute<A extends AuthMode, U extends string, P = PathParams
 export interface Module {
   name: string;
   routes: RouteDef[];
+  /** Runs once when the app is built (read-only data loaded at start). */
+  prepare?(settings: Settings): void | Promise<void>;
 }

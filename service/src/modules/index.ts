@@ -6,11 +6,13 @@ import { dashboardModule } from './dashboard/routes.js';
 import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
 import { hrModule } from './hr/routes.js';
+import { icd10Module } from './icd10/routes.js';
 import { labModule } from './lab/routes.js';
 import { patientsModule } from './patients/routes.js';
 import { pharmacyModule } from './pharmacy/routes.js';
 import { radiologyModule } from './radiology/routes.js';
+import { referralsModule } from './referrals/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule];

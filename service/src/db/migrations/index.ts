@@ -4,6 +4,8 @@ import * as staffAccounts from './0002_staff_accounts.js';
 import * as clusteredKeys from './0003_idempotency_keys_clustered.js';
 import * as patientsAndFrontDesk from './0004_patients_and_front_desk.js';
 import * as dashboard from './0005_dashboard.js';
+import * as consultation from './0006_consultation.js';
+import * as pharmacyAndDiagnostics from './0007_pharmacy_and_diagnostics.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_idempotency_keys_clustered': clusteredKeys,
   '0004_patients_and_front_desk': patientsAndFrontDesk,
   '0005_dashboard': dashboard,
+  '0006_consultation': consultation,
+  '0007_pharmacy_and_diagnostics': pharmacyAndDiagnostics,
 };

@@ -26,12 +26,19 @@ export function invoiceStatus(total: number, paid: number): InvoicesTable['statu
 
 export const invoiceNumber = (n: number): string => `INV-${String(n).padStart(6, '0')}`;
 
+/** Who made a charge, for its `invoice.charge` audit entry. */
+export interface ChargedBy {
+  userId: string;
+  impersonatorUserId: string | null;
+  ip: string | null;
+}
+
 /**
  * The one way a department charges a patient: the line goes on the encounter's invoice (opened
  * here when the encounter has none yet), and the invoice's total and status move with it.
- * Runs inside the caller's transaction.
+ * Runs inside the caller's transaction; with `by`, the charge gets its own audit entry there too.
  */
-export async function charge(db: TenantScope, c: Charge, now: string): Promise<{ invoiceId: string; itemId: string }> {
+export async function charge(db: TenantScope, c: Charge, now: string, by?: ChargedBy): Promise<{ invoiceId: string; itemId: string }> {
   const amount = Math.round(c.quantity * c.unitPrice);
   const openInvoice = () => db.selectFrom('invoices').select(['id']).where('encounter_id', '=', c.encounterId).where('status', '!=', 'void').executeTakeFirst();
   let invoice = await openInvoice();
@@ -59,5 +66,12 @@ export async function charge(db: TenantScope, c: Charge, now: string): Promise<{
     .set({ status: invoiceStatus(Number(updated.total), Number(updated.amount_paid)) })
     .where('id', '=', invoice.id)
     .execute();
+  if (by) {
+    await db.insertInto('audit_log', {
+      id: newId(), created_at: now, user_id: by.userId, impersonator_user_id: by.impersonatorUserId, action: 'invoice.charge',
+      record_type: 'invoice', record_id: invoice.id, ip: by.ip,
+      details: JSON.stringify({ item_id: itemId, source_type: c.sourceType, source_id: c.sourceId ?? null, amount }),
+    }).execute();
+  }
   return { invoiceId: invoice.id, itemId };
 }

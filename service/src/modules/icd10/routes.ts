@@ -1,0 +1,19 @@
+import { z } from 'zod';
+import { defineRoute, ok, type Module } from '../../http/route.js';
+import { catalogueOf } from './catalogue.js';
+
+const searchQuery = z.object({ q: z.string({ error: 'must be text' }).max(200, { error: 'must be at most 200 characters' }).optional() });
+
+const search = defineRoute({
+  method: 'GET', url: '/icd10', auth: 'staff', allow: 'icd10.read', query: searchQuery,
+  async handler({ query, settings }) {
+    return ok(catalogueOf(settings.icd10File).search(query.q ?? ''));
+  },
+});
+
+export const icd10Module: Module = {
+  name: 'icd10',
+  routes: [search],
+  // Read at start, so a wrong file stops the service instead of the first search.
+  prepare: (settings) => void catalogueOf(settings.icd10File),
+};
