@@ -120,8 +120,9 @@ export interface LabTest {
   id: string;
   name: string;
   code?: string;
-  category: string;
-  specimen: string;
+  /** Free text; absent when left empty. */
+  category?: string;
+  specimen?: string;
   price: number;
   unit?: string;
   reference_range?: string;

@@ -71,25 +71,36 @@ describe('every queueable write', () => {
       const res = await t.as(owner.token, { method: method as 'POST', url, payload: body as object });
       return { status: res.statusCode, body: res.json() };
     };
-    const params = (await sample!.setup?.(call)) ?? {};
-    const url = `/api${route.url.replace(/:(\w+)/g, (_m, p: string) => params[p]!)}`;
+    const records = { db: t.db, tenantId: owner.tenant.id };
+    const urlOf = (params: Record<string, string>) => `/api${route.url.replace(/:(\w+)/g, (_m, p: string) => params[p]!)}`;
+    let url = urlOf((await sample!.setup?.(call, records)) ?? {});
+    // A write that the route's own rule lets happen once per record gets a new record per key.
+    const nextRecord = async () => {
+      if (sample!.oncePerRecord) url = urlOf((await sample!.setup!(call, records)) ?? {});
+      return Boolean(sample!.oncePerRecord);
+    };
     const send = (key: string, body: object = sample!.body) =>
       t.as(owner.token, { method: route.method, url, payload: body, headers: { 'idempotency-key': key } });
 
     const before = await auditCount(owner.tenant.id);
     const key = crypto.randomUUID();
     const first = await send(key);
+    // A write may leave more than one entry (an order and its charge); each apply leaves the same number.
+    const perApply = (await auditCount(owner.tenant.id)) - before;
     const again = await send(key);
     expect(first.statusCode, first.body).toBeLessThan(300);
     // An answer that shows a secret once is repeated as the route keeps it.
     const kept = (body: string) => (route.storedAnswer ? JSON.stringify(route.storedAnswer(JSON.parse(body))) : body);
     expect([again.statusCode, again.body]).toEqual([first.statusCode, kept(first.body)]);
     const outboxKey = `${Date.now()}-a1`;
+    const setupEntries = (await nextRecord()) ? (await auditCount(owner.tenant.id)) - before - perApply : 0;
     const [x, y] = await Promise.all([send(outboxKey), send(outboxKey)]);
     expect(kept(y.body)).toBe(kept(x.body));
-    expect(await auditCount(owner.tenant.id)).toBe(before + 2);
+    expect(perApply).toBeGreaterThan(0);
+    expect(await auditCount(owner.tenant.id)).toBe(before + 2 * perApply + setupEntries);
 
     if (!sample!.checksBase) {
+      await nextRecord();
       const stale = await send(crypto.randomUUID(), { ...sample!.body, _base_updated_at: '2001-01-01T00:00:00.000Z' });
       expect(stale.statusCode, 'a base version the route does not check is ignored').toBeLessThan(300);
     }

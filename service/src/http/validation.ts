@@ -35,6 +35,35 @@ export const requiredNumber = () =>
     z.number({ error: 'must be a number' }),
   );
 
+const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/;
+
+/**
+ * An amount of money, at least 0 with at most two decimals, sent as a number or as text;
+ * answered in minor units. "" means no value.
+ */
+export const optionalAmount = () =>
+  z.preprocess(
+    (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? (v.trim() === '' ? undefined : v.trim()) : blankToUndefined(v)),
+    z.string({ error: 'must be an amount' })
+      .refine((s) => AMOUNT.test(s), { error: 'must be an amount of at least 0 with at most two decimals' })
+      .transform((s) => Math.round(Number(s) * 100))
+      .optional(),
+  ).transform((v) => v ?? null);
+
+export const requiredAmount = () =>
+  optionalAmount().refine((v) => v !== null, { error: 'is required' }).transform((v) => v!);
+
+/** A whole number of at least `min`, sent as a number or as digits; "" means no value. */
+export const optionalWholeNumber = (min = 0, max = 1_000_000_000) =>
+  z.preprocess(
+    (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : /^\d+$/.test(v.trim()) ? Number(v) : v) : blankToUndefined(v)),
+    z.number({ error: 'must be a whole number' })
+      .int({ error: 'must be a whole number' })
+      .min(min, { error: `must be at least ${min}` })
+      .max(max, { error: `must be at most ${max}` })
+      .optional(),
+  ).transform((v) => v ?? null);
+
 const DATE = /^\d{4}-\d{2}-\d{2}/;
 function isRealDate(value: string): boolean {
   const day = value.slice(0, 10);

@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { addDays } from '../../days.js';
-import { EXPIRY_WINDOW_DAYS, type DispensingQueueEntry, type ExpiringBatch, type LowStockDrug } from '../../../../contract/index.js';
-
+import { amountOf } from '../billing/money.js';
+import {
+  EXPIRY_WINDOW_DAYS, type DispensingQueueEntry, type Drug, type DrugForm, type ExpiringBatch, type LowStockDrug,
+} from '../../../../contract/index.js';
 
 const present = <K extends string>(key: K, value: string | null | undefined): Partial<Record<K, string>> =>
   (value ? { [key]: value } : {}) as Partial<Record<K, string>>;
@@ -87,4 +90,92 @@ export async function stockOf(db: TenantScope, drugIds: string[]): Promise<Map<s
     .groupBy('drug_id')
     .execute();
   return new Map(rows.map((r) => [r.drug_id, Number(r.stock)]));
+}
+
+/** A LIKE pattern matching `text` anywhere, with the pattern characters taken literally. */
+export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The catalogue, by name. `stock` is the units left over all the drug's batches (0 without any);
+ * `earliest_expiry` the earliest expiry date among its batches with units left, expired ones
+ * included. `q` matches name, generic name or NAFDAC code anywhere, without case.
+ */
+export async function listDrugs(db: TenantScope, q = '', ids?: string[]): Promise<Drug[]> {
+  const text = q.trim();
+  let query = db.selectFrom('drugs')
+    .leftJoin('drug_batches', (j) => j.onRef('drug_batches.tenant_id', '=', 'drugs.tenant_id').onRef('drug_batches.drug_id', '=', 'drugs.id'))
+    .select((eb) => [
+      'drugs.id', 'drugs.name', 'drugs.generic_name', 'drugs.strength', 'drugs.form', 'drugs.nafdac_code', 'drugs.unit',
+      'drugs.selling_price', 'drugs.reorder_level',
+      eb.fn.coalesce(eb.fn.sum<number>('drug_batches.quantity_remaining'), eb.lit(0)).as('stock'),
+      eb.fn.min<string | null>(eb.case().when('drug_batches.quantity_remaining', '>', 0).then(eb.ref('drug_batches.expiry_date')).end()).as('earliest_expiry'),
+    ])
+    .groupBy(['drugs.tenant_id', 'drugs.id', 'drugs.name', 'drugs.generic_name', 'drugs.strength', 'drugs.form', 'drugs.nafdac_code', 'drugs.unit', 'drugs.selling_price', 'drugs.reorder_level'])
+    .orderBy('drugs.name')
+    .orderBy('drugs.id');
+  if (text) {
+    const pattern = containsPattern(text);
+    const like = (column: 'drugs.name' | 'drugs.generic_name' | 'drugs.nafdac_code') => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+    query = query.where((eb) => eb.or([like('drugs.name'), like('drugs.generic_name'), like('drugs.nafdac_code')]));
+  }
+  if (ids) query = query.where('drugs.id', 'in', ids);
+  const rows = await query.execute();
+  return rows.map((r) => ({
+    id: r.id, name: r.name, ...present('generic_name', r.generic_name), ...present('strength', r.strength), form: r.form as DrugForm,
+    ...present('nafdac_code', r.nafdac_code), unit: r.unit, selling_price: amountOf(r.selling_price), reorder_level: Number(r.reorder_level),
+    stock: Number(r.stock), ...present('earliest_expiry', r.earliest_expiry),
+  }));
+}
+
+export interface BatchDraw {
+  batch_id: string;
+  quantity: number;
+}
+
+/**
+ * Batches a dispense may draw from, first expiry first out: in-date batches with units left
+ * (expiry on or after `today`), earliest expiry first, undated ones last, then oldest received.
+ */
+export async function drawableBatches(db: TenantScope, drugId: string, today: string) {
+  return db.selectFrom('drug_batches')
+    .select(['id', 'quantity_remaining'])
+    .where('drug_id', '=', drugId)
+    .where('quantity_remaining', '>', 0)
+    .where((eb) => eb.or([eb('expiry_date', 'is', null), eb('expiry_date', '>=', today)]))
+    .orderBy(sql`case when expiry_date is null then 1 else 0 end`)
+    .orderBy('expiry_date')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Takes `quantity` units from the drug's in-date batches, first expiry first. Each draw lowers a
+ * batch only while it still holds what is taken, so a dispenser committing meanwhile is never
+ * undercut: a draw that finds less re-reads the batch and takes what is left. Answers the draws
+ * and the units that could not be covered; the caller rolls back on a shortfall.
+ */
+export async function drawStock(db: TenantScope, drugId: string, quantity: number, today: string): Promise<{ draws: BatchDraw[]; short: number }> {
+  const draws: BatchDraw[] = [];
+  let need = quantity;
+  for (const batch of await drawableBatches(db, drugId, today)) {
+    let left = Number(batch.quantity_remaining);
+    while (need > 0 && left > 0) {
+      const take = Math.min(need, left);
+      const result = await db.updateTable('drug_batches')
+        .set((eb) => ({ quantity_remaining: eb('quantity_remaining', '-', take) }))
+        .where('id', '=', batch.id)
+        .where('quantity_remaining', '>=', take)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) {
+        draws.push({ batch_id: batch.id, quantity: take });
+        need -= take;
+        break;
+      }
+      const now = await db.selectFrom('drug_batches').select('quantity_remaining').where('id', '=', batch.id).executeTakeFirst();
+      left = Number(now?.quantity_remaining ?? 0);
+    }
+    if (need === 0) break;
+  }
+  return { draws, short: need };
 }

@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import type { LabTest, LabWorklistOrder } from '../../../../contract/index.js';
+import type { TenantScope } from '../../http/tenant-scope.js';
+import { amountOf } from '../billing/money.js';
+
+/** A row without its empty values: the client reads a missing field as "none". */
+export function withoutEmpty<T extends Record<string, unknown>>(row: T): { [K in keyof T]: Exclude<T[K], null> } {
+  return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined && v !== '')) as never;
+}
+
+/** Every status before `verified`, listed so the worklist reads the status index by ranges. */
+export const OPEN_LAB_STATUSES = ['ordered', 'collected', 'in_progress', 'completed'] as const;
+
+/** The worklist: every order not yet verified, urgent first, then oldest. */
+export async function labWorklist(db: TenantScope): Promise<LabWorklistOrder[]> {
+  const rows = await db.selectFrom('lab_orders')
+    .innerJoin('patients', (j) => j.onRef('patients.tenant_id', '=', 'lab_orders.tenant_id').onRef('patients.id', '=', 'lab_orders.patient_id'))
+    .select([
+      'lab_orders.id', 'patients.last_name as patient_last_name', 'patients.first_name as patient_first_name', 'patients.mrn as patient_mrn',
+      'lab_orders.priority', 'lab_orders.test_name', 'lab_orders.test_unit', 'lab_orders.reference_range', 'lab_orders.specimen',
+      'lab_orders.status', 'lab_orders.result_value', 'lab_orders.result_unit', 'lab_orders.result_flag', 'lab_orders.result_notes',
+      'lab_orders.external_ref', 'lab_orders.verified_at', 'lab_orders.created_at',
+    ])
+    .where('lab_orders.status', 'in', OPEN_LAB_STATUSES)
+    .orderBy(sql`case when ${sql.ref('lab_orders.priority')} = 'urgent' then 0 else 1 end`)
+    .orderBy('lab_orders.created_at')
+    .orderBy('lab_orders.id')
+    .execute();
+  return rows.map((r) => withoutEmpty(r));
+}
+
+export async function listLabTests(db: TenantScope, ids?: string[]): Promise<LabTest[]> {
+  let query = db.selectFrom('lab_tests')
+    .select(['id', 'name', 'code', 'category', 'specimen', 'price', 'unit', 'reference_range'])
+    .orderBy('name')
+    .orderBy('id');
+  if (ids) query = query.where('id', 'in', ids);
+  return (await query.execute()).map((r) => withoutEmpty({ ...r, price: amountOf(r.price) }) as LabTest);
+}
+
+/** The one step an order in each status may take next; a verified order takes none. */
+export function stepRefusal<S extends string>(next: Partial<Record<S, S>>, from: S, to: S): string | null {
+  if (next[from] === to) return null;
+  const shown = (status: string) => status.replace(/_/g, ' ');
+  if (!next[from]) return `This order is already ${shown(from)} and can no longer change.`;
+  return `This order is ${shown(from)}; its next step is ${shown(next[from])}, not ${shown(to)}.`;
+}

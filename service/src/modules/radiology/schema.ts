@@ -1,0 +1,31 @@
+import { z } from 'zod';
+import { MODALITIES, RADIOLOGY_ORDER_STEPS } from '../../../../contract/index.js';
+import { LONG_TEXT_MAX, oneOf, optionalText, requiredAmount, requiredText } from '../../http/validation.js';
+
+export const newExamBody = z.object({
+  name: requiredText(200),
+  modality: oneOf(MODALITIES),
+  code: optionalText(50),
+  price: requiredAmount(),
+});
+
+/** The link is opened in a new tab later, so only a web address may be kept. */
+const isWebAddress = (text: string) => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+export const radiologyOrderChangeBody = z.object({
+  status: oneOf(RADIOLOGY_ORDER_STEPS),
+  report_text: optionalText(LONG_TEXT_MAX),
+  impression: optionalText(LONG_TEXT_MAX),
+  images_link: optionalText(2000).refine((v) => v === null || isWebAddress(v.trim()), { error: 'must be an http or https address' }),
+}).superRefine((body, ctx) => {
+  if (body.status === 'reported' && (body.report_text === null || body.report_text.trim() === '')) {
+    ctx.addIssue({ code: 'custom', path: ['report_text'], message: 'is required' });
+  }
+});
