@@ -378,3 +378,106 @@ describe('orders and their charges', () => {
     expect(await t.db.selectFrom('lab_orders').select('id').where('encounter_id', '=', visit.id).execute()).toEqual([]);
   });
 });
+
+describe('referrals and the printed documents', () => {
+  const refer = (token: string, body: Record<string, unknown>) => send(token, 'POST', '/referrals', {
+    patient_id: patient.id, to_facility: 'Lagos University Teaching Hospital', to_specialty: 'Cardiology', urgency: 'urgent',
+    reason: 'Uncontrolled hypertension\nfor review', clinical_summary: '', ...body,
+  });
+
+  it('prints the prescription with the hospital\u2019s heading and the encounter\u2019s doctor, and a letter signed by its referrer', async () => {
+    await t.db.updateTable('tenants').set({ address: '12 Marina Road', state: 'Lagos', phone: '+234 1 555 0100', email: null }).where('id', '=', tenantId).execute();
+    const { id } = await openVisit({ doctorId: doctor.id });
+    await send(nurse.token, 'POST', `/encounters/${id}/vitals`, { temperature_c: '39', pulse_bpm: '110', systolic_bp: '150', diastolic_bp: '95', spo2: '97' });
+    await send(nurse.token, 'POST', `/encounters/${id}/vitals`, { systolic_bp: '160', weight_kg: '80' });
+    await send(doctor.token, 'POST', `/encounters/${id}/diagnoses`, { description: 'Headache', is_primary: false });
+    await send(doctor.token, 'POST', `/encounters/${id}/diagnoses`, { icd10_code: 'I10', description: 'Essential (primary) hypertension', is_primary: true });
+    await send(doctor.token, 'POST', `/encounters/${id}/prescriptions`, { drug_name: 'Amlodipine 5mg', dose: '5mg', frequency: 'od', duration: '', quantity: 30 });
+
+    const rx = (await send(nurse.token, 'GET', `/encounters/${id}/prescription-print`)).json().data;
+    expect(rx).toEqual({
+      patient: { last_name: 'Eze', first_name: 'Chidi', mrn: patient.mrn, gender: '', date_of_birth: '', allergies: 'Penicillin' },
+      hospital: { name: expect.stringMatching(/^Test Hospital/), address: '12 Marina Road', state: 'Lagos', phone: '+234 1 555 0100', email: '' },
+      doctor: { first_name: 'Ngozi', last_name: 'Okafor', specialty: 'Internal Medicine', mdcn_number: 'MDCN/2011/48213' },
+      prescriptions: [{ id: expect.any(String), drug_name: 'Amlodipine 5mg', dose: '5mg', frequency: 'od', quantity: 30 }],
+      encounter: { id, started_at: expect.any(String) },
+    });
+
+    // A nurse writes the letter: the visit's doctor signs it.
+    const created = await refer(nurse.token, { encounter_id: id });
+    expect(created.statusCode, created.body).toBe(201);
+    const letter = (await send(desk.token, 'GET', `/referrals/${created.json().data.id}`)).json().data;
+    expect(letter).toEqual({
+      referral: {
+        id: created.json().data.id, patient_id: patient.id, encounter_id: id, to_facility: 'Lagos University Teaching Hospital', to_specialty: 'Cardiology',
+        urgency: 'urgent', reason: 'Uncontrolled hypertension\nfor review', clinical_summary: '', created_at: expect.any(String),
+      },
+      patient: rx.patient,
+      hospital: rx.hospital,
+      doctor: rx.doctor,
+      diagnoses: [{ icd10_code: 'I10', description: 'Essential (primary) hypertension' }, { description: 'Headache' }],
+      last_vitals: { systolic_bp: 160 },
+    });
+  });
+
+  it('signs with the referring doctor, or none, and leaves out what the account lacks', async () => {
+    const { id } = await openVisit();
+    const byDoctor = (await refer(doctorWithoutMdcn.token, { encounter_id: id, urgency: '' })).json().data;
+    const letter = (await send(desk.token, 'GET', `/referrals/${byDoctor.id}`)).json().data;
+    expect(letter.doctor).toEqual({ first_name: 'Kofi', last_name: expect.any(String) });
+    expect(letter.referral.urgency).toBe('routine');
+    expect(letter).not.toHaveProperty('last_vitals');
+    expect(letter.diagnoses).toEqual([]);
+
+    const { id: lone } = await openVisit();
+    const byNurse = (await refer(nurse.token, { encounter_id: lone })).json().data;
+    expect((await send(desk.token, 'GET', `/referrals/${byNurse.id}`)).json().data).not.toHaveProperty('doctor');
+    expect((await send(desk.token, 'GET', `/encounters/${lone}/prescription-print`)).json().data).not.toHaveProperty('doctor');
+  });
+
+  it.each([
+    ['a blank facility and reason', { to_facility: ' ', reason: '' }, 400, ['to_facility is required', 'reason is required']],
+    ['an urgency of its own', { urgency: 'asap' }, 400, ['urgency must be one of: routine, urgent']],
+    ['another patient', { get patient_id() { return crypto.randomUUID(); } }, 422, undefined],
+    ['an unknown encounter', { encounter_id: crypto.randomUUID() }, 422, undefined],
+    ['another hospital\u2019s encounter', { get encounter_id() { return foreign.encounter; } }, 422, undefined],
+  ] as [string, Record<string, unknown>, number, string[] | undefined][])('refuses %s with %i', async (_case, body, status, details) => {
+    const { id } = await openVisit();
+    const res = await refer(doctor.token, { encounter_id: id, ...body });
+    expect(res.statusCode).toBe(status);
+    if (details) expect(res.json().details.map((d: { message: string }) => d.message)).toEqual(details);
+    expect(await t.db.selectFrom('referrals').select('id').where('encounter_id', '=', id).execute()).toEqual([]);
+  });
+
+  it('answers 404 for another hospital\u2019s referral', async () => {
+    const other = await t.register();
+    const d = { t, token: other.token };
+    const p = await registerPatient(d, { first_name: 'Efe', last_name: 'Other' });
+    const { id } = await openVisit({ d, p });
+    const theirs = (await send(other.token, 'POST', '/referrals', { patient_id: p.id, encounter_id: id, to_facility: 'X', to_specialty: '', urgency: 'routine', reason: 'Y', clinical_summary: '' })).json().data;
+    expect((await send(desk.token, 'GET', `/referrals/${theirs.id}`)).statusCode).toBe(404);
+    expect((await send(other.token, 'GET', `/referrals/${theirs.id}`)).statusCode).toBe(200);
+  });
+});
+
+describe('the patient timeline', () => {
+  it('lists each visit\u2019s diagnoses, primary first, its prescriptions and its lab orders with results', async () => {
+    const p = await registerPatient(desk, { first_name: 'Halima', last_name: 'Bello' });
+    const older = await openVisit({ p });
+    await send(doctor.token, 'POST', `/encounters/${older.id}/diagnoses`, { description: 'Cough', is_primary: false });
+    await send(doctor.token, 'POST', `/encounters/${older.id}/diagnoses`, { icd10_code: 'B50.9', description: 'Malaria', is_primary: true });
+    await send(doctor.token, 'POST', `/encounters/${older.id}/prescriptions`, { drug_id: catalogue.paracetamol, dose: '', frequency: '', duration: '', quantity: 6 });
+    const order = (await send(doctor.token, 'POST', `/encounters/${older.id}/lab-orders`, { test_id: catalogue.fbc, priority: 'routine' })).json().data;
+    await t.db.updateTable('lab_orders').set({ result_value: '11.2', status: 'completed' }).where('id', '=', order.id).execute();
+    const newer = await openVisit({ p });
+
+    const timeline = (await send(desk.token, 'GET', `/patients/${p.id}/timeline`)).json().data;
+    expect(timeline.encounters.map((e: { id: string }) => e.id)).toEqual([newer.id, older.id]);
+    expect(timeline.encounters[0]).toMatchObject({ diagnoses: [], prescriptions: [], lab_orders: [] });
+    expect(timeline.encounters[1]).toMatchObject({
+      diagnoses: [{ icd10_code: 'B50.9', description: 'Malaria' }, { icd10_code: '', description: 'Cough' }],
+      prescriptions: [{ drug_name: 'Paracetamol' }],
+      lab_orders: [{ test_name: 'Full blood count', result_value: '11.2' }],
+    });
+  });
+});

@@ -86,9 +86,16 @@ export async function searchPatients(db: TenantScope, q: string, page: number, l
   return { rows: ids.map((id) => byId.get(id)!), total };
 }
 
-/** The patient's history, newest first; the clinical lists of each visit fill in as those records arrive. */
+/** Rows of a patient's visits, grouped by encounter in the order read. */
+function byEncounter<T extends { encounter_id: string }>(rows: T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) out.set(row.encounter_id, [...(out.get(row.encounter_id) ?? []), row]);
+  return out;
+}
+
+/** The patient's history, newest first, each visit with its diagnoses, prescriptions and lab orders. */
 export async function patientTimeline(db: TenantScope, patient: PatientRow): Promise<PatientTimeline> {
-  const [encounters, appointments, invoices] = await Promise.all([
+  const [encounters, appointments, invoices, diagnoses, prescriptions, labOrders] = await Promise.all([
     db.selectFrom('encounters')
       .leftJoin('users', (j) => j.onRef('users.tenant_id', '=', 'encounters.tenant_id').onRef('users.id', '=', 'encounters.doctor_id'))
       .select([
@@ -111,13 +118,23 @@ export async function patientTimeline(db: TenantScope, patient: PatientRow): Pro
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute(),
+    // The primary diagnosis leads, as on the referral letter.
+    db.selectFrom('diagnoses').select(['encounter_id', 'icd10_code', 'description']).where('patient_id', '=', patient.id)
+      .orderBy('is_primary', 'desc').orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('prescriptions').select(['encounter_id', 'drug_name']).where('patient_id', '=', patient.id)
+      .orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('lab_orders').select(['encounter_id', 'test_name', 'result_value']).where('patient_id', '=', patient.id)
+      .orderBy('created_at').orderBy('id').execute(),
   ]);
+  const [dx, rx, lab] = [byEncounter(diagnoses), byEncounter(prescriptions), byEncounter(labOrders)];
   return {
     patient: patientAnswer(patient),
     encounters: encounters.map((e) => ({
       id: e.id, started_at: e.started_at, type: e.type, status: e.status, chief_complaint: e.chief_complaint ?? '',
       doctor_first_name: e.doctor_first_name ?? '', doctor_last_name: e.doctor_last_name ?? '',
-      diagnoses: [], prescriptions: [], lab_orders: [],
+      diagnoses: (dx.get(e.id) ?? []).map((d) => ({ icd10_code: d.icd10_code ?? '', description: d.description })),
+      prescriptions: (rx.get(e.id) ?? []).map((p) => ({ drug_name: p.drug_name })),
+      lab_orders: (lab.get(e.id) ?? []).map((l) => ({ test_name: l.test_name, result_value: l.result_value ?? '' })),
     })),
     appointments,
     invoices: invoices.map((i) => ({ ...i, total: amountOf(i.total) })),
