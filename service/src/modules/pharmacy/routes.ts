@@ -62,7 +62,7 @@ const receive = defineRoute({
 
 const dispense = defineRoute({
   method: 'POST', url: '/pharmacy/dispense/:id', auth: 'staff', allow: 'pharmacy.stock', queueable: true, audit: 'prescription.dispense',
-  async handler({ db, params, now, audit }) {
+  async handler({ db, params, now, caller, ip, audit }) {
     // The status-conditioned update is the claim: of two dispenses of one prescription (two
     // pharmacists, or an offline double press queued under two keys) only one gets a row.
     const claimed = await db.updateTable('prescriptions')
@@ -85,7 +85,7 @@ const dispense = defineRoute({
     await charge(db, {
       patientId: claimed.patient_id, encounterId: claimed.encounter_id, description: `${drugLabel(drug)} × ${quantity}`,
       sourceType: 'pharmacy', sourceId: claimed.id, quantity, unitPrice: Number(drug.selling_price),
-    }, now);
+    }, now, { userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, ip });
     audit({ recordType: 'prescription', recordId: claimed.id, details: { drug_id: drug.id, quantity, batches: draws } });
     return ok({ id: claimed.id, status: 'dispensed', batches: draws });
   },
