@@ -9,6 +9,7 @@ import { setUpNewHospital } from '../../modules/hospital-setup.js';
 import { insertAppointments, insertPatients, insertPrices, type AppointmentSpec, type MadePatient, type PatientSpec, type PriceSpec } from './front-desk.js';
 import { DEMO_APPOINTMENTS, DEMO_PRICES, demoPatients } from './people.js';
 import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js';
+import { DEMO_CLINICAL, insertClinical, type ClinicalSpec } from './clinical.js';
 
 /**
  * One generator builds every hospital the system is ever given without a user typing it:
@@ -36,6 +37,8 @@ export interface HospitalSpec {
   country: Country;
   state?: string;
   phone?: string;
+  /** Street address, printed in the heading of its documents. */
+  address?: string;
   accounts: AccountSpec[];
   patients?: PatientSpec[];
   /** The price list, oldest entry first. */
@@ -43,6 +46,8 @@ export interface HospitalSpec {
   appointments?: AppointmentSpec[];
   /** Wards, stock and the past days of visits and money behind the dashboard. */
   activity?: ActivitySpec;
+  /** Vitals, notes, diagnoses and referrals of the recent visits. */
+  clinical?: ClinicalSpec;
 }
 
 export interface MadeHospital {
@@ -57,6 +62,7 @@ export const demoHospital: HospitalSpec = {
   country: 'Nigeria',
   state: 'Lagos',
   phone: '+234 803 555 0100',
+  address: '14 Adeola Odeku Street, Victoria Island',
   accounts: [
     { role: 'owner', firstName: 'Adaeze', lastName: 'Okafor', email: 'owner@demo-hospital.ng', phone: '+234 803 555 0101', lastSignedInHoursAgo: 2 },
     { role: 'admin', firstName: 'Tunde', lastName: 'Bakare', email: 'admin@demo-hospital.ng', phone: '+234 803 555 0102', lastSignedInHoursAgo: 5 },
@@ -68,6 +74,8 @@ export const demoHospital: HospitalSpec = {
       role: 'doctor', firstName: 'Halima', lastName: 'Abubakar', email: 'paediatrics@demo-hospital.ng', phone: '+234 803 555 0104',
       mdcnNumber: 'MDCN/2015/63507', specialty: 'Paediatrics', lastSignedInHoursAgo: 26,
     },
+    // No MDCN number on file yet: may see patients, may not complete a telemedicine visit.
+    { role: 'doctor', firstName: 'Segun', lastName: 'Afolabi', email: 'gp@demo-hospital.ng', phone: '+234 803 555 0110', specialty: 'General Practice', lastSignedInHoursAgo: 50 },
     { role: 'nurse', firstName: 'Funmilayo', lastName: 'Adeyemi', email: 'nurse@demo-hospital.ng', phone: '+234 803 555 0105', lastSignedInHoursAgo: 3 },
     { role: 'receptionist', firstName: 'Aisha', lastName: 'Bello', email: 'reception@demo-hospital.ng', phone: '+234 803 555 0106', lastSignedInHoursAgo: 4 },
     {
@@ -82,6 +90,7 @@ export const demoHospital: HospitalSpec = {
   prices: DEMO_PRICES,
   appointments: DEMO_APPOINTMENTS,
   activity: DEMO_ACTIVITY,
+  clinical: DEMO_CLINICAL,
 };
 
 /** A second hospital, in another currency, so no hospital's figures ever show in another's. */
@@ -117,7 +126,7 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
     const slug = await uniqueSlug(tx, spec.name);
     await tx.insertInto('tenants').values({
       id: tenantId, name: spec.name, slug, country: spec.country, state: spec.state ?? '', currency: COUNTRY_CURRENCY[spec.country],
-      email: spec.accounts[0]?.email ?? null, phone: spec.phone ?? null, status: 'active', created_at: now, updated_at: now,
+      email: spec.accounts[0]?.email ?? null, phone: spec.phone ?? null, address: spec.address ?? null, status: 'active', created_at: now, updated_at: now,
     }).execute();
     const scope = new TenantScope(tenantId, tx);
     for (const a of accounts) {
@@ -141,6 +150,7 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
       }, now);
     }
     if (spec.appointments?.length) await insertAppointments(scope, spec.appointments, patients, doctors, now);
+    if (spec.clinical) await insertClinical(scope, spec.clinical, now);
     return {
       tenantId,
       slug,
