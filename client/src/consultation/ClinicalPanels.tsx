@@ -17,7 +17,9 @@ export interface PanelProps {
 }
 
 export const barButton = 'rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-60';
-export const smallInput = 'w-full rounded-lg border border-slate-300 px-2 py-1.5 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30 disabled:bg-slate-100';
+/** A field's look without its width, for rows that share the width out. */
+export const compactInput = 'rounded-lg border border-slate-300 px-2 py-1.5 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30 disabled:bg-slate-100';
+export const smallInput = `w-full ${compactInput}`;
 
 /** A stored value as a number: 37.0 reads 37; absent stays absent, 0 stays 0. */
 function vitalValue(set: VitalSigns, field: VitalField): number | undefined {
@@ -202,7 +204,7 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
       <label className={labelClass}>
         {local.chiefComplaint}
         <input
-          className={inputClass}
+          className={`${inputClass} disabled:bg-slate-100`}
           disabled={closed}
           value={complaint}
           onChange={(event) => {

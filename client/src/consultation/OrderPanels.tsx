@@ -7,7 +7,7 @@ import { formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, StatusBadge } from '../core/widgets';
-import { barButton, smallInput, type PanelProps } from './ClinicalPanels';
+import { barButton, compactInput, smallInput, type PanelProps } from './ClinicalPanels';
 import { texts, webAddress, type Texts } from './texts';
 
 // What the panels read of the catalogues.
@@ -139,11 +139,11 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
         <form onSubmit={(event) => void submit(event)} className="mb-3 space-y-2">
           <ErrorBox message={error} />
           <div className="flex flex-wrap gap-2">
-            <select aria-label={local.test} className={`${smallInput} min-w-0 flex-1`} value={testId} onChange={(event) => setTestId(event.target.value)}>
+            <select aria-label={local.test} className={`${compactInput} min-w-0 flex-1`} value={testId} onChange={(event) => setTestId(event.target.value)}>
               <option value="">{local.selectTest}</option>
               {tests.map((test) => <option key={test.id} value={test.id}>{`${test.name} — ${formatMoney(test.price)}`}</option>)}
             </select>
-            <select aria-label={local.priority} className={`${smallInput} w-auto`} value={priority} onChange={(event) => setPriority(event.target.value as OrderPriority)}>
+            <select aria-label={local.priority} className={compactInput} value={priority} onChange={(event) => setPriority(event.target.value as OrderPriority)}>
               <option value="routine">{local.routine}</option>
               <option value="urgent">{local.urgent}</option>
             </select>
@@ -194,7 +194,7 @@ export function RadiologyOrdersPanel({ encounter, closed, reload }: PanelProps) 
         <form onSubmit={(event) => void submit(event)} className="mb-3 space-y-2">
           <ErrorBox message={error} />
           <div className="flex flex-wrap gap-2">
-            <select aria-label={local.exam} className={`${smallInput} min-w-0 flex-1`} value={examId} onChange={(event) => setExamId(event.target.value)}>
+            <select aria-label={local.exam} className={`${compactInput} min-w-0 flex-1`} value={examId} onChange={(event) => setExamId(event.target.value)}>
               <option value="">{local.selectExam}</option>
               {exams.map((exam) => <option key={exam.id} value={exam.id}>{`[${exam.modality.toUpperCase()}] ${exam.name} — ${formatMoney(exam.price)}`}</option>)}
             </select>
