@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { useLocation } from 'react-router';
+import { Link, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Encounter, VitalSigns } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen } from '../core/testing';
@@ -154,6 +154,20 @@ describe('the header', () => {
     expect(writes).toEqual([['POST /referrals', {
       patient_id: 'p1', encounter_id: 'e1', to_facility: 'LUTH', to_specialty: '', urgency: 'urgent', reason: 'Cardiology review', clinical_summary: '',
     }]]);
+  });
+});
+
+describe('moving to another visit', () => {
+  it('draws the panels afresh, so notes typed for one visit never go to the next', async () => {
+    encounter = encounterFixture({ notes: 'First visit' });
+    const user = userEvent.setup();
+    renderScreen(<><ConsultationWorkspace /><Link to="/consultation/e2">next visit</Link></>, { path: '/consultation/e1', route: '/consultation/:id' });
+    const notes = await screen.findByRole('textbox', { name: 'Notes (SOAP)' });
+    await user.type(notes, ', unsaved');
+    encounter = encounterFixture({ id: 'e2', notes: 'Second visit' });
+    await user.click(screen.getByRole('link', { name: 'next visit' }));
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Notes (SOAP)' })).toHaveValue('Second visit'));
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 });
 

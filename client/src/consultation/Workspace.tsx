@@ -76,13 +76,15 @@ export function ConsultationWorkspace() {
   });
 
   if (loaded.error) return <ErrorBox message={errorMessage(loaded.error)} className="p-6 text-base" />;
-  const encounter = loaded.data;
+  // Another visit's answer is still on screen while this one loads: nothing may be written into it.
+  const encounter = loaded.data?.id === id ? loaded.data : undefined;
   if (!encounter) return <p className="py-10 text-center text-slate-500" role="status">{local.loading}</p>;
 
   const closed = encounter.status === ENCOUNTER_CLOSED;
   const panel: PanelProps = { encounter, closed, reload: loaded.reload };
   return (
-    <section className="space-y-4">
+    // A panel keeps what is typed in it across reloads, never into another visit.
+    <section key={encounter.id} className="space-y-4">
       <Header encounter={encounter} closed={closed} onRefer={() => setReferring(true)} onClose={() => void close()} closing={closing} />
       <ErrorBox message={error} />
       <div className="grid gap-4 lg:grid-cols-2">
