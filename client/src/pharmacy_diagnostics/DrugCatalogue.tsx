@@ -6,7 +6,7 @@ import { formatDate, formatMoney } from '../core/format';
 import { useLanguage } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, Modal } from '../core/widgets';
-import { cell, drugLabel, orDash, plainButton, Table, useRoleIn } from './common';
+import { cell, drugLabel, inlineInput, orDash, plainButton, Table, useRoleIn } from './common';
 
 // Every text of the catalogue is fixed and shown as it stands in both languages.
 
@@ -30,14 +30,16 @@ export function DrugCatalogue() {
   const list = drugs.data ?? [];
 
   const search = (
-    <input
-      type="search"
-      aria-label="Search drug or NAFDAC code…"
-      placeholder="Search drug or NAFDAC code…"
-      className={`${inputClass} mt-0 w-72 max-w-full text-sm`}
-      value={query}
-      onChange={(event) => setQuery(event.target.value)}
-    />
+    <div className="w-full max-w-sm">
+      <input
+        type="search"
+        aria-label="Search drug or NAFDAC code…"
+        placeholder="Search drug or NAFDAC code…"
+        className={`${inlineInput} w-full text-sm`}
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+    </div>
   );
   const addButton = mayStock && (
     <button type="button" onClick={() => setAdding(true)} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">

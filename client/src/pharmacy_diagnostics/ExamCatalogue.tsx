@@ -1,14 +1,14 @@
 import { MODALITIES, RADIOLOGY_CATALOGUE_ROLES, type NewRadiologyExam, type RadiologyExam } from '../../../contract/index';
 import { api } from '../core/api';
-import { inputClass, useForm, useSubmit } from '../core/form';
+import { useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState } from '../core/widgets';
-import { cell, Table, useRoleIn } from './common';
+import { cell, inlineInput, Table, useRoleIn } from './common';
 import { ModalityBadge } from './RadiologyWorklist';
 
 const START: NewRadiologyExam = { name: '', modality: 'xray', code: '', price: '' };
-const field = `${inputClass} mt-0 text-sm`;
+const field = `${inlineInput} text-sm`;
 
 /** The radiology exams with their modality and price; the texts are fixed in both languages. */
 export function ExamCatalogue() {
@@ -28,8 +28,8 @@ export function ExamCatalogue() {
     <Card>
       {mayAdd && (
         <form onSubmit={submit} noValidate className="mb-4 flex flex-wrap items-center gap-2">
-          <input className={`${field} w-auto flex-1`} required aria-required placeholder="Exam name" aria-label="Exam name" {...set('name')} />
-          <select className={`${field} w-auto`} aria-label="Modality" {...set('modality')}>
+          <input className={`${field} min-w-48 flex-1`} required aria-required placeholder="Exam name" aria-label="Exam name" {...set('name')} />
+          <select className={field} aria-label="Modality" {...set('modality')}>
             {MODALITIES.map((m) => <option key={m} value={m}>{m}</option>)}
           </select>
           <input className={`${field} w-32`} type="number" step="0.01" min="0" required aria-required placeholder="₦" aria-label="Price ₦" {...set('price')} />

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { inputClass } from '../core/form';
 import { useSession } from '../core/session';
 
 /** Whether the signed-in person's role is one of `roles`. */
@@ -13,7 +14,9 @@ export const drugLabel = (item: { name?: string; strength?: string | null }) => 
 /** A text to show, or "—" for an absent or empty one. */
 export const orDash = (text: string | null | undefined) => (text ? text : '—');
 
-export const cell = 'px-3 py-2 align-top';
+export const cell = 'px-3 py-2 align-middle';
+/** The form look for an input that sits in a row with others: no width or top margin of its own. */
+export const inlineInput = inputClass.split(' ').filter((name) => name !== 'mt-1' && name !== 'w-full').join(' ');
 export const headCell = 'px-3 py-2 font-medium';
 export const smallButton = 'rounded-md bg-teal-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-teal-800 focus-visible:outline-2 focus-visible:outline-teal-600 disabled:cursor-not-allowed disabled:opacity-50';
 export const plainButton = 'rounded-lg border border-slate-300 px-4 py-2.5 text-sm font-medium text-slate-700 hover:bg-slate-50';
