@@ -9,5 +9,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const service = await startService();
   // Workers start after this and inherit it; the config reads it as use.baseURL.
   process.env.E2E_BASE_URL = service.baseUrl;
+  // For the few facts journeys cannot set through any screen or route (a hospital's price list).
+  process.env.E2E_DATA_DIR = service.dataDir;
   return service.stop;
 }
