@@ -17,8 +17,9 @@ import { dashboard } from './dashboard.js';
 import { offlineCache, offlineReplay } from './offline.js';
 import { registryPage } from './registry-page.js';
 import { consultationChunk } from './consultation-chunk.js';
+import { icd10Search } from './icd10-search.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

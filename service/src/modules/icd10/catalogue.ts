@@ -64,11 +64,55 @@ export function loadCatalogue(file: string): Icd10Catalogue {
   return parseCatalogue(fs.readFileSync(file, 'utf8'), file);
 }
 
+/** Every distinct title word of one language in sorted order, each with the rows (in code order) that hold it. */
+class WordIndex {
+  private readonly words: string[];
+  private readonly rowsOf: Uint32Array[];
+
+  constructor(titles: readonly (readonly string[])[]) {
+    const byWord = new Map<string, number[]>();
+    titles.forEach((words, row) => {
+      for (const w of new Set(words)) {
+        const list = byWord.get(w);
+        if (list) list.push(row);
+        else byWord.set(w, [row]);
+      }
+    });
+    this.words = [...byWord.keys()].sort();
+    this.rowsOf = this.words.map((w) => Uint32Array.from(byWord.get(w)!));
+  }
+
+  /**
+   * Marks, for each row, how many of the searched words (taken in turn) begin one of its
+   * title words: a row whose mark equals the number of words has them all.
+   */
+  mark(searched: readonly string[], rowCount: number): Uint8Array {
+    const marks = new Uint8Array(rowCount);
+    searched.forEach((w, i) => {
+      let lo = 0;
+      let hi = this.words.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.words[mid]! < w) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let j = lo; j < this.words.length && this.words[j]!.startsWith(w); j++) {
+        for (const row of this.rowsOf[j]!) if (marks[row] === i) marks[row] = i + 1;
+      }
+    });
+    return marks;
+  }
+}
+
 class Catalogue implements Icd10Catalogue {
   private readonly byKey: ReadonlyMap<string, Row>;
+  private readonly en: WordIndex;
+  private readonly fr: WordIndex;
 
   constructor(private readonly rows: readonly Row[]) {
     this.byKey = new Map(rows.map((r) => [r.key, r]));
+    this.en = new WordIndex(rows.map((r) => r.enWords));
+    this.fr = new WordIndex(rows.map((r) => r.frWords));
   }
 
   get size() {
@@ -106,14 +150,15 @@ class Catalogue implements Icd10Catalogue {
       }
     }
 
-    const words = wordsOf(text);
-    if (words.length === 0) return out;
-    const hasAll = (titleWords: readonly string[]) => words.every((w) => titleWords.some((t) => t.startsWith(w)));
-    for (const row of this.rows) {
-      if (out.length >= ICD10_LIMIT) break;
+    // At most 255 words are counted per row; nobody types more into a search box.
+    const words = wordsOf(text).slice(0, 255);
+    if (words.length === 0 || out.length >= ICD10_LIMIT) return out;
+    const [en, fr] = [this.en.mark(words, this.rows.length), this.fr.mark(words, this.rows.length)];
+    for (let i = 0; i < this.rows.length && out.length < ICD10_LIMIT; i++) {
+      const row = this.rows[i]!;
       if (taken.has(row)) continue;
-      if (hasAll(row.enWords)) add(row, row.en);
-      else if (hasAll(row.frWords)) add(row, row.fr);
+      if (en[i] === words.length) add(row, row.en);
+      else if (fr[i] === words.length) add(row, row.fr);
     }
     return out;
   }
