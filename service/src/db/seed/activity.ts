@@ -4,7 +4,7 @@ import type { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { addDays, dayRange, utcDate } from '../../days.js';
 import { takeNumbers } from '../../modules/counters.js';
-import { invoiceNumber } from '../../modules/billing/charges.js';
+import { invoiceNumber, invoiceStatus } from '../../modules/billing/charges.js';
 import type { MadePatient } from './front-desk.js';
 import { randomSequence } from './people.js';
 
@@ -47,7 +47,18 @@ export interface ActivitySpec {
   drugs: DrugSpec[];
   labTests: { name: string; code: string; category: string; specimen: string; price: number; unit?: string; range?: string }[];
   exams: { name: string; modality: string; price: number }[];
+  /** The work waiting today, made exactly; every earlier order and prescription is done. */
+  openWork?: OpenWorkSpec;
   payers: { name: string; type: 'hmo' | 'nhia' | 'sshia' | 'corporate'; format: 'generic_csv' | 'nhia_csv' | 'json' }[];
+}
+
+/** Waiting prescriptions and orders at each step, on the last two days' visits. */
+export interface OpenWorkSpec {
+  /** `drug` names a catalogue drug, unless `freeText`. */
+  prescriptions: { drug: string; quantity: number; freeText?: boolean }[];
+  /** `test` is the catalogue code; a result comes with `completed` and `verified`. */
+  labOrders: { test: string; status: 'ordered' | 'collected' | 'in_progress' | 'completed' | 'verified'; urgent?: boolean; flag?: 'normal' | 'low' | 'high' | 'critical'; value?: string }[];
+  imaging: { exam: string; status: 'ordered' | 'in_progress' | 'reported' | 'verified'; urgent?: boolean; indication?: string }[];
 }
 
 /** Who does the work: doctors see patients, cashiers take the money. */
@@ -193,42 +204,35 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       if (r() < 0.4 && tests.length) {
         const { test, id } = pick(tests);
         line(test.name, 'lab', Math.round(test.price * 100));
-        const verifiedAt = started + between(60, 300) * 60_000;
-        const stillOpen = verifiedAt > nowMs || (recent && r() < 0.5);
-        const status = stillOpen ? pick(['ordered', 'collected', 'in_progress', 'completed'] as const) : 'verified';
-        const done = status === 'completed' || status === 'verified';
-        const flag = done ? (r() < 0.75 ? 'normal' : pick(['high', 'low', 'critical'] as const)) : null;
+        // Earlier orders are all signed; today's open ones come from the open work below.
+        const verifiedAt = Math.max(started + 15 * 60_000, Math.min(started + between(60, 300) * 60_000, nowMs - 60_000));
+        const flag = r() < 0.75 ? 'normal' : pick(['high', 'low', 'critical'] as const);
         labOrders.push({
           id: newId(), encounter_id: encounterId, patient_id: patient.id, test_id: id, test_name: test.name, test_unit: test.unit ?? null, reference_range: test.range ?? null,
-          specimen: test.specimen, priority: r() < 0.15 ? 'urgent' : 'routine', status, result_value: done ? resultFor(test.code, flag, r) : null,
-          result_unit: null, result_flag: flag, result_notes: null, external_ref: null, verified_at: status === 'verified' ? at(verifiedAt) : null, ordered_by: doctor,
+          specimen: test.specimen, priority: r() < 0.15 ? 'urgent' : 'routine', status: 'verified', result_value: resultFor(test.code, flag, r),
+          result_unit: null, result_flag: flag, result_notes: null, external_ref: null, verified_at: at(verifiedAt), ordered_by: doctor,
           created_at: at(started + 10 * 60_000), updated_at: at(Math.min(verifiedAt, nowMs)),
         });
       }
       if (r() < 0.06 && exams.length) {
         const { exam, id } = pick(exams);
         line(exam.name, 'radiology', Math.round(exam.price * 100));
-        const reporting = recent && r() < 0.6;
         imaging.push({
           id: newId(), encounter_id: encounterId, patient_id: patient.id, exam_id: id, modality: exam.modality, exam_name: exam.name, clinical_indication: null,
-          priority: 'routine', status: reporting ? pick(['ordered', 'in_progress', 'reported'] as const) : 'verified',
-          report_text: reporting ? null : 'No acute abnormality seen.', impression: reporting ? null : 'Normal study.', images_link: null,
-          verified_at: reporting ? null : at(started + 4 * 3_600_000), ordered_by: doctor,
+          priority: 'routine', status: 'verified', report_text: 'No acute abnormality seen.', impression: 'Normal study.', images_link: null,
+          verified_at: at(Math.min(started + 4 * 3_600_000, nowMs - 60_000)), ordered_by: doctor,
           created_at: at(started + 10 * 60_000), updated_at: at(started + 10 * 60_000),
         });
       }
       if (r() < 0.6 && drugs.length) {
         const { spec: drug, id } = pick(drugs);
         const quantity = pick([6, 10, 14, 20, 30]);
-        // Yesterday's and today's wait at the pharmacy; a few are for a drug not in the catalogue.
-        const waiting = d <= 1 && r() < 0.35;
-        const freeText = waiting && r() < 0.15;
         prescriptions.push({
-          id: newId(), encounter_id: encounterId, patient_id: patient.id, drug_id: freeText ? null : id, drug_name: freeText ? 'Vitamin B complex syrup' : drug.name,
+          id: newId(), encounter_id: encounterId, patient_id: patient.id, drug_id: id, drug_name: drug.name,
           dose: '1 tab', frequency: pick(['twice daily', 'three times daily', 'once daily']), duration: pick(['3 days', '5 days', '7 days']), quantity, instructions: null,
-          status: waiting ? 'prescribed' : 'dispensed', prescribed_by: doctor, created_at: at(started + 15 * 60_000), updated_at: at(started + 15 * 60_000),
+          status: 'dispensed', prescribed_by: doctor, created_at: at(started + 15 * 60_000), updated_at: at(started + 15 * 60_000),
         });
-        if (!waiting) line(drug.name, 'pharmacy', Math.round(drug.price * 100), quantity);
+        line(drug.name, 'pharmacy', Math.round(drug.price * 100), quantity);
       }
 
       // Older bills are settled; the latest days still carry balances.
@@ -266,6 +270,13 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
     }
   }
 
+  if (spec.openWork) {
+    const lastVisits = encounters.filter((e) => e.started_at! >= dayRange(addDays(today, -1)).from);
+    placeOpenWork(spec.openWork, lastVisits.length ? lastVisits : encounters.slice(-20), {
+      drugs, tests, exams, invoices, items, labOrders, imaging, prescriptions, nowMs, pick,
+    });
+  }
+
   // Numbers follow the order the invoices and claims were made in.
   const firstInvoice = invoices.length ? await takeNumbers(db, 'invoice', invoices.length) : 0;
   invoices.forEach((invoice, i) => (invoice.invoice_no = invoiceNumber(firstInvoice + i)));
@@ -281,6 +292,77 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
   await insertAll(db, 'prescriptions', prescriptions);
   await insertAll(db, 'claims', claims);
   await insertAll(db, 'expenses', expenses);
+}
+
+interface OpenWorkPlaces {
+  drugs: { spec: DrugSpec; id: string }[];
+  tests: { test: ActivitySpec['labTests'][number]; id: string }[];
+  exams: { exam: ActivitySpec['exams'][number]; id: string }[];
+  invoices: Rows<'invoices'>;
+  items: Rows<'invoice_items'>;
+  labOrders: Rows<'lab_orders'>;
+  imaging: Rows<'radiology_orders'>;
+  prescriptions: Rows<'prescriptions'>;
+  nowMs: number;
+  pick: <T>(list: readonly T[]) => T;
+}
+
+/**
+ * Puts the open work on recent visits, a minute apart in the order listed. Orders go on their
+ * visit's invoice when made, as the consultation charges them; prescriptions when dispensed.
+ */
+function placeOpenWork(work: OpenWorkSpec, visits: Rows<'encounters'>, p: OpenWorkPlaces): void {
+  let minute = work.prescriptions.length + work.labOrders.length + work.imaging.length + 5;
+  const next = () => {
+    const visit = p.pick(visits);
+    minute -= 1;
+    const at = new Date(Math.max(Date.parse(visit.started_at!) + 5 * 60_000, p.nowMs - minute * 60_000 - 20 * 60_000)).toISOString();
+    return { visit, at };
+  };
+  const bill = (visit: Rows<'encounters'>[number], description: string, sourceType: string, sourceId: string, price: number, at: string) => {
+    const invoice = p.invoices.find((i) => i.encounter_id === visit.id);
+    if (!invoice) return;
+    p.items.push({ id: newId(), invoice_id: invoice.id!, description, source_type: sourceType, source_id: sourceId, quantity: 1, unit_price: price, amount: price, created_at: at });
+    invoice.total = Number(invoice.total) + price;
+    invoice.status = invoiceStatus(Number(invoice.total), Number(invoice.amount_paid));
+  };
+  for (const rx of work.prescriptions) {
+    const { visit, at } = next();
+    const drug = rx.freeText ? undefined : p.drugs.find((d) => d.spec.name === rx.drug);
+    if (!rx.freeText && !drug) throw new Error(`open work names an unknown drug: ${rx.drug}`);
+    p.prescriptions.push({
+      id: newId(), encounter_id: visit.id!, patient_id: visit.patient_id!, drug_id: drug?.id ?? null, drug_name: rx.drug, dose: rx.freeText ? '10 ml' : '1 tab',
+      frequency: 'twice daily', duration: '5 days', quantity: rx.quantity, instructions: null, status: 'prescribed', prescribed_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
+    });
+  }
+  for (const order of work.labOrders) {
+    const { visit, at } = next();
+    const test = p.tests.find((t) => t.test.code === order.test);
+    if (!test) throw new Error(`open work names an unknown test: ${order.test}`);
+    const resulted = order.status === 'completed' || order.status === 'verified';
+    const id = newId();
+    p.labOrders.push({
+      id, encounter_id: visit.id!, patient_id: visit.patient_id!, test_id: test.id, test_name: test.test.name, test_unit: test.test.unit ?? null,
+      reference_range: test.test.range ?? null, specimen: test.test.specimen, priority: order.urgent ? 'urgent' : 'routine', status: order.status,
+      result_value: resulted ? order.value ?? 'Within range' : null, result_unit: null, result_flag: resulted ? order.flag ?? 'normal' : null, result_notes: null,
+      external_ref: null, verified_at: order.status === 'verified' ? at : null, ordered_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
+    });
+    bill(visit, test.test.name, 'lab', id, Math.round(test.test.price * 100), at);
+  }
+  for (const order of work.imaging) {
+    const { visit, at } = next();
+    const exam = p.exams.find((e) => e.exam.name === order.exam);
+    if (!exam) throw new Error(`open work names an unknown exam: ${order.exam}`);
+    const reported = order.status === 'reported' || order.status === 'verified';
+    const id = newId();
+    p.imaging.push({
+      id, encounter_id: visit.id!, patient_id: visit.patient_id!, exam_id: exam.id, modality: exam.exam.modality, exam_name: exam.exam.name,
+      clinical_indication: order.indication ?? null, priority: order.urgent ? 'urgent' : 'routine', status: order.status,
+      report_text: reported ? 'No acute abnormality seen.' : null, impression: reported ? 'Normal study.' : null, images_link: null,
+      verified_at: order.status === 'verified' ? at : null, ordered_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
+    });
+    bill(visit, exam.exam.name, 'radiology', id, Math.round(exam.exam.price * 100), at);
+  }
 }
 
 function resultFor(code: string, flag: string | null, r: () => number): string {
@@ -320,6 +402,8 @@ export const DEMO_ACTIVITY: ActivitySpec = {
     { name: 'Children\u2019s Ward', type: 'pediatric', beds: 6, occupied: 3, dailyRate: 10_000 },
     { name: 'ICU', type: 'icu', beds: 4, occupied: 1, dailyRate: 45_000 },
   ],
+  // Three batches expire within 90 days and one has expired; Amoxicillin, Omeprazole (never
+  // stocked), Ibuprofen and Diclofenac (exactly at its level) are at or below their reorder level.
   drugs: [
     { name: 'Paracetamol', strength: '500mg', form: 'tablet', nafdac: 'A4-0312', price: 20, reorderLevel: 200, batches: [{ left: 450, expiresInDays: 400 }, { left: 120, expiresInDays: 45 }] },
     { name: 'Amoxicillin', strength: '500mg', form: 'capsule', nafdac: 'A4-1187', price: 60, reorderLevel: 100, batches: [{ left: 64, expiresInDays: 210 }] },
@@ -333,6 +417,19 @@ export const DEMO_ACTIVITY: ActivitySpec = {
     { name: 'Ibuprofen', strength: '400mg', form: 'tablet', nafdac: 'A4-2871', price: 30, reorderLevel: 120, batches: [{ left: 95, expiresInDays: 150 }] },
     { name: 'Ceftriaxone', strength: '1g', form: 'injection', nafdac: 'A4-7732', price: 1200, reorderLevel: 30, batches: [{ left: 75, expiresInDays: 330 }] },
     { name: 'Salbutamol inhaler', strength: '100mcg', form: 'inhaler', nafdac: 'A4-8845', price: 2500, reorderLevel: 10, batches: [{ left: 18, expiresInDays: null }] },
+    { name: 'Diclofenac', strength: '50mg', form: 'tablet', nafdac: 'A4-3981', price: 25, reorderLevel: 50, batches: [{ left: 50, expiresInDays: 420 }] },
+    { name: 'Insulin glargine', strength: '100IU/ml', form: 'injection', nafdac: 'B4-0551', price: 9500, reorderLevel: 3, batches: [{ left: 4, expiresInDays: 160 }] },
+    { name: 'Lisinopril', strength: '10mg', form: 'tablet', nafdac: 'A4-6120', price: 40, reorderLevel: 60, batches: [{ left: 260, expiresInDays: 450 }] },
+    { name: 'Flagyl', generic: 'Metronidazole', strength: '400mg', form: 'tablet', nafdac: 'A4-0456', price: 25, reorderLevel: 80, batches: [{ left: 310, expiresInDays: 290 }] },
+    { name: 'Septrin', generic: 'Co-trimoxazole', strength: '960mg', form: 'tablet', nafdac: '04-1209', price: 30, reorderLevel: 80, batches: [{ left: 240, expiresInDays: 365 }] },
+    { name: 'Vitamin C', generic: 'Ascorbic acid', strength: '100mg', form: 'tablet', nafdac: 'A4-7018', price: 10, reorderLevel: 100, batches: [{ left: 900, expiresInDays: 540 }] },
+    { name: 'Folic acid', strength: '5mg', form: 'tablet', nafdac: 'A4-2743', price: 10, reorderLevel: 100, batches: [{ left: 600, expiresInDays: 480 }] },
+    { name: 'Chlorpheniramine', strength: '4mg', form: 'tablet', nafdac: 'A4-1865', price: 10, reorderLevel: 80, batches: [{ left: 350, expiresInDays: 400 }] },
+    { name: 'Azithromycin', strength: '500mg', form: 'tablet', nafdac: 'A4-9032', price: 450, reorderLevel: 30, batches: [{ left: 90, expiresInDays: 240 }] },
+    { name: 'Gentamicin', strength: '80mg/2ml', form: 'injection', nafdac: 'A4-5307', price: 300, reorderLevel: 40, batches: [{ left: 120, expiresInDays: 310 }] },
+    { name: 'Hydrocortisone cream', strength: '1%', form: 'cream', nafdac: 'A4-8126', price: 800, reorderLevel: 15, batches: [{ left: 40, expiresInDays: 200 }] },
+    { name: 'Amoxicillin suspension', generic: 'Amoxicillin', strength: '125mg/5ml', form: 'suspension', nafdac: 'A4-1188', price: 900, reorderLevel: 20, batches: [{ left: 55, expiresInDays: 180 }] },
+    { name: 'Chloramphenicol eye drops', strength: '0.5%', form: 'drops', nafdac: 'A4-4072', price: 600, reorderLevel: 15, batches: [{ left: 35, expiresInDays: 270 }] },
   ],
   labTests: [
     { name: 'Malaria parasite (MP)', code: 'MP', category: 'parasitology', specimen: 'blood', price: 2000 },
@@ -340,12 +437,62 @@ export const DEMO_ACTIVITY: ActivitySpec = {
     { name: 'Fasting blood sugar', code: 'FBS', category: 'chemistry', specimen: 'blood', price: 1500, unit: 'mmol/L', range: '3.9–5.6' },
     { name: 'Urinalysis', code: 'UA', category: 'chemistry', specimen: 'urine', price: 1500 },
     { name: 'Widal test', code: 'WIDAL', category: 'serology', specimen: 'blood', price: 2500 },
+    { name: 'Packed cell volume', code: 'PCV', category: 'haematology', specimen: 'blood', price: 1000, unit: '%', range: '36–50' },
+    { name: 'Haemoglobin genotype', code: 'HBG', category: 'haematology', specimen: 'blood', price: 2500 },
+    { name: 'Hepatitis B surface antigen', code: 'HBSAG', category: 'serology', specimen: 'blood', price: 2500 },
+    { name: 'HIV 1 & 2 screening', code: 'HIV', category: 'serology', specimen: 'blood', price: 2000 },
+    { name: 'Serum creatinine', code: 'CREAT', category: 'chemistry', specimen: 'blood', price: 3000, unit: 'µmol/L', range: '60–110' },
+    { name: 'Liver function test', code: 'LFT', category: 'chemistry', specimen: 'blood', price: 7500 },
+    { name: 'Lipid profile', code: 'LIPID', category: 'chemistry', specimen: 'blood', price: 8000 },
   ],
   exams: [
     { name: 'Chest X-ray (PA)', modality: 'xray', price: 12_000 },
     { name: 'Abdominal ultrasound', modality: 'ultrasound', price: 15_000 },
     { name: 'Obstetric ultrasound', modality: 'ultrasound', price: 10_000 },
+    { name: 'CT head (non-contrast)', modality: 'ct', price: 85_000 },
+    { name: 'MRI lumbar spine', modality: 'mri', price: 150_000 },
+    { name: 'Screening mammogram', modality: 'mammo', price: 25_000 },
   ],
+  openWork: {
+    prescriptions: [
+      { drug: 'Paracetamol', quantity: 18 },
+      { drug: 'Artemether/Lumefantrine', quantity: 24 },
+      { drug: 'Vitamin B complex syrup', quantity: 1, freeText: true },
+      { drug: 'Amoxicillin', quantity: 15 },
+      // More than is in stock: the queue shows it short.
+      { drug: 'Insulin glargine', quantity: 6 },
+      { drug: 'Metformin', quantity: 60 },
+      { drug: 'Ciprofloxacin', quantity: 10 },
+      { drug: 'Oral rehydration salts', quantity: 3 },
+    ],
+    labOrders: [
+      { test: 'MP', status: 'ordered', urgent: true },
+      { test: 'FBC', status: 'ordered' },
+      { test: 'UA', status: 'ordered' },
+      { test: 'FBS', status: 'collected', urgent: true },
+      { test: 'WIDAL', status: 'collected' },
+      { test: 'PCV', status: 'collected' },
+      { test: 'HBG', status: 'in_progress' },
+      { test: 'CREAT', status: 'in_progress' },
+      { test: 'LFT', status: 'in_progress' },
+      { test: 'PCV', status: 'completed', flag: 'critical', value: '17' },
+      { test: 'FBS', status: 'completed', flag: 'high', value: '9.4' },
+      { test: 'HBSAG', status: 'completed', flag: 'normal', value: 'Non-reactive' },
+      { test: 'MP', status: 'verified', flag: 'high', value: 'Positive (++)' },
+      { test: 'HIV', status: 'verified', flag: 'normal', value: 'Non-reactive' },
+      { test: 'LIPID', status: 'verified', flag: 'normal', value: 'Within range' },
+    ],
+    imaging: [
+      { exam: 'Chest X-ray (PA)', status: 'ordered', urgent: true, indication: 'Productive cough for 3 weeks, weight loss' },
+      { exam: 'Obstetric ultrasound', status: 'ordered', indication: 'Dating scan, LMP uncertain' },
+      { exam: 'Abdominal ultrasound', status: 'in_progress', indication: 'Right upper quadrant pain' },
+      { exam: 'CT head (non-contrast)', status: 'in_progress', urgent: true, indication: 'Head injury, GCS 14' },
+      { exam: 'MRI lumbar spine', status: 'reported', indication: 'Low back pain with sciatica' },
+      { exam: 'Screening mammogram', status: 'reported' },
+      { exam: 'Chest X-ray (PA)', status: 'verified', indication: 'Pre-employment screening' },
+      { exam: 'Abdominal ultrasound', status: 'verified' },
+    ],
+  },
   payers: [
     { name: 'Hygeia HMO', type: 'hmo', format: 'generic_csv' },
     { name: 'AXA Mansard Health', type: 'hmo', format: 'json' },
