@@ -47,13 +47,14 @@ export function LabWorklist() {
     setBusy(order.id);
     try {
       await api.patch(apiPath`/lab/orders/${order.id}`, change);
+      // The button stays off until the list shows the new status, so it cannot be sent twice.
+      await orders.reload();
     } catch (failure) {
       setError(errorMessage(failure));
       throw failure;
     } finally {
       setBusy(undefined);
     }
-    void orders.reload();
   };
 
   return (

@@ -56,7 +56,7 @@ const settled = () => new Promise((done) => setTimeout(done, 50));
 const row = async (name: string) => within((await screen.findByText(name)).closest('tr')!);
 
 describe('lab worklist', () => {
-  it('offers the one step each status allows and sends it', async () => {
+  it('offers the one step each status allows and sends it once however fast it is pressed', async () => {
     orders = [
       order({ id: 'o1', patient_last_name: 'Ordered', status: 'ordered', priority: 'urgent' }),
       order({ id: 'o2', patient_last_name: 'Collected', status: 'collected' }),
@@ -72,7 +72,7 @@ describe('lab worklist', () => {
     expect((await row('Ordered, Ngozi')).getByText('URGENT')).toHaveClass('text-red-700');
     expect((await row('Collected, Ngozi')).queryByText('URGENT')).toBeNull();
 
-    await user.click((await row('Done, Ngozi')).getByRole('button', { name: 'Verify & sign' }));
+    await user.dblClick((await row('Done, Ngozi')).getByRole('button', { name: 'Verify & sign' }));
     await vi.waitFor(() => expect(loads).toBe(2));
     expect(patched).toEqual([{ id: 'o4', body: { status: 'verified' } }]);
   });

@@ -220,9 +220,14 @@ describe('drug catalogue', () => {
     expect(searched).toEqual(['', '']);
   });
 
-  it('keeps the receive dialog open with its entries on a refusal, and titles it without "undefined"', async () => {
+  it('keeps the receive dialog open with its entries on a refusal, sends the batch as typed, and titles it without "undefined"', async () => {
     drugAnswers.set('', [drug({ id: 'd-9', name: 'Paracetamol', strength: undefined })]);
-    server.use(http.post('/api/pharmacy/drugs/:id/batches', () => HttpResponse.json({ error: 'This batch has already expired.' }, { status: 422 })));
+    let refuse = true;
+    server.use(http.post('/api/pharmacy/drugs/:id/batches', async ({ request }) => {
+      if (refuse) return HttpResponse.json({ error: 'This batch has already expired.' }, { status: 422 });
+      posted.push({ path: new URL(request.url).pathname, body: await request.json() });
+      return HttpResponse.json({ data: {} }, { status: 201 });
+    }));
     const user = userEvent.setup();
     open('admin');
     await user.click(screen.getByRole('tab', { name: 'Drug catalog' }));
@@ -232,6 +237,30 @@ describe('drug catalogue', () => {
     await user.click(dialog.getByRole('button', { name: 'Receive' }));
     expect(await dialog.findByRole('alert')).toHaveTextContent('This batch has already expired.');
     expect(dialog.getByRole('spinbutton', { name: 'Quantity received' })).toHaveValue(40);
+
+    refuse = false;
+    await user.type(dialog.getByRole('textbox', { name: 'Batch number' }), 'PCM-9');
+    await user.type(dialog.getByLabelText('Expiry date'), '2027-06-30');
+    await user.click(dialog.getByRole('button', { name: 'Receive' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posted).toEqual([{ path: '/api/pharmacy/drugs/d-9/batches', body: { batch_no: 'PCM-9', expiry_date: '2027-06-30', quantity: '40', cost_price: '', supplier: '' } }]);
+    expect(searched).toEqual(['', '']);
+  });
+});
+
+describe('tabs', () => {
+  it('move with the arrow keys, and the chosen tab loads its panel', async () => {
+    open('nurse');
+    const user = userEvent.setup();
+    const queueTab = screen.getByRole('tab', { name: 'Dispensing queue' });
+    expect(queueTab).toHaveAttribute('aria-selected', 'true');
+    queueTab.focus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'Drug catalog' })).toHaveFocus();
+    expect(await screen.findByRole('searchbox')).toBeInTheDocument();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(screen.getByRole('tab', { name: 'Stock alerts' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tabpanel')).toHaveAccessibleName('Stock alerts');
   });
 });
 

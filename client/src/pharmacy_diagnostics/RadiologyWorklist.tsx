@@ -44,13 +44,14 @@ export function RadiologyWorklist() {
     setBusy(order.id);
     try {
       await api.patch(apiPath`/radiology/orders/${order.id}`, change);
+      // The button stays off until the list shows the new status, so it cannot be sent twice.
+      await orders.reload();
     } catch (failure) {
       setError(errorMessage(failure));
       throw failure;
     } finally {
       setBusy(undefined);
     }
-    void orders.reload();
   };
 
   return (
