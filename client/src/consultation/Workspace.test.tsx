@@ -142,12 +142,18 @@ describe('the header', () => {
     expect(writes).toEqual([['PATCH /encounters/e1', { status: 'closed' }], ['PATCH /encounters/e1', { status: 'closed' }]]);
   });
 
-  it('sends the referral and opens its letter', async () => {
+  it('sends the referral and opens its letter; a refusal stays in the dialog with the values', async () => {
     const user = await open();
     await user.click(screen.getByRole('button', { name: /Referral letter/ }));
     const dialog = within(screen.getByRole('dialog', { name: 'Referral letter' }));
     await user.type(dialog.getByPlaceholderText('Receiving facility *'), 'LUTH');
     await user.selectOptions(dialog.getByRole('combobox', { name: 'Urgency' }), 'urgent');
+    answerWrite = () => HttpResponse.json({ error: 'Invalid referral.', details: [{ message: 'Reason for referral is required' }] }, { status: 400 });
+    await user.click(dialog.getByRole('button', { name: 'Create & print' }));
+    expect(await dialog.findByRole('alert')).toHaveTextContent('Reason for referral is required');
+    expect(dialog.getByPlaceholderText('Receiving facility *')).toHaveValue('LUTH');
+    writes = [];
+    answerWrite = () => HttpResponse.json({ data: { id: 'r9' } }, { status: 201 });
     await user.type(dialog.getByPlaceholderText('Reason for referral *'), 'Cardiology review');
     await user.click(dialog.getByRole('button', { name: 'Create & print' }));
     expect(await screen.findByText('now at /print/referral/r9')).toBeInTheDocument();
