@@ -3,8 +3,8 @@ import { PHARMACY_ROLES, type DispensingQueueEntry } from '../../../contract/ind
 import { api, apiPath, errorMessage } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
-import { Card, EmptyState } from '../core/widgets';
-import { cell, ErrorLine, orDash, PatientCell, smallButton, Table, useRoleIn } from './common';
+import { Card } from '../core/widgets';
+import { cell, EmptyList, ErrorLine, orDash, PatientCell, smallButton, Table, useRoleIn } from './common';
 
 const texts = {
   en: { freeText: 'free-text', pharmacistOnly: 'pharmacist only', dispenseFor: 'Dispense {drug} for {patient}' },
@@ -46,7 +46,7 @@ export function DispensingQueue() {
     <Card>
       <ErrorLine message={error} />
       {list.length === 0 ? (
-        <EmptyState>{t('pharm.emptyQueue')}</EmptyState>
+        <EmptyList list={queue}>{t('pharm.emptyQueue')}</EmptyList>
       ) : (
         <Table heads={[t('app.patient'), t('pharm.drug'), t('pharm.directions'), t('pharm.qty'), t('app.stock'), 'NAFDAC', <span className="sr-only">{t('app.actions')}</span>]}>
           {list.map((entry) => {

@@ -5,8 +5,8 @@ import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } fr
 import { formatDate, formatMoney } from '../core/format';
 import { useLanguage } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
-import { Card, EmptyState, Modal } from '../core/widgets';
-import { cell, drugLabel, inlineInput, orDash, plainButton, Table, useRoleIn } from './common';
+import { Card, Modal } from '../core/widgets';
+import { cell, drugLabel, EmptyList, inlineInput, orDash, plainButton, Table, useRoleIn } from './common';
 
 // Every text of the catalogue is fixed and shown as it stands in both languages.
 
@@ -55,7 +55,7 @@ export function DrugCatalogue() {
         {addButton}
       </div>
       {list.length === 0 ? (
-        <EmptyState>No drugs in the catalog yet.</EmptyState>
+        <EmptyList list={drugs}>No drugs in the catalog yet.</EmptyList>
       ) : (
         <Table heads={['Drug', 'Form', 'NAFDAC', 'Price', 'Stock', 'Earliest expiry', <span className="sr-only">{t('app.actions')}</span>]}>
           {list.map((drug) => (

@@ -3,8 +3,8 @@ import { api } from '../core/api';
 import { useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLoad } from '../core/useLoad';
-import { Card, EmptyState } from '../core/widgets';
-import { cell, inlineInput, Table, useRoleIn } from './common';
+import { Card } from '../core/widgets';
+import { cell, EmptyList, inlineInput, Table, useRoleIn } from './common';
 import { ModalityBadge } from './RadiologyWorklist';
 
 const START: NewRadiologyExam = { name: '', modality: 'xray', code: '', price: '' };
@@ -37,7 +37,7 @@ export function ExamCatalogue() {
         </form>
       )}
       {list.length === 0 ? (
-        <EmptyState>No exams configured.</EmptyState>
+        <EmptyList list={exams}>No exams configured.</EmptyList>
       ) : (
         <Table heads={['Exam', 'Modality', <span className="block text-right">Price</span>]}>
           {list.map((exam) => (

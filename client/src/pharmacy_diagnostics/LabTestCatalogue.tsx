@@ -4,8 +4,8 @@ import { api } from '../core/api';
 import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLoad } from '../core/useLoad';
-import { Card, EmptyState, Modal } from '../core/widgets';
-import { cell, orDash, plainButton, Table, useRoleIn } from './common';
+import { Card, Modal } from '../core/widgets';
+import { cell, EmptyList, orDash, plainButton, Table, useRoleIn } from './common';
 
 const field = `${inputClass} text-sm`;
 
@@ -25,7 +25,7 @@ export function LabTestCatalogue() {
   return (
     <Card actions={addButton}>
       {list.length === 0 ? (
-        <EmptyState>No tests configured.</EmptyState>
+        <EmptyList list={tests}>No tests configured.</EmptyList>
       ) : (
         <Table heads={['Test', 'Category', 'Specimen', 'Reference range', <span className="block text-right">Price</span>]}>
           {list.map((test) => (

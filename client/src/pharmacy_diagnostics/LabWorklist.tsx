@@ -4,8 +4,8 @@ import { api, apiPath, errorMessage } from '../core/api';
 import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
-import { Card, EmptyState, Modal, StatusBadge } from '../core/widgets';
-import { cell, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
+import { Card, Modal, StatusBadge } from '../core/widgets';
+import { cell, EmptyList, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
 
 /** Worklists reload this often while shown. */
 export const WORKLIST_POLL_MS = 30_000;
@@ -61,7 +61,7 @@ export function LabWorklist() {
     <Card>
       <ErrorLine message={error} />
       {list.length === 0 ? (
-        <EmptyState>{t('lab.empty')}</EmptyState>
+        <EmptyList list={orders}>{t('lab.empty')}</EmptyList>
       ) : (
         <Table heads={[t('app.patient'), t('app.test'), t('lab.specimen'), t('app.status'), t('app.result'), t('app.actions')]}>
           {list.map((order) => {

@@ -99,6 +99,13 @@ describe('dispensing queue', () => {
     expect(cells.queryByRole('button')).toBeNull();
   });
 
+  it('says "Loading…" until the first answer, and "No prescriptions waiting." after a failed load', async () => {
+    server.use(http.get('/api/pharmacy/queue', () => HttpResponse.json({ error: 'Down.' }, { status: 500 })));
+    open();
+    expect(screen.getByText('Loading…')).toBeInTheDocument();
+    expect(await screen.findByText('No prescriptions waiting.')).toBeInTheDocument();
+  });
+
   it('draws directions without empty parts and dashes what is missing', async () => {
     queue = [
       entry({ id: 'a', patient_last_name: 'Only', frequency: 'tds' }),

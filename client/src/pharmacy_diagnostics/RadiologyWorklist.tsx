@@ -4,8 +4,8 @@ import { api, apiPath, errorMessage } from '../core/api';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
-import { Badge, type BadgeColour, Card, EmptyState, Modal, StatusBadge } from '../core/widgets';
-import { cell, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
+import { Badge, type BadgeColour, Card, Modal, StatusBadge } from '../core/widgets';
+import { cell, EmptyList, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
 import { WORKLIST_POLL_MS } from './LabWorklist';
 
 const MODALITY_COLOURS = new Map<string, BadgeColour>([
@@ -58,7 +58,7 @@ export function RadiologyWorklist() {
     <Card>
       <ErrorLine message={error} />
       {list.length === 0 ? (
-        <EmptyState>{t('rad.empty')}</EmptyState>
+        <EmptyList list={orders}>{t('rad.empty')}</EmptyList>
       ) : (
         <Table heads={[t('app.patient'), t('app.exam'), t('rad.indication'), t('app.status'), t('app.actions')]}>
           {list.map((order) => {

@@ -1,17 +1,15 @@
 import type { StockAlertLists } from '../../../contract/index';
 import { api } from '../core/api';
 import { formatDate } from '../core/format';
-import { useLanguage } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState } from '../core/widgets';
 import { drugLabel } from './common';
 
 /** Drugs at or below their reorder level and batches that expire soon; nothing here is clickable. */
 export function StockAlerts() {
-  const { t } = useLanguage();
   const alerts = useLoad(async () => (await api.get<{ data: StockAlertLists }>('/pharmacy/alerts')).body.data, []);
-  // A failed load stays on "Loading…": there is nothing trustworthy to show.
-  if (!alerts.data) return <Card><EmptyState>{t('app.loading')}</EmptyState></Card>;
+  // A failed load stays on "Loading…" (a fixed text here): there is nothing trustworthy to show.
+  if (!alerts.data) return <Card><EmptyState>Loading…</EmptyState></Card>;
   const { low_stock: low, expiring } = alerts.data;
 
   return (

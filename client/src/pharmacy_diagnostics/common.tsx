@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import { inputClass } from '../core/form';
+import { useLanguage } from '../core/i18n';
+import type { Loaded } from '../core/useLoad';
+import { EmptyState } from '../core/widgets';
 import { useSession } from '../core/session';
 
 /** Whether the signed-in person's role is one of `roles`. */
@@ -52,4 +55,10 @@ export function PatientCell({ row, urgent = false }: { row: { patient_last_name:
 export function ErrorLine({ message }: { message: string }) {
   if (!message) return null;
   return <p role="alert" className="mb-3 text-sm text-red-700">{message}</p>;
+}
+
+/** An empty list's line; "Loading…" until the first answer, the list's own sentence after it or after a failure. */
+export function EmptyList({ list, children }: { list: Pick<Loaded<unknown>, 'data' | 'loading'>; children: ReactNode }) {
+  const { t } = useLanguage();
+  return <EmptyState>{list.data === undefined && list.loading ? t('app.loading') : children}</EmptyState>;
 }
