@@ -481,3 +481,34 @@ describe('the patient timeline', () => {
     });
   });
 });
+
+describe('the ICD-10 search', () => {
+  it.each([
+    ['I10', [{ code: 'I10', description: 'Essential (primary) hypertension' }]],
+    ['paludisme c\u00e9r\u00e9bral', [{ code: 'B50.0', description: 'Paludisme \u00e0 Plasmodium falciparum avec complications c\u00e9r\u00e9brales' }]],
+    ['m', []],
+    ['', []],
+    ['qqqq', []],
+  ])('answers %j with %j', async (q, expected) => {
+    const res = await send(nurse.token, 'GET', `/icd10?q=${encodeURIComponent(q)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toEqual(expected);
+  });
+
+  it('answers without a query, and refuses a search too long to be typed', async () => {
+    expect((await send(nurse.token, 'GET', '/icd10')).json().data).toEqual([]);
+    expect((await send(nurse.token, 'GET', `/icd10?q=${'a'.repeat(201)}`)).statusCode).toBe(400);
+  });
+});
+
+describe('an order keeps what was ordered', () => {
+  it('shows the name, unit and range of the moment it was ordered after the catalogue changes', async () => {
+    const { id } = await openVisit();
+    const testId = crypto.randomUUID();
+    await t.db.insertInto('lab_tests').values({ tenant_id: tenantId, id: testId, name: 'Serum electrolytes', code: 'E/U', category: 'chemistry', specimen: 'blood', price: 600_000, unit: 'mmol/L', reference_range: '135-145', created_at: stamp, updated_at: stamp }).execute();
+    await send(doctor.token, 'POST', `/encounters/${id}/lab-orders`, { test_id: testId, priority: 'routine' });
+    await t.db.updateTable('lab_tests').set({ name: 'Electrolytes, urea and creatinine', unit: 'mEq/L', reference_range: '136-146', price: 900_000 }).where('id', '=', testId).execute();
+    expect((await load(id)).lab_orders).toMatchObject([{ test_name: 'Serum electrolytes', test_unit: 'mmol/L', reference_range: '135-145' }]);
+    expect((await itemsOf(id)).map((i) => Number(i.amount))).toEqual([500_000, 600_000]);
+  });
+});
