@@ -44,6 +44,7 @@ test('a doctor starts from the waiting room, records, codes, prescribes and orde
     await diagnoses.getByRole('searchbox').fill('malaria');
     const matches = diagnoses.getByRole('list', { name: 'ICD-10 matches' });
     await expect(matches.getByRole('button').last()).toHaveText('Add “malaria” without a code');
+    await page.screenshot({ path: 'test-results/screens/consultation-icd10-matches-en.png' });
     const first = matches.getByRole('button').first();
     const chosen = (await first.locator('span').last().textContent())!;
     await first.click();

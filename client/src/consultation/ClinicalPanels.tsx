@@ -288,7 +288,7 @@ export function DiagnosesPanel({ encounter, closed, reload }: PanelProps) {
               {matches.map((entry) => (
                 <li key={entry.code}>
                   <button type="button" onClick={() => void choose(entry)} className="flex w-full gap-2 px-3 py-2 text-left text-sm hover:bg-teal-50 focus:bg-teal-50 focus:outline-none">
-                    <span className="font-mono text-xs text-slate-500">{entry.code}</span>{' '}
+                    <span className="w-12 shrink-0 pt-0.5 font-mono text-xs text-slate-500">{entry.code}</span>{' '}
                     <span>{entry.description}</span>
                   </button>
                 </li>
