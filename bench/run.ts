@@ -18,8 +18,9 @@ import { offlineCache, offlineReplay } from './offline.js';
 import { registryPage } from './registry-page.js';
 import { consultationChunk } from './consultation-chunk.js';
 import { icd10Search } from './icd10-search.js';
+import { dispensing } from './dispensing.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
