@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Encounter, Patient } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
@@ -493,6 +496,25 @@ describe('the ICD-10 search', () => {
     const res = await send(nurse.token, 'GET', `/icd10?q=${encodeURIComponent(q)}`);
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual(expected);
+  });
+
+  it('searches and codes against a hospital’s own catalogue file, and will not start on a file that does not fit', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-icd10-'));
+    const own = path.join(dir, 'licensed.tsv');
+    fs.writeFileSync(own, 'code\tdescription_en\tdescription_fr\nB50.9\tFalciparum malaria (licensed edition)\t"Paludisme" \u00e0 falciparum\n');
+    const hospitalApp = await testApp({ settings: { icd10File: own } });
+    try {
+      const owner = await hospitalApp.register();
+      const search = (q: string) => hospitalApp.as(owner.token, { method: 'GET', url: `/api/icd10?q=${encodeURIComponent(q)}` }).then((r) => r.json().data);
+      expect(await search('paludisme')).toEqual([{ code: 'B50.9', description: '"Paludisme" \u00e0 falciparum' }]);
+      expect(await search('I10')).toEqual([]);
+      fs.writeFileSync(path.join(dir, 'broken.tsv'), 'code,description\nB50.9,Malaria\n');
+      await expect(testApp({ settings: { icd10File: path.join(dir, 'broken.tsv') } })).rejects.toThrow(/header/);
+      await expect(testApp({ settings: { icd10File: path.join(dir, 'missing.tsv') } })).rejects.toThrow(/ENOENT/);
+    } finally {
+      await hospitalApp.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers without a query, and refuses a search too long to be typed', async () => {
