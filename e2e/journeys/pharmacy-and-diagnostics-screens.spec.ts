@@ -62,6 +62,8 @@ async function busyDay(request: APIRequestContext): Promise<OpenVisit> {
 
 for (const lang of ['en', 'fr'] as const) {
   test(`the pharmacy, laboratory and radiology screens and their dialogs in ${lang}`, async ({ page, request }) => {
+    // Eleven screens, each scanned for accessibility faults.
+    test.slow();
     await page.addInitScript((l) => localStorage.setItem('velmora_lang', l), lang);
     const { hospital } = await busyDay(request);
     await signInOnScreen(page, hospital.credentials, lang === 'fr' ? 'Se connecter' : 'Sign in');

@@ -68,7 +68,7 @@ export function LabWorklist() {
             const step = NEXT_STEP[order.status];
             return (
               <tr key={order.id}>
-                <td className={cell}><PatientCell row={order} urgent={order.priority === 'urgent'} /></td>
+                <td className={cell}><PatientCell row={order} urgent={order.priority === 'urgent'} id={`patient-${order.id}`} /></td>
                 <td className={cell}>{order.test_name}</td>
                 <td className={cell}>{orDash(order.specimen)}</td>
                 <td className={cell}><StatusBadge status={order.status} /></td>
@@ -79,6 +79,8 @@ export function LabWorklist() {
                       type="button"
                       className={`${smallButton} whitespace-nowrap`}
                       disabled={busy === order.id}
+                      // Every row has the same buttons: the patient's name tells them apart.
+                      aria-describedby={`patient-${order.id}`}
                       onClick={() => (step.to === 'completed' ? setEntering(order) : void send(order, { status: step.to }).catch(() => undefined))}
                     >
                       {t(step.label)}

@@ -69,6 +69,7 @@ describe('lab worklist', () => {
     const steps: [string, string][] = [['Ordered, Ngozi', 'Collect sample'], ['Collected, Ngozi', 'Start analysis'], ['Running, Ngozi', 'Enter result'], ['Done, Ngozi', 'Verify & sign']];
     for (const [name, label] of steps) expect((await row(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
     expect((await row('Signed, Ngozi')).queryByRole('button')).toBeNull();
+    expect((await row('Ordered, Ngozi')).getByRole('button')).toHaveAccessibleDescription('Ordered, Ngozi');
     expect((await row('Ordered, Ngozi')).getByText('URGENT')).toHaveClass('text-red-700');
     expect((await row('Collected, Ngozi')).queryByText('URGENT')).toBeNull();
 

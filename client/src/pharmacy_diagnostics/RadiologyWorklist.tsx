@@ -65,7 +65,7 @@ export function RadiologyWorklist() {
             const step = NEXT_STEP[order.status];
             return (
               <tr key={order.id}>
-                <td className={cell}><PatientCell row={order} urgent={order.priority === 'urgent'} /></td>
+                <td className={cell}><PatientCell row={order} urgent={order.priority === 'urgent'} id={`patient-${order.id}`} /></td>
                 <td className={cell}><ModalityBadge modality={order.modality} /> {order.exam_name}</td>
                 <td className={cell}>{orDash(order.clinical_indication)}</td>
                 <td className={cell}><StatusBadge status={order.status} /></td>
@@ -75,6 +75,8 @@ export function RadiologyWorklist() {
                       type="button"
                       className={`${smallButton} whitespace-nowrap`}
                       disabled={busy === order.id}
+                      // Every row has the same buttons: the patient's name tells them apart.
+                      aria-describedby={`patient-${order.id}`}
                       onClick={() => (step.to === 'reported' ? setReporting(order) : void send(order, { status: step.to }).catch(() => undefined))}
                     >
                       {t(step.label)}

@@ -41,10 +41,10 @@ export function Table({ heads, children }: { heads: ReactNode[]; children: React
 }
 
 /** The patient cell of a queue or worklist: name, MRN in small monospace, and the urgent tag. */
-export function PatientCell({ row, urgent = false }: { row: { patient_last_name: string; patient_first_name: string; patient_mrn: string }; urgent?: boolean }) {
+export function PatientCell({ row, urgent = false, id }: { row: { patient_last_name: string; patient_first_name: string; patient_mrn: string }; urgent?: boolean; id?: string }) {
   return (
     <>
-      <span className="font-medium text-slate-900">{`${row.patient_last_name}, ${row.patient_first_name}`}</span>{' '}
+      <span id={id} className="font-medium text-slate-900">{`${row.patient_last_name}, ${row.patient_first_name}`}</span>{' '}
       <span className="font-mono text-xs text-slate-500">{row.patient_mrn}</span>
       {urgent && <>{' '}<span className="rounded bg-red-100 px-1.5 py-0.5 text-xs font-bold text-red-700">URGENT</span></>}
     </>
