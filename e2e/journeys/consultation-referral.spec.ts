@@ -64,8 +64,11 @@ test('an urgent referral opens its letter, which prints on A4 with the urgency, 
     const file = `${SHOTS}/consultation-referral-letter.pdf`;
     const pdf = await page.pdf({ path: file, format: 'A4', printBackground: true, margin: PRINT_MARGINS });
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // One sheet: nothing of the frame stretches the letter onto a blank second page.
+    expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1);
     const text = pdfText(file);
-    if (text !== undefined) {
+    if (text === undefined) test.info().annotations.push({ type: 'note', description: 'no pdftotext here: the PDF was checked through the print styles only' });
+    else {
       expect(text).toContain('URGENT');
       expect(text).toContain('Exertional chest pain with ST changes');
       expect(text).toContain('Allergies: Penicillin');
