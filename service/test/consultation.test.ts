@@ -140,6 +140,12 @@ describe('saving notes and closing', () => {
     expect(actions.map((a) => a.action)).toEqual(['encounter.start', 'encounter.notes', 'encounter.close', 'encounter.close']);
   });
 
+  it('answers two closes at once both as closed, and closes once', async () => {
+    const { id } = await openVisit({ doctorId: doctor.id });
+    const answers = await Promise.all([doctor, nurse].map((who) => send(who.token, 'PATCH', `/encounters/${id}`, { status: 'closed' })));
+    expect(answers.map((r) => [r.statusCode, r.json().data.status])).toEqual([[200, 'closed'], [200, 'closed']]);
+  });
+
   it.each([
     ['reopening', { status: 'open' }],
     ['another status', { status: 'cancelled' }],

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { ENCOUNTER_CLOSED, type PrescriptionPrint, type VitalField } from '../../../../contract/index.js';
 import { defineRoute, created, ok, type Caller, type Module } from '../../http/route.js';
-import { notFound, unprocessable } from '../../http/errors.js';
+import { HttpError, notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { charge, type ChargedBy } from '../billing/charges.js';
@@ -130,7 +130,13 @@ const change = defineRoute({
       const me = await db.selectFrom('users').select('mdcn_number').where('id', '=', caller.userId).executeTakeFirst();
       if (caller.role !== 'doctor' || !me?.mdcn_number?.trim()) throw unprocessable(TELEMEDICINE_NEEDS_MDCN);
     }
-    await writableEncounter(db, current.id, caller, now);
+    try {
+      await writableEncounter(db, current.id, caller, now);
+    } catch (error) {
+      // Closed by another request meanwhile: a close is then done already, a notes save is refused.
+      if (savesNotes || !(error instanceof HttpError && error.status === 422)) throw error;
+      return ok({ id: current.id, status: ENCOUNTER_CLOSED });
+    }
     if (savesNotes) await db.updateTable('encounters').set(present(notes)).where('id', '=', current.id).execute();
     if (closing) {
       await db.updateTable('encounters').set({ status: ENCOUNTER_CLOSED, closed_at: now }).where('id', '=', current.id).execute();
