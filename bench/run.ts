@@ -19,8 +19,9 @@ import { registryPage } from './registry-page.js';
 import { consultationChunk } from './consultation-chunk.js';
 import { icd10Search } from './icd10-search.js';
 import { dispensing } from './dispensing.js';
+import { worklists } from './worklists.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing, worklists];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
