@@ -2,11 +2,7 @@ import { sql } from 'kysely';
 import type { LabTest, LabWorklistOrder } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { amountOf } from '../billing/money.js';
-
-/** A row without its empty values: the client reads a missing field as "none". */
-export function withoutEmpty<T extends Record<string, unknown>>(row: T): { [K in keyof T]: Exclude<T[K], null> } {
-  return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined && v !== '')) as never;
-}
+import { present } from '../encounters/queries.js';
 
 /** Every status before `verified`, listed so the worklist reads the status index by ranges. */
 export const OPEN_LAB_STATUSES = ['ordered', 'collected', 'in_progress', 'completed'] as const;
@@ -26,7 +22,7 @@ export async function labWorklist(db: TenantScope): Promise<LabWorklistOrder[]> 
     .orderBy('lab_orders.created_at')
     .orderBy('lab_orders.id')
     .execute();
-  return rows.map((r) => withoutEmpty(r));
+  return rows.map((r) => present(r));
 }
 
 export async function listLabTests(db: TenantScope, ids?: string[]): Promise<LabTest[]> {
@@ -35,7 +31,8 @@ export async function listLabTests(db: TenantScope, ids?: string[]): Promise<Lab
     .orderBy('name')
     .orderBy('id');
   if (ids) query = query.where('id', 'in', ids);
-  return (await query.execute()).map((r) => withoutEmpty({ ...r, price: amountOf(r.price) }) as LabTest);
+  // Category and specimen left empty are kept as empty text, and answered as absent.
+  return (await query.execute()).map((r) => present({ ...r, category: r.category || null, specimen: r.specimen || null, price: amountOf(r.price) }) as LabTest);
 }
 
 /** The one step an order in each status may take next; a verified order takes none. */

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { RadiologyExam, RadiologyWorklistOrder } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { amountOf } from '../billing/money.js';
-import { withoutEmpty } from '../lab/queries.js';
+import { present } from '../encounters/queries.js';
 
 export const OPEN_RADIOLOGY_STATUSES = ['ordered', 'in_progress', 'reported'] as const;
 
@@ -21,11 +21,11 @@ export async function radiologyWorklist(db: TenantScope): Promise<RadiologyWorkl
     .orderBy('radiology_orders.created_at')
     .orderBy('radiology_orders.id')
     .execute();
-  return rows.map((r) => withoutEmpty(r));
+  return rows.map((r) => present(r));
 }
 
 export async function listExams(db: TenantScope, ids?: string[]): Promise<RadiologyExam[]> {
   let query = db.selectFrom('radiology_exams').select(['id', 'name', 'modality', 'code', 'price']).orderBy('name').orderBy('id');
   if (ids) query = query.where('id', 'in', ids);
-  return (await query.execute()).map((r) => withoutEmpty({ ...r, price: amountOf(r.price) }) as RadiologyExam);
+  return (await query.execute()).map((r) => present({ ...r, price: amountOf(r.price) }) as RadiologyExam);
 }
