@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LAB_ORDER_STATUSES, LAB_ORDER_STEPS, ROLES, type LabTest, type LabWorklistOrder } from '../../contract/index.js';
+import { LAB_ORDER_STATUSES, ROLES, type LabTest, type LabWorklistOrder } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
 import { signedInStaff } from './support/front-desk.js';
 import { call, encounter, hospital, labOrder, type Ward } from './support/pharmacy.js';
@@ -43,7 +43,7 @@ describe('the lab worklist', () => {
 });
 
 describe('lab order steps', () => {
-  const table = LAB_ORDER_STATUSES.flatMap((from) => LAB_ORDER_STEPS.map((to) => [from, to, NEXT[from] === to ? 200 : 422] as const));
+  const table = LAB_ORDER_STATUSES.flatMap((from) => LAB_ORDER_STATUSES.map((to) => [from, to, NEXT[from] === to ? 200 : 422] as const));
   it.each(table)('%s → %s answers %i', async (from, to, status) => {
     const id = await labOrder(w, enc, testId, { status: from });
     const res = await step(w, id, { status: to, ...(to === 'completed' ? RESULT : {}) });
@@ -74,7 +74,6 @@ describe('lab order steps', () => {
 
   it.each([
     ['an unknown status', { status: 'cancelled' }, 400],
-    ['a step back to ordered', { status: 'ordered' }, 400],
     ['an unknown flag', { status: 'completed', ...RESULT, result_flag: 'borderline' }, 400],
     ['a blank result value', { status: 'completed', ...RESULT, result_value: '  ' }, 400],
     ['no result value', { status: 'completed', result_flag: 'normal' }, 400],

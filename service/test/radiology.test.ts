@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RADIOLOGY_ORDER_STATUSES, RADIOLOGY_ORDER_STEPS, ROLES, type RadiologyExam, type RadiologyWorklistOrder } from '../../contract/index.js';
+import { RADIOLOGY_ORDER_STATUSES, ROLES, type RadiologyExam, type RadiologyWorklistOrder } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
 import { signedInStaff } from './support/front-desk.js';
 import { call, encounter, hospital, radiologyOrder, type Ward } from './support/pharmacy.js';
@@ -40,7 +40,7 @@ describe('the radiology worklist', () => {
 });
 
 describe('radiology order steps', () => {
-  const table = RADIOLOGY_ORDER_STATUSES.flatMap((from) => RADIOLOGY_ORDER_STEPS.map((to) => [from, to, NEXT[from] === to ? 200 : 422] as const));
+  const table = RADIOLOGY_ORDER_STATUSES.flatMap((from) => RADIOLOGY_ORDER_STATUSES.map((to) => [from, to, NEXT[from] === to ? 200 : 422] as const));
   it.each(table)('%s → %s answers %i', async (from, to, status) => {
     const id = await radiologyOrder(w, enc, examId, { status: from });
     const res = await step(w, id, { status: to, ...(to === 'reported' ? REPORT : {}) });

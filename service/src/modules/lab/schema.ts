@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { LAB_ORDER_STEPS, LAB_RESULT_FLAGS } from '../../../../contract/index.js';
+import { LAB_ORDER_STATUSES, LAB_RESULT_FLAGS } from '../../../../contract/index.js';
 import { LONG_TEXT_MAX, oneOf, optionalText, requiredAmount, requiredText } from '../../http/validation.js';
 
 export const newLabTestBody = z.object({
@@ -14,9 +14,12 @@ export const newLabTestBody = z.object({
 
 const blank = (v: string | null) => v === null || v.trim() === '';
 
-/** A step; the result fields count only with `completed`, where a value is required. */
+/**
+ * The status asked for; any known one is read, so a step back is refused by the order's rule.
+ * The result fields count only with `completed`, where a value is required.
+ */
 export const labOrderChangeBody = z.object({
-  status: oneOf(LAB_ORDER_STEPS),
+  status: oneOf(LAB_ORDER_STATUSES),
   result_value: optionalText(1000),
   result_unit: optionalText(50),
   result_flag: z.preprocess((v) => (v === '' || v === null ? undefined : v), oneOf(LAB_RESULT_FLAGS).optional()).transform((v) => v ?? null),

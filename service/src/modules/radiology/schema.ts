@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { MODALITIES, RADIOLOGY_ORDER_STEPS } from '../../../../contract/index.js';
+import { MODALITIES, RADIOLOGY_ORDER_STATUSES } from '../../../../contract/index.js';
 import { LONG_TEXT_MAX, oneOf, optionalText, requiredAmount, requiredText } from '../../http/validation.js';
 
 export const newExamBody = z.object({
@@ -20,7 +20,8 @@ const isWebAddress = (text: string) => {
 };
 
 export const radiologyOrderChangeBody = z.object({
-  status: oneOf(RADIOLOGY_ORDER_STEPS),
+  // Any known status, so a step back is refused by the order's rule.
+  status: oneOf(RADIOLOGY_ORDER_STATUSES),
   report_text: optionalText(LONG_TEXT_MAX),
   impression: optionalText(LONG_TEXT_MAX),
   images_link: optionalText(2000).refine((v) => v === null || isWebAddress(v.trim()), { error: 'must be an http or https address' }),
