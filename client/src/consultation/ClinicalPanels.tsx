@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { VITAL_FIELDS, type Encounter, type Icd10Entry, type NewDiagnosis, type NewVitals, type VitalField, type VitalSigns } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, inputClass, labelClass, SubmitButton, useSubmit } from '../core/form';
+import { inputClass, labelClass, SubmitButton, useSubmit } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { LANG_KEY, storage } from '../core/storage';
 import { useLoad } from '../core/useLoad';
@@ -50,7 +50,7 @@ export function VitalsPanel({ encounter, closed, reload }: PanelProps) {
   const [typed, setTyped] = useState<NewVitals>({});
   const [showForm, setShowForm] = useState(false);
   const formId = useId();
-  const { submit, error, busy } = useSubmit(async () => {
+  const { submit, busy } = useSubmit(async () => {
     await api.post(apiPath`/encounters/${encounter.id}/vitals`, typed);
     setTyped({});
     setShowForm(false);
@@ -70,7 +70,6 @@ export function VitalsPanel({ encounter, closed, reload }: PanelProps) {
     >
       {!closed && showForm && (
         <form id={formId} onSubmit={(event) => void submit(event)} className="mb-4 space-y-3 rounded-lg bg-slate-50 p-3">
-          <ErrorBox message={error} />
           <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
             {VITAL_FIELDS.map((field) => (
               <label key={field} className="block text-xs font-medium text-slate-600">
@@ -121,7 +120,7 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
   const recognition = useRef<Recognition | null>(null);
   const Recognizer = recognitionClass();
 
-  const { submit, error, busy } = useSubmit(async () => {
+  const { submit, busy } = useSubmit(async () => {
     const sent = { ...current.current };
     await api.patch(apiPath`/encounters/${encounter.id}`, { chief_complaint: sent.complaint, notes: sent.notes });
     // Words typed or dictated while the save ran are not saved yet.
@@ -200,7 +199,6 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
         </>
       )}
     >
-      <ErrorBox message={error} className="mb-3" />
       <label className={labelClass}>
         {local.chiefComplaint}
         <input

@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { Link } from 'react-router';
 import type { Encounter, EncounterLabOrder, NewPrescription, OrderPriority } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, SubmitButton, useSubmit } from '../core/form';
+import { SubmitButton, useSubmit } from '../core/form';
 import { formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
@@ -33,7 +33,7 @@ export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
   const formId = useId();
   const set = (name: keyof typeof START) => (event: { target: { value: string } }) => setForm((current) => ({ ...current, [name]: event.target.value }));
 
-  const { submit, error, busy } = useSubmit(async () => {
+  const { submit, busy } = useSubmit(async () => {
     const body: NewPrescription = {
       ...(form.drugId ? { drug_id: form.drugId } : { drug_name: form.drugName }),
       dose: form.dose,
@@ -59,7 +59,6 @@ export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
     >
       {!closed && showForm && (
         <form id={formId} onSubmit={(event) => void submit(event)} className="mb-4 space-y-3 rounded-lg bg-slate-50 p-3">
-          <ErrorBox message={error} />
           <label className={fieldLabel}>
             {local.drug}
             <select className={`mt-1 ${smallInput}`} value={form.drugId} onChange={set('drugId')}>
@@ -126,7 +125,7 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
   const tests = useCatalogue<CatalogueTest>('/lab/tests');
   const [testId, setTestId] = useState('');
   const [priority, setPriority] = useState<OrderPriority>('routine');
-  const { submit, error, busy } = useSubmit(async () => {
+  const { submit, busy } = useSubmit(async () => {
     if (!testId) return;
     await api.post(apiPath`/encounters/${encounter.id}/lab-orders`, { test_id: testId, priority });
     setTestId('');
@@ -137,7 +136,6 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
     <Card title={t('cons.labOrders')}>
       {!closed && (
         <form onSubmit={(event) => void submit(event)} className="mb-3 space-y-2">
-          <ErrorBox message={error} />
           <div className="flex flex-wrap gap-2">
             <select aria-label={local.test} className={`${compactInput} min-w-0 flex-1`} value={testId} onChange={(event) => setTestId(event.target.value)}>
               <option value="">{local.selectTest}</option>
@@ -179,7 +177,7 @@ export function RadiologyOrdersPanel({ encounter, closed, reload }: PanelProps) 
   const exams = useCatalogue<CatalogueExam>('/radiology/exams');
   const [examId, setExamId] = useState('');
   const [indication, setIndication] = useState('');
-  const { submit, error, busy } = useSubmit(async () => {
+  const { submit, busy } = useSubmit(async () => {
     if (!examId) return;
     await api.post(apiPath`/encounters/${encounter.id}/radiology-orders`, { exam_id: examId, ...(indication ? { clinical_indication: indication } : {}) });
     setExamId('');
@@ -192,7 +190,6 @@ export function RadiologyOrdersPanel({ encounter, closed, reload }: PanelProps) 
     <Card title={t('cons.radiology')}>
       {!closed && (
         <form onSubmit={(event) => void submit(event)} className="mb-3 space-y-2">
-          <ErrorBox message={error} />
           <div className="flex flex-wrap gap-2">
             <select aria-label={local.exam} className={`${compactInput} min-w-0 flex-1`} value={examId} onChange={(event) => setExamId(event.target.value)}>
               <option value="">{local.selectExam}</option>
