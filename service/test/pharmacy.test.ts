@@ -44,13 +44,15 @@ describe('the drug catalogue', () => {
     await addDrug(ward, { name: 'Flagyl', generic_name: 'Metronidazole', nafdac_code: '04-5566' });
     await addDrug(ward, { name: 'Ciprotab', generic_name: 'Ciprofloxacin', nafdac_code: 'A4_9000' });
     await addDrug(ward, { name: 'Zinc 100% oral', generic_name: '', nafdac_code: 'B1-2222' });
+    await addDrug(ward, { name: 'Eye drops 1\\2', generic_name: '', nafdac_code: '' });
     const names = async (q: string) => (await call(ward, 'GET', `/pharmacy/drugs?q=${encodeURIComponent(q)}`)).body.data.map((d: Drug) => d.name);
-    expect(await names('')).toEqual(['Ciprotab', 'Flagyl', 'Zinc 100% oral']);
+    expect(await names('')).toEqual(['Ciprotab', 'Eye drops 1\\2', 'Flagyl', 'Zinc 100% oral']);
     expect(await names('METRO')).toEqual(['Flagyl']);
     expect(await names('5566')).toEqual(['Flagyl']);
     expect(await names('%')).toEqual(['Zinc 100% oral']);
     expect(await names('a4_')).toEqual(['Ciprotab']);
     expect(await names('_')).toEqual(['Ciprotab']);
+    expect(await names('\\')).toEqual(['Eye drops 1\\2']);
   });
 
   it.each([
