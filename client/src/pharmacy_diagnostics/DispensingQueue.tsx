@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { PHARMACY_ROLES, type DispensingQueueEntry } from '../../../contract/index';
-import { api, apiPath, errorMessage } from '../core/api';
+import { api, apiPath } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card } from '../core/widgets';
-import { cell, EmptyList, ErrorLine, orDash, PatientCell, smallButton, Table, useRoleIn } from './common';
+import { cell, EmptyList, ErrorLine, orDash, PatientCell, smallButton, Table, useRoleIn, useRowAction } from './common';
 
 const texts = {
   en: { freeText: 'free-text', pharmacistOnly: 'pharmacist only', dispenseFor: 'Dispense {drug} for {patient}' },
@@ -25,22 +24,8 @@ export function DispensingQueue() {
   const local = useLocalTexts(texts);
   const mayDispense = useRoleIn(PHARMACY_ROLES);
   const queue = useLoad(async () => (await api.get<{ data: DispensingQueueEntry[] }>('/pharmacy/queue')).body.data, []);
-  const [error, setError] = useState('');
-  const [dispensing, setDispensing] = useState<string>();
+  const { error, busy: dispensing, run: dispense } = useRowAction((entry: DispensingQueueEntry) => api.post(apiPath`/pharmacy/dispense/${entry.id}`), queue);
   const list = queue.data ?? [];
-
-  const dispense = async (entry: DispensingQueueEntry) => {
-    setError('');
-    setDispensing(entry.id);
-    try {
-      await api.post(apiPath`/pharmacy/dispense/${entry.id}`);
-      await queue.reload();
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setDispensing(undefined);
-    }
-  };
 
   return (
     <Card>
@@ -68,7 +53,7 @@ export function DispensingQueue() {
                       className={smallButton}
                       disabled={!entry.drug_id || short || dispensing === entry.id}
                       aria-label={fillText(local.dispenseFor, { drug: entry.drug_name, patient: `${entry.patient_last_name}, ${entry.patient_first_name}` })}
-                      onClick={() => void dispense(entry)}
+                      onClick={() => void dispense(entry).catch(() => undefined)}
                     >
                       {t('pharm.dispense')}
                     </button>

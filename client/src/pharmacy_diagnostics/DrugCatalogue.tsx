@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { PHARMACY_ROLES, DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
+import { ErrorBox, inputClass, labelClass, useForm, useSubmit } from '../core/form';
 import { formatDate, formatMoney } from '../core/format';
 import { useLanguage } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal } from '../core/widgets';
-import { cell, drugLabel, EmptyList, inlineInput, orDash, plainButton, Table, useRoleIn } from './common';
+import { cell, DialogButtons, drugLabel, EmptyList, inlineInput, orDash, Table, useRoleIn } from './common';
 
 // Every text of the catalogue is fixed and shown as it stands in both languages.
 
@@ -155,10 +155,7 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
             }}
           />
         </div>
-        <div className="flex justify-end gap-2 pt-2">
-          <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
-          <SubmitButton busy={busy} busyText="Add drug" className="text-sm">Add drug</SubmitButton>
-        </div>
+        <DialogButtons onClose={onClose} busy={busy}>Add drug</DialogButtons>
       </form>
     </Modal>
   );
@@ -186,10 +183,7 @@ export function ReceiveStockDialog({ drug, onClose, onReceived }: { drug: Pick<D
           <input className={field} type="number" min="0" step="0.01" placeholder="Cost price/unit ₦" aria-label="Cost price/unit ₦" {...set('cost_price')} />
         </div>
         <input className={field} placeholder="Supplier" aria-label="Supplier" {...set('supplier')} />
-        <div className="flex justify-end gap-2 pt-2">
-          <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
-          <SubmitButton busy={busy} busyText="Receive" className="text-sm">Receive</SubmitButton>
-        </div>
+        <DialogButtons onClose={onClose} busy={busy}>Receive</DialogButtons>
       </form>
     </Modal>
   );

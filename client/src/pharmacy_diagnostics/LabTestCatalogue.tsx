@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { LAB_CATALOGUE_ROLES, type LabTest, type NewLabTest } from '../../../contract/index';
 import { api } from '../core/api';
-import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
+import { ErrorBox, inputClass, useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal } from '../core/widgets';
-import { cell, EmptyList, orDash, plainButton, Table, useRoleIn } from './common';
+import { cell, DialogButtons, EmptyList, orDash, Table, useRoleIn } from './common';
 
 const field = `${inputClass} text-sm`;
 
@@ -73,10 +73,7 @@ export function AddLabTestDialog({ onClose, onAdded }: { onClose: () => void; on
           {text('unit', 'Unit (mmol/L…)')}
           {text('reference_range', 'Reference range')}
         </div>
-        <div className="flex justify-end gap-2 pt-2">
-          <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
-          <SubmitButton busy={busy} busyText="Add test" className="text-sm">Add test</SubmitButton>
-        </div>
+        <DialogButtons onClose={onClose} busy={busy}>Add test</DialogButtons>
       </form>
     </Modal>
   );

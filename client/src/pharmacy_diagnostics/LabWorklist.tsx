@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { LAB_WORKLIST_ROLES, LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
-import { api, apiPath, errorMessage } from '../core/api';
-import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
+import { api, apiPath } from '../core/api';
+import { ErrorBox, inputClass, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal, StatusBadge } from '../core/widgets';
-import { cell, EmptyList, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
+import { cell, DialogButtons, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
 
 /** Worklists reload this often while shown. */
 export const WORKLIST_POLL_MS = 30_000;
@@ -35,27 +35,10 @@ export function LabWorklist() {
   const { t } = useLanguage();
   const mayWork = useRoleIn(LAB_WORKLIST_ROLES);
   const orders = useLoad(async () => (await api.get<{ data: LabWorklistOrder[] }>('/lab/orders')).body.data, [], { poll: WORKLIST_POLL_MS });
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState<string>();
+  const { error, busy, run: send } = useRowAction((order: LabWorklistOrder, change: LabOrderChange) => api.patch(apiPath`/lab/orders/${order.id}`, change), orders);
   // The dialog keeps the order as it was when opened: a reload meanwhile must not reset it.
   const [entering, setEntering] = useState<LabWorklistOrder>();
   const list = orders.data ?? [];
-
-  /** Sends one step; a failure shows in the error line and is passed on to the caller. */
-  const send = async (order: LabWorklistOrder, change: LabOrderChange) => {
-    setError('');
-    setBusy(order.id);
-    try {
-      await api.patch(apiPath`/lab/orders/${order.id}`, change);
-      // The button stays off until the list shows the new status, so it cannot be sent twice.
-      await orders.reload();
-    } catch (failure) {
-      setError(errorMessage(failure));
-      throw failure;
-    } finally {
-      setBusy(undefined);
-    }
-  };
 
   return (
     <Card>
@@ -75,16 +58,9 @@ export function LabWorklist() {
                 <td className={cell}><ResultCell order={order} /></td>
                 <td className={cell}>
                   {mayWork && step && (
-                    <button
-                      type="button"
-                      className={`${smallButton} whitespace-nowrap`}
-                      disabled={busy === order.id}
-                      // Every row has the same buttons: the patient's name tells them apart.
-                      aria-describedby={`patient-${order.id}`}
-                      onClick={() => (step.to === 'completed' ? setEntering(order) : void send(order, { status: step.to }).catch(() => undefined))}
-                    >
+                    <StepButton rowId={order.id} busy={busy} onClick={() => (step.to === 'completed' ? setEntering(order) : void send(order, { status: step.to }).catch(() => undefined))}>
                       {t(step.label)}
-                    </button>
+                    </StepButton>
                   )}
                 </td>
               </tr>
@@ -143,10 +119,7 @@ export function LabResultDialog({ order, onClose, onSave }: { order: LabWorklist
         </select>
         <textarea className={field} rows={2} placeholder="Notes (optional)" aria-label="Notes (optional)" {...set('result_notes')} />
         <input className={field} placeholder="Reference-lab tracking no. (optional)" aria-label="Reference-lab tracking no. (optional)" {...set('external_ref')} />
-        <div className="flex justify-end gap-2 pt-2">
-          <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
-          <SubmitButton busy={busy} busyText="Save result" className="text-sm">Save result</SubmitButton>
-        </div>
+        <DialogButtons onClose={onClose} busy={busy}>Save result</DialogButtons>
       </form>
     </Modal>
   );

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { RADIOLOGY_WORKLIST_ROLES, type RadiologyOrderChange, type RadiologyOrderStatus, type RadiologyWorklistOrder } from '../../../contract/index';
-import { api, apiPath, errorMessage } from '../core/api';
-import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
+import { api, apiPath } from '../core/api';
+import { ErrorBox, inputClass, labelClass, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, type BadgeColour, Card, Modal, StatusBadge } from '../core/widgets';
-import { cell, EmptyList, ErrorLine, orDash, PatientCell, plainButton, smallButton, Table, useRoleIn } from './common';
+import { cell, DialogButtons, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
 import { WORKLIST_POLL_MS } from './LabWorklist';
 
 const MODALITY_COLOURS = new Map<string, BadgeColour>([
@@ -33,26 +33,10 @@ export function RadiologyWorklist() {
   const { t } = useLanguage();
   const mayWork = useRoleIn(RADIOLOGY_WORKLIST_ROLES);
   const orders = useLoad(async () => (await api.get<{ data: RadiologyWorklistOrder[] }>('/radiology/orders')).body.data, [], { poll: WORKLIST_POLL_MS });
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState<string>();
+  const { error, busy, run: send } = useRowAction((order: RadiologyWorklistOrder, change: RadiologyOrderChange) => api.patch(apiPath`/radiology/orders/${order.id}`, change), orders);
   // The dialog keeps the order as it was when opened: a reload meanwhile must not reset it.
   const [reporting, setReporting] = useState<RadiologyWorklistOrder>();
   const list = orders.data ?? [];
-
-  const send = async (order: RadiologyWorklistOrder, change: RadiologyOrderChange) => {
-    setError('');
-    setBusy(order.id);
-    try {
-      await api.patch(apiPath`/radiology/orders/${order.id}`, change);
-      // The button stays off until the list shows the new status, so it cannot be sent twice.
-      await orders.reload();
-    } catch (failure) {
-      setError(errorMessage(failure));
-      throw failure;
-    } finally {
-      setBusy(undefined);
-    }
-  };
 
   return (
     <Card>
@@ -71,16 +55,9 @@ export function RadiologyWorklist() {
                 <td className={cell}><StatusBadge status={order.status} /></td>
                 <td className={cell}>
                   {mayWork && step && (
-                    <button
-                      type="button"
-                      className={`${smallButton} whitespace-nowrap`}
-                      disabled={busy === order.id}
-                      // Every row has the same buttons: the patient's name tells them apart.
-                      aria-describedby={`patient-${order.id}`}
-                      onClick={() => (step.to === 'reported' ? setReporting(order) : void send(order, { status: step.to }).catch(() => undefined))}
-                    >
+                    <StepButton rowId={order.id} busy={busy} onClick={() => (step.to === 'reported' ? setReporting(order) : void send(order, { status: step.to }).catch(() => undefined))}>
                       {t(step.label)}
-                    </button>
+                    </StepButton>
                   )}
                 </td>
               </tr>
@@ -128,10 +105,7 @@ export function RadiologyReportDialog({ order, onClose, onSave }: { order: Radio
           <textarea className={field} rows={2} {...set('impression')} />
         </label>
         <input type="url" className={field} placeholder="PACS / image viewer link (optional)" aria-label="PACS / image viewer link (optional)" {...set('images_link')} />
-        <div className="flex justify-end gap-2 pt-2">
-          <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
-          <SubmitButton busy={busy} busyText="Save report" className="text-sm">Save report</SubmitButton>
-        </div>
+        <DialogButtons onClose={onClose} busy={busy}>Save report</DialogButtons>
       </form>
     </Modal>
   );

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { inputClass } from '../core/form';
+import { useState, type ReactNode } from 'react';
+import { errorMessage } from '../core/api';
+import { inputClass, SubmitButton } from '../core/form';
 import { useLanguage } from '../core/i18n';
 import type { Loaded } from '../core/useLoad';
 import { EmptyState } from '../core/widgets';
@@ -61,4 +62,54 @@ export function ErrorLine({ message }: { message: string }) {
 export function EmptyList({ list, children }: { list: Pick<Loaded<unknown>, 'data' | 'loading'>; children: ReactNode }) {
   const { t } = useLanguage();
   return <EmptyState>{list.data === undefined && list.loading ? t('app.loading') : children}</EmptyState>;
+}
+
+/**
+ * Sends one row's action, then reloads the list. `busy` names the row being sent: its button
+ * stays off until the list shows the change, so it cannot be sent twice. A failure shows in
+ * `error` and is passed on to the caller.
+ */
+export function useRowAction<Row extends { id: string }, Change = void>(act: (row: Row, change: Change) => Promise<unknown>, list: Pick<Loaded<unknown>, 'reload'>) {
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState<string>();
+  const run = async (row: Row, change: Change) => {
+    setError('');
+    setBusy(row.id);
+    try {
+      await act(row, change);
+      await list.reload();
+    } catch (failure) {
+      setError(errorMessage(failure));
+      throw failure;
+    } finally {
+      setBusy(undefined);
+    }
+  };
+  return { error, busy, run };
+}
+
+/** A worklist row's next-step button, described by the row's patient cell (`patient-<id>`). */
+export function StepButton({ rowId, busy, onClick, children }: { rowId: string; busy: string | undefined; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`${smallButton} whitespace-nowrap`}
+      disabled={busy === rowId}
+      // Every row has the same buttons: the patient's name tells them apart.
+      aria-describedby={`patient-${rowId}`}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A dialog form's Cancel and submit buttons. */
+export function DialogButtons({ onClose, busy, children }: { onClose: () => void; busy: boolean; children: string }) {
+  return (
+    <div className="flex justify-end gap-2 pt-2">
+      <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
+      <SubmitButton busy={busy} busyText={children} className="text-sm">{children}</SubmitButton>
+    </div>
+  );
 }
