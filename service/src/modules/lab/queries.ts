@@ -34,11 +34,3 @@ export async function listLabTests(db: TenantScope, ids?: string[]): Promise<Lab
   // Category and specimen left empty are kept as empty text, and answered as absent.
   return (await query.execute()).map((r) => present({ ...r, category: r.category || null, specimen: r.specimen || null, price: amountOf(r.price) }) as LabTest);
 }
-
-/** The one step an order in each status may take next; a verified order takes none. */
-export function stepRefusal<S extends string>(next: Partial<Record<S, S>>, from: S, to: S): string | null {
-  if (next[from] === to) return null;
-  const shown = (status: string) => status.replace(/_/g, ' ');
-  if (!next[from]) return `This order is already ${shown(from)} and can no longer change.`;
-  return `This order is ${shown(from)}; its next step is ${shown(next[from])}, not ${shown(to)}.`;
-}

@@ -1,8 +1,7 @@
 import type { RadiologyOrderStatus } from '../../../../contract/index.js';
 import type { RadiologyOrdersTable } from '../../db/schema.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
-import { notFound, unprocessable } from '../../http/errors.js';
-import { stepRefusal } from '../lab/queries.js';
+import { takeStep, type StepMachine } from '../order-steps.js';
 import { newExamBody, radiologyOrderChangeBody } from './schema.js';
 import { listExams, radiologyWorklist } from './queries.js';
 
@@ -11,6 +10,7 @@ export const NO_RADIOLOGY_ORDER = 'This radiology order does not exist.';
 export const RADIOLOGY_NEXT: Partial<Record<RadiologyOrderStatus, RadiologyOrderStatus>> = {
   ordered: 'in_progress', in_progress: 'reported', reported: 'verified',
 };
+const RADIOLOGY_STEPS: StepMachine<'radiology_orders'> = { table: 'radiology_orders', next: RADIOLOGY_NEXT, missing: NO_RADIOLOGY_ORDER };
 
 const orders = defineRoute({
   method: 'GET', url: '/radiology/orders', auth: 'staff', allow: 'radiology.read',
@@ -23,27 +23,16 @@ const step = defineRoute({
   method: 'PATCH', url: '/radiology/orders/:id', auth: 'staff', allow: 'radiology.orders', queueable: true, audit: 'radiology_order.status',
   body: radiologyOrderChangeBody,
   async handler({ db, params, body, now, caller, audit }) {
-    const current = await db.selectFrom('radiology_orders').select(['id', 'status']).where('id', '=', params.id).executeTakeFirst();
-    if (!current) throw notFound(NO_RADIOLOGY_ORDER);
-    const refusal = stepRefusal(RADIOLOGY_NEXT, current.status, body.status);
-    if (refusal) throw unprocessable(refusal);
     const by = caller.userId;
-    const changes: Partial<RadiologyOrdersTable> = { status: body.status, updated_at: now };
-    if (body.status === 'in_progress') Object.assign(changes, { started_at: now, started_by: by });
+    const columns: Partial<RadiologyOrdersTable> = {};
+    if (body.status === 'in_progress') Object.assign(columns, { started_at: now, started_by: by });
     if (body.status === 'reported') {
-      Object.assign(changes, {
+      Object.assign(columns, {
         report_text: body.report_text, impression: body.impression, images_link: body.images_link?.trim() || null, reported_at: now, reported_by: by,
       });
     }
-    if (body.status === 'verified') Object.assign(changes, { verified_at: now, verified_by: by });
-    const result = await db.updateTable('radiology_orders').set(changes).where('id', '=', current.id).where('status', '=', current.status).executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      // Another worker took a step between the read and this write.
-      const moved = await db.selectFrom('radiology_orders').select('status').where('id', '=', current.id).executeTakeFirstOrThrow();
-      throw unprocessable(stepRefusal(RADIOLOGY_NEXT, moved.status, body.status) ?? NO_RADIOLOGY_ORDER);
-    }
-    audit({ details: { from: current.status, to: body.status } });
-    return ok({ id: current.id, status: body.status });
+    if (body.status === 'verified') Object.assign(columns, { verified_at: now, verified_by: by });
+    return ok(await takeStep(db, RADIOLOGY_STEPS, { id: params.id, to: body.status, columns, now, audit }));
   },
 });
 
