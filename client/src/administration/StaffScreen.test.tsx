@@ -1,10 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaffAccount } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { StaffScreen } from './StaffScreen';
 
 const me = meAnswer('admin', { id: 'me' });
@@ -16,7 +15,7 @@ let accounts: StaffAccount[];
 const sent: { method: string; path: string; body: unknown }[] = [];
 let refuse: string | undefined;
 
-const server = setupServer(
+serveForTest(
   meHandler(me),
   http.get('/api/users', () => HttpResponse.json({ data: accounts })),
   http.post('/api/users', async ({ request }) => {
@@ -32,9 +31,6 @@ const server = setupServer(
     return HttpResponse.json({ data: { email: 'nurse@demo.example', tempPassword: 'Xk7pQ2mRt9wLz' } });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   sent.length = 0;

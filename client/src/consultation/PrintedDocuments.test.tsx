@@ -1,9 +1,8 @@
 import { screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HospitalBlock, PrescriptionPrint, ReferralLetter } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { PrintedPrescription, PrintedReferral, vitalsLine } from './PrintedDocuments';
 
 const hospital: HospitalBlock = { name: 'Demo Hospital', address: '12 Marina Road', state: 'Lagos', phone: '0803 000 1111', email: '' };
@@ -12,14 +11,11 @@ const patient = { last_name: 'Okafor', first_name: 'Ngozi', mrn: '00012', gender
 let prescription: PrescriptionPrint;
 let letter: ReferralLetter | 'missing';
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('doctor')),
   http.get('/api/encounters/:id/prescription-print', () => HttpResponse.json({ data: prescription })),
   http.get('/api/referrals/:id', () => (letter === 'missing' ? HttpResponse.json({ error: 'Referral not found.' }, { status: 404 }) : HttpResponse.json({ data: letter }))),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   prescription = {

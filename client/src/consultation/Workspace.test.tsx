@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { Link, useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Encounter, VitalSigns } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { vitalTiles } from './ClinicalPanels';
 import type { Recognition, RecognitionEvent } from './dictation';
 import { encounterFixture } from './fixtures';
@@ -33,7 +32,7 @@ const catalogue = (path: string, data: unknown[]) => http.get(`/api${path}`, () 
   return HttpResponse.json({ data });
 });
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('doctor')),
   http.get('/api/encounters/:id', () => {
     loads++;
@@ -51,12 +50,9 @@ const server = setupServer(
   catalogue('/lab/tests', [{ id: 't1', name: 'Full blood count', price: 3500 }]),
   catalogue('/radiology/exams', [{ id: 'x1', name: 'Chest X-ray', modality: 'xray', price: 8000 }]),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.unstubAllGlobals();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   encounter = encounterFixture();

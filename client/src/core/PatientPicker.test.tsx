@@ -1,13 +1,12 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatientList } from '../../../contract/index';
 import { patientFixture, patientListFixture } from './patientFixtures';
 import { PatientPicker, type PatientSelection } from './PatientPicker';
-import { fakeClock, meAnswer, meHandler, renderScreen } from './testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from './testing';
 
 const ngozi = patientFixture({ id: 'p12', mrn: '00012', phone: '08031234567' });
 const chidi = patientFixture({ id: 'p13', mrn: '00013', last_name: 'Okeke', first_name: 'Chidi' });
@@ -17,7 +16,7 @@ let answers: Map<string, PatientList | Promise<PatientList>>;
 /** Every report the picker made to its owner, in order. */
 let reported: (PatientSelection | null)[];
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('receptionist')),
   http.get('/api/patients', async ({ request }) => {
     const params = new URL(request.url).searchParams;
@@ -25,13 +24,10 @@ const server = setupServer(
     return HttpResponse.json(await (answers.get(params.get('q') ?? '') ?? patientListFixture([ngozi, chidi])));
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   asked = [];

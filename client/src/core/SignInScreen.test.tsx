@@ -1,15 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthAnswer } from '../../../contract/index';
 import { pageLoader } from './api';
 import { formatMoney, setCurrency } from './format';
 import { useSession } from './session';
 import { SignInScreen } from './SignInScreen';
 import { ADMIN_RETURN_KEY, TOKEN_KEY } from './storage';
-import { renderScreen } from './testing';
+import { renderScreen, serveForTest } from './testing';
 
 const owner: AuthAnswer = {
   token: 'new-token',
@@ -19,15 +18,12 @@ const owner: AuthAnswer = {
 
 const logins: unknown[] = [];
 let answerLogin: () => Response | Promise<Response> = () => HttpResponse.json(owner);
-const server = setupServer(
+const server = serveForTest(
   http.post('/api/auth/login', async ({ request }) => {
     logins.push(await request.json());
     return answerLogin();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   logins.length = 0;

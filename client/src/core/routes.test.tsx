@@ -1,22 +1,18 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeAnswer, Role } from '../../../contract/index';
 import { pageLoader } from './api';
 import { LanguageProvider } from './i18n';
 import { SessionProvider } from './session';
 import { AppRoutes } from './routes';
 import { ADMIN_RETURN_KEY, LANG_KEY, TOKEN_KEY } from './storage';
-import { meAnswer, meHandler } from './testing';
+import { meAnswer, meHandler, serveForTest } from './testing';
 
 let me: MeAnswer = meAnswer();
-const server = setupServer(http.get('/api/auth/me', () => HttpResponse.json(me)), http.get('/api/users', () => HttpResponse.json({ data: [] })));
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const server = serveForTest(http.get('/api/auth/me', () => HttpResponse.json(me)), http.get('/api/users', () => HttpResponse.json({ data: [] })));
 beforeEach(() => {
   localStorage.clear();
   me = meAnswer();

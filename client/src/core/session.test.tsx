@@ -1,29 +1,26 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tenant, User } from '../../../contract/index';
 import { api, pageLoader } from './api';
 import { formatMoney, setCurrency } from './format';
 import { SessionProvider, useSession } from './session';
 import { ADMIN_RETURN_KEY, TOKEN_KEY } from './storage';
+import { serveForTest } from './testing';
 
 const nurse: User = { id: 'u-1', firstName: 'Ngozi', lastName: 'Eze', email: 'ngozi@demo.example', role: 'nurse', isPlatformAdmin: false };
 const kenyan: Tenant = { id: 't-ke', name: 'Nairobi Care', currency: 'KES' };
 
 const checks: (string | null)[] = [];
 let meAnswer: () => Response = () => HttpResponse.json({ user: nurse, tenant: kenyan });
-const server = setupServer(
+const server = serveForTest(
   http.get('/api/auth/me', ({ request }) => {
     checks.push(request.headers.get('Authorization'));
     return meAnswer();
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   checks.length = 0;

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { MeAnswer, Role } from '../../../contract/index';
 import { LanguageProvider } from './i18n';
 import { SessionProvider } from './session';
@@ -14,6 +15,18 @@ export function meAnswer(role: Role = 'owner', overrides: Partial<MeAnswer['user
     user: { id: `user-${role}`, firstName: 'Adaeze', lastName: 'Okafor', email: `${role}@demo.example`, role, isPlatformAdmin: false, ...overrides },
     tenant: { id: 'tenant-1', name: 'Demo Hospital', currency: 'NGN' },
   };
+}
+
+/**
+ * The mocked service of a test file, listening for the whole file. A request no handler answers
+ * fails its test; handlers a test adds with `server.use` are dropped after it.
+ */
+export function serveForTest(...handlers: Parameters<typeof setupServer>) {
+  const server = setupServer(...handlers);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
 }
 
 /** The service's session check, answering as `me`. */

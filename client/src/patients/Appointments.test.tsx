@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { Appointments, meetingHref, noShowRisk } from './Appointments';
 
 // West Africa Time, an hour ahead of UTC all year; read before the formatters are built.
@@ -21,7 +20,7 @@ const asked: string[] = [];
 const sent: { method: string; path: string; body: unknown }[] = [];
 let refuse = false;
 
-const server = setupServer(
+const server = serveForTest(
   meHandler(meAnswer('receptionist')),
   http.get('/api/appointments', ({ request }) => {
     asked.push(new URL(request.url).searchParams.get('date')!);
@@ -37,12 +36,9 @@ const server = setupServer(
     return HttpResponse.json({ data: { id: 'enc-9' } }, { status: 201 });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   asked.length = 0;

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaffAccount } from '../../../contract/index';
 import { patientFixture, patientListFixture } from '../core/patientFixtures';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { Appointments } from './Appointments';
 
 // West Africa Time, an hour ahead of UTC all year.
@@ -20,7 +19,7 @@ let dayLoads = 0;
 const booked: unknown[] = [];
 let answerBooking: () => Promise<Response> | Response;
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('receptionist')),
   http.get('/api/appointments', () => {
     dayLoads++;
@@ -40,9 +39,6 @@ const server = setupServer(
     return answerBooking();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   dayLoads = 0;

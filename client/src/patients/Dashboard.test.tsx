@@ -1,11 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DashboardData, ManagementDashboard } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { Dashboard } from './Dashboard';
 
 // West Africa Time, an hour ahead of UTC all year; read before the formatters are built.
@@ -26,7 +25,7 @@ let announcements: { title: string; body: string }[] | 'fail';
 let clockAnswer: () => Response;
 const sent: { path: string; body: unknown }[] = [];
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('owner')),
   http.get('/api/dashboard', async () => {
     await delay(20);
@@ -42,12 +41,9 @@ const server = setupServer(
     return HttpResponse.json({ data: { id: 'enc-9' } }, { status: 201 });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   sent.length = 0;

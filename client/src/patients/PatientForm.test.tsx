@@ -1,12 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../../contract/index';
 import { api } from '../core/api';
 import { patientFixture } from '../core/patientFixtures';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { PatientForm } from './PatientForm';
 
 const stored = patientFixture({
@@ -19,7 +18,7 @@ let sent: { method: string; body: unknown }[];
 let loaded: Patient | Promise<Patient> | 'refuse';
 let saveAnswer: () => Response;
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('receptionist')),
   http.get('/api/patients/:id', async () => (loaded === 'refuse' ? HttpResponse.json({ error: 'Not found.' }, { status: 404 }) : HttpResponse.json({ data: await loaded }))),
   http.post('/api/patients', async ({ request }) => {
@@ -31,12 +30,9 @@ const server = setupServer(
     return saveAnswer();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   api.setFailureHook(undefined);
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   sent = [];

@@ -1,12 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Patient, PatientTimeline } from '../../../contract/index';
 import { api } from '../core/api';
 import { patientFixture } from '../core/patientFixtures';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { OFFLINE_CODE, PatientRecord } from './PatientRecord';
 
 let timeline: PatientTimeline | 'refuse';
@@ -14,7 +13,7 @@ let portal: () => Response;
 let portalCalls: number;
 let timelineCalls: number;
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('receptionist')),
   http.get('/api/patients/:id/timeline', () => (timelineCalls++, timeline === 'refuse' ? HttpResponse.json({ error: 'No.' }, { status: 500 }) : HttpResponse.json({ data: timeline }))),
   http.post('/api/patients/:id/portal-code', () => {
@@ -22,13 +21,10 @@ const server = setupServer(
     return portal();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   api.setFailureHook(undefined);
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 
 const chart = (patient: Partial<Patient>, lists: Partial<Omit<PatientTimeline, 'patient'>> = {}): PatientTimeline => ({
   patient: patientFixture({ id: 'p12', mrn: '00012', ...patient }), encounters: [], appointments: [], invoices: [], ...lists,

@@ -1,11 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatientList } from '../../../contract/index';
 import { patientFixture, patientListFixture } from '../core/patientFixtures';
-import { fakeClock, meAnswer, meHandler, renderScreen } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { PatientRegistry } from './PatientRegistry';
 
 const patient = patientFixture;
@@ -16,7 +15,7 @@ let asked: { q: string | null; page: string | null; limit: string | null }[];
 /** Answers by query text; a promise holds its answer back until the test releases it. */
 let answers: Map<string, PatientList | Promise<PatientList>>;
 
-const server = setupServer(
+serveForTest(
   meHandler(meAnswer('receptionist')),
   http.get('/api/patients', async ({ request }) => {
     const url = new URL(request.url);
@@ -25,13 +24,10 @@ const server = setupServer(
     return HttpResponse.json(await (answers.get(q ?? '') ?? list([])));
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   asked = [];

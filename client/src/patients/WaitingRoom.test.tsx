@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { useLocation } from 'react-router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
-import { fakeClock, meAnswer, meHandler, renderScreen } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { WaitingRoom, waitTone } from './WaitingRoom';
 
 const waiting = (over: Partial<Appointment>): Appointment => ({
@@ -18,7 +17,7 @@ let loads = 0;
 const starts: unknown[] = [];
 let answerStart: () => Promise<Response> | Response;
 
-const server = setupServer(
+const server = serveForTest(
   meHandler(meAnswer('doctor')),
   http.get('/api/appointments/queue', () => {
     loads++;
@@ -29,14 +28,11 @@ const server = setupServer(
     return answerStart();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   loads = 0;

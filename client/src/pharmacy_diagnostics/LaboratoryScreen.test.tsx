@@ -1,10 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LabTest, LabWorklistOrder, Role } from '../../../contract/index';
-import { fakeClock, meAnswer, meHandler, renderScreen } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { LaboratoryScreen } from './LaboratoryScreen';
 
 const order = (over: Partial<LabWorklistOrder>): LabWorklistOrder => ({
@@ -18,7 +17,7 @@ let patched: { id: string; body: unknown }[];
 let patchAnswer: () => Response;
 let tests: LabTest[];
 
-const server = setupServer(
+const server = serveForTest(
   http.get('/api/lab/orders', () => {
     loads++;
     return HttpResponse.json({ data: orders });
@@ -29,13 +28,10 @@ const server = setupServer(
   }),
   http.get('/api/lab/tests', () => HttpResponse.json({ data: tests })),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   orders = [];

@@ -1,10 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DispensingQueueEntry, Drug, Role, StockAlertLists } from '../../../contract/index';
-import { fakeClock, meAnswer, meHandler, renderScreen } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { PharmacyScreen } from './PharmacyScreen';
 
 const entry = (over: Partial<DispensingQueueEntry>): DispensingQueueEntry => ({
@@ -26,7 +25,7 @@ let drugAnswers: Map<string, Drug[] | Promise<Drug[]>>;
 let posted: { path: string; body: unknown }[];
 let alerts: () => Response | Promise<Response>;
 
-const server = setupServer(
+const server = serveForTest(
   http.get('/api/pharmacy/queue', () => HttpResponse.json({ data: queue })),
   http.post('/api/pharmacy/dispense/:id', ({ params }) => {
     dispensed.push(String(params.id));
@@ -43,13 +42,10 @@ const server = setupServer(
   }),
   http.get('/api/pharmacy/alerts', () => alerts()),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  server.resetHandlers();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   queue = [];

@@ -1,10 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadiologyExam, RadiologyWorklistOrder, Role } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { RadiologyScreen } from './RadiologyScreen';
 
 const order = (over: Partial<RadiologyWorklistOrder>): RadiologyWorklistOrder => ({
@@ -19,7 +18,7 @@ let exams: RadiologyExam[];
 let examPosts: unknown[];
 let examAnswer: () => Response;
 
-const server = setupServer(
+const server = serveForTest(
   http.get('/api/radiology/orders', () => HttpResponse.json({ data: orders })),
   http.patch('/api/radiology/orders/:id', async ({ params, request }) => {
     patched.push({ id: String(params.id), body: await request.json() });
@@ -31,9 +30,6 @@ const server = setupServer(
     return examAnswer();
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   orders = [];

@@ -1,10 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthAnswer } from '../../../contract/index';
-import { renderScreen } from '../core/testing';
+import { renderScreen, serveForTest } from '../core/testing';
 import { useSession } from '../core/session';
 import { formatMoney } from '../core/format';
 import { ADMIN_RETURN_KEY, TOKEN_KEY } from '../core/storage';
@@ -17,15 +16,12 @@ const answer: AuthAnswer = {
 };
 const bodies: unknown[] = [];
 let refusal: object | undefined;
-const server = setupServer(
+serveForTest(
   http.post('/api/auth/register', async ({ request }) => {
     bodies.push(await request.json());
     return refusal ? HttpResponse.json(refusal, { status: 409 }) : HttpResponse.json(answer, { status: 201 });
   }),
 );
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
   bodies.length = 0;
