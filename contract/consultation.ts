@@ -79,6 +79,7 @@ export interface EncounterRadiologyOrder {
   modality: string;
   exam_name: string;
   clinical_indication?: string;
+  /** `urgent`, or anything else for routine. */
   priority: string;
   status: RadiologyOrderStatus;
   report_text?: string;

@@ -1,4 +1,4 @@
-import type { LabOrderStatus, LabResultFlag, OrderPriority, RadiologyOrderStatus } from './consultation.js';
+import type { EncounterLabOrder, EncounterPrescription, EncounterRadiologyOrder, LabResultFlag } from './consultation.js';
 import type { Role } from './roles.js';
 
 /**
@@ -75,19 +75,15 @@ export interface NewDrugBatch {
   supplier: string;
 }
 
-/** One waiting prescription of the dispensing queue; `id` is the prescription's. */
-export interface DispensingQueueEntry {
-  id: string;
+/** Whose row it is, on every row of a queue or worklist. */
+export interface QueuedPatient {
   patient_last_name: string;
   patient_first_name: string;
   patient_mrn: string;
-  /** Absent for a free-text prescription. */
-  drug_id?: string;
-  drug_name: string;
-  dose?: string;
-  frequency?: string;
-  duration?: string;
-  quantity: number;
+}
+
+/** One waiting prescription of the dispensing queue; `id` is the prescription's. */
+export interface DispensingQueueEntry extends QueuedPatient, Pick<EncounterPrescription, 'id' | 'drug_id' | 'drug_name' | 'dose' | 'frequency' | 'duration' | 'quantity'> {
   /** The drug's stock over all its batches; 0 for a free-text prescription. */
   stock: number;
   nafdac_code?: string;
@@ -139,23 +135,9 @@ export interface NewLabTest {
 }
 
 /** A laboratory order as the worklist lists it. */
-export interface LabWorklistOrder {
-  id: string;
-  patient_last_name: string;
-  patient_first_name: string;
-  patient_mrn: string;
-  priority: OrderPriority;
-  test_name: string;
-  test_unit?: string;
-  reference_range?: string;
-  specimen?: string;
-  status: LabOrderStatus;
-  result_value?: string;
-  result_unit?: string;
-  result_flag?: LabResultFlag;
+export interface LabWorklistOrder extends QueuedPatient, EncounterLabOrder {
   result_notes?: string;
   external_ref?: string;
-  verified_at?: string;
   created_at: string;
 }
 
@@ -187,21 +169,7 @@ export interface NewRadiologyExam {
 }
 
 /** A radiology order as the worklist lists it. */
-export interface RadiologyWorklistOrder {
-  id: string;
-  patient_last_name: string;
-  patient_first_name: string;
-  patient_mrn: string;
-  /** `urgent`, or anything else for routine. */
-  priority: string;
-  modality: string;
-  exam_name: string;
-  clinical_indication?: string;
-  status: RadiologyOrderStatus;
-  report_text?: string;
-  impression?: string;
-  images_link?: string;
-  verified_at?: string;
+export interface RadiologyWorklistOrder extends QueuedPatient, EncounterRadiologyOrder {
   created_at: string;
 }
 

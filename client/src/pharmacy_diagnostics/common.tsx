@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import type { QueuedPatient } from '../../../contract/index';
 import { errorMessage } from '../core/api';
 import { inputClass, SubmitButton } from '../core/form';
 import { useLanguage } from '../core/i18n';
@@ -42,7 +43,7 @@ export function Table({ heads, children }: { heads: ReactNode[]; children: React
 }
 
 /** The patient cell of a queue or worklist: name, MRN in small monospace, and the urgent tag. */
-export function PatientCell({ row, urgent = false, id }: { row: { patient_last_name: string; patient_first_name: string; patient_mrn: string }; urgent?: boolean; id?: string }) {
+export function PatientCell({ row, urgent = false, id }: { row: QueuedPatient; urgent?: boolean; id?: string }) {
   return (
     <>
       <span id={id} className="font-medium text-slate-900">{`${row.patient_last_name}, ${row.patient_first_name}`}</span>{' '}
