@@ -182,8 +182,8 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
           {Recognizer && (
             <button
               type="button"
-              title={listening ? local.stopDictation : local.dictation}
-              aria-label={listening ? local.stopDictation : local.dictation}
+              title={local.dictation}
+              aria-label={local.dictation}
               aria-pressed={listening}
               onClick={() => (listening ? stopListening() : startListening())}
               className={`${barButton} ${listening ? 'animate-pulse border-red-300 text-red-700' : ''}`}

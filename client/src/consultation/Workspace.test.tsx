@@ -315,7 +315,10 @@ describe('clinical notes', () => {
       await user.click(notes.getByRole('button', { name: 'Voice dictation' }));
       const [recognition] = made;
       expect(recognition).toMatchObject({ lang: 'en-NG', continuous: true, interimResults: false, started: 1 });
-      expect(notes.getByRole('button', { name: 'Stop dictation' })).toHaveTextContent('🎤 ● REC');
+      // Listening changes the look, never the name or the hover text.
+      const mic = notes.getByRole('button', { name: 'Voice dictation', pressed: true });
+      expect(mic).toHaveTextContent('🎤 ● REC');
+      expect(mic).toHaveAttribute('title', 'Voice dictation');
 
       await deliver(recognition!, 0, [' Patient reports fever']);
       expect(notes.getByRole('textbox', { name: 'Notes (SOAP)' })).toHaveValue('Patient reports fever');
@@ -324,9 +327,9 @@ describe('clinical notes', () => {
       expect(notes.getByRole('textbox', { name: 'Chief complaint' })).toHaveValue('Cough');
       expect(notes.getByRole('button', { name: 'Save' })).toBeInTheDocument();
 
-      await user.click(notes.getByRole('button', { name: 'Stop dictation' }));
+      await user.click(mic);
       expect(recognition!.stopped).toBe(1);
-      expect(notes.getByRole('button', { name: 'Voice dictation' })).toHaveTextContent(/^🎤$/);
+      expect(notes.getByRole('button', { name: 'Voice dictation', pressed: false })).toHaveTextContent(/^🎤$/);
     });
 
     it('listens in French when the interface is French, and stops at the end, on an error and on leaving', async () => {
