@@ -4,7 +4,7 @@ import type { Benchmark } from './support/benchmark.js';
 import { round } from './support/benchmark.js';
 import { percentiles, send } from './support/load.js';
 import { startService } from './support/service.js';
-import { postgresDatabase, seedHospital, signIn, sqliteDatabase, type BenchDatabase } from './support/hospital-db.js';
+import { onBothDatabases, seedHospital, signIn, type BenchDatabase } from './support/hospital-db.js';
 import { demoHospital, type HospitalSpec } from '../service/src/db/seed/generator.js';
 import { VIEW_OF_ROLE } from '../service/src/modules/dashboard/routes.js';
 
@@ -69,17 +69,7 @@ export const dashboard: Benchmark = {
   name: 'dashboard',
   budget: `GET /api/dashboard p95 ≤ ${BUDGET_MS} ms per view (a year of data)`,
   async run(log) {
-    const sqlite = await measure(sqliteDatabase(), log);
-    let postgres: Awaited<ReturnType<typeof measure>> | undefined;
-    let reason = '';
-    let database: BenchDatabase | undefined;
-    try {
-      database = await postgresDatabase();
-    } catch (error) {
-      reason = `no PostgreSQL server answered: ${(error as Error).message}`;
-      log(`PostgreSQL not measured: ${reason}`);
-    }
-    if (database) postgres = await measure(database, log);
+    const { sqlite, postgres, reason } = await onBothDatabases((database) => measure(database, log), log);
     const s = worst(sqlite.views);
     const p = postgres ? worst(postgres.views) : undefined;
     return {

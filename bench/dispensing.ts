@@ -3,7 +3,7 @@ import type { Benchmark } from './support/benchmark.js';
 import { round } from './support/benchmark.js';
 import { send } from './support/load.js';
 import { startService } from './support/service.js';
-import { postgresDatabase, seedHospital, signIn, sqliteDatabase, type BenchDatabase } from './support/hospital-db.js';
+import { onBothDatabases, seedHospital, signIn, type BenchDatabase } from './support/hospital-db.js';
 import { insertRows, insertVisits, withHospitalDb } from './support/clinic-records.js';
 import { manyPatients } from '../service/src/db/seed/people.js';
 import type { HospitalSpec } from '../service/src/db/seed/generator.js';
@@ -136,17 +136,7 @@ export const dispensing: Benchmark = {
   name: 'dispensing',
   budget: `oversold = 0; ${DISPENSERS} dispensers at once ≥ ${MIN_RATIO} × one dispenser's rate`,
   async run(log) {
-    const sqlite = await measure(sqliteDatabase(), log);
-    let postgres: Awaited<ReturnType<typeof measure>> | undefined;
-    let reason = '';
-    let database: BenchDatabase | undefined;
-    try {
-      database = await postgresDatabase();
-    } catch (error) {
-      reason = `no PostgreSQL server answered: ${(error as Error).message}`;
-      log(`PostgreSQL not measured: ${reason}`);
-    }
-    if (database) postgres = await measure(database, log);
+    const { sqlite, postgres, reason } = await onBothDatabases((database) => measure(database, log), log);
     for (const run of [sqlite, postgres]) {
       if (run && (run.oversold > 0 || run.otherAnswers > 0)) {
         throw new Error(`oversold ${run.oversold} units, ${run.otherAnswers} answers neither a dispense nor a refusal`);

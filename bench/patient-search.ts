@@ -3,7 +3,7 @@ import type { Benchmark } from './support/benchmark.js';
 import { round } from './support/benchmark.js';
 import { percentiles, send } from './support/load.js';
 import { startService } from './support/service.js';
-import { postgresDatabase, seedHospital, signIn, sqliteDatabase, type BenchDatabase } from './support/hospital-db.js';
+import { onBothDatabases, seedHospital, signIn, type BenchDatabase } from './support/hospital-db.js';
 import { randomSequence, manyPatients } from '../service/src/db/seed/people.js';
 import type { HospitalSpec } from '../service/src/db/seed/generator.js';
 
@@ -104,17 +104,7 @@ export const patientSearch: Benchmark = {
   name: 'patient-search',
   budget: `GET /api/patients?q= on ${PATIENTS.toLocaleString('en')} patients p95 ≤ ${BUDGET_MS} ms (SQLite and PostgreSQL)`,
   async run(log) {
-    const sqlite = await measure(sqliteDatabase(), log);
-    let postgres: Awaited<ReturnType<typeof measure>> | undefined;
-    let postgresReason = '';
-    let database: BenchDatabase | undefined;
-    try {
-      database = await postgresDatabase();
-    } catch (error) {
-      postgresReason = `no PostgreSQL server answered: ${(error as Error).message}`;
-      log(`PostgreSQL not measured: ${postgresReason}`);
-    }
-    if (database) postgres = await measure(database, log);
+    const { sqlite, postgres, reason: postgresReason } = await onBothDatabases((database) => measure(database, log), log);
     const sqliteWorst = worst(sqlite.byKind);
     const postgresWorst = postgres ? worst(postgres.byKind) : undefined;
     return {

@@ -3,7 +3,7 @@ import type { Benchmark } from './support/benchmark.js';
 import { round } from './support/benchmark.js';
 import { percentiles, send } from './support/load.js';
 import { startService } from './support/service.js';
-import { postgresDatabase, seedHospital, signIn, sqliteDatabase, type BenchDatabase } from './support/hospital-db.js';
+import { onBothDatabases, seedHospital, signIn, type BenchDatabase } from './support/hospital-db.js';
 import { insertRows, insertVisits, withHospitalDb } from './support/clinic-records.js';
 import { manyPatients, randomSequence } from '../service/src/db/seed/people.js';
 import type { HospitalSpec } from '../service/src/db/seed/generator.js';
@@ -109,9 +109,9 @@ async function measure(database: BenchDatabase, orders: number, log: (line: stri
   return { paths, compiled: service.compiled };
 }
 
-async function bothSizes(database: () => Promise<BenchDatabase> | BenchDatabase, log: (line: string) => void) {
-  const small = await measure(await database(), SIZES[0], log);
-  const large = await measure(await database(), SIZES[1], log);
+async function bothSizes(database: BenchDatabase, another: () => Promise<BenchDatabase>, log: (line: string) => void) {
+  const small = await measure(database, SIZES[0], log);
+  const large = await measure(await another(), SIZES[1], log);
   const worst = Math.max(...PATHS.map((p) => large.paths[p]!.p95));
   const growth = Math.max(...PATHS.map((p) => large.paths[p]!.p95 / small.paths[p]!.p95));
   return { small, large, worst, growth };
@@ -126,15 +126,7 @@ export const worklists: Benchmark = {
   name: 'worklists',
   budget: `GET /lab/orders and /radiology/orders p95 ≤ ${BUDGET_MS} ms embedded with ${SIZES[1].toLocaleString('en')} orders (${OPEN} open), ≤ ${MAX_GROWTH} × at ${SIZES[0].toLocaleString('en')}`,
   async run(log) {
-    const sqlite = await bothSizes(sqliteDatabase, log);
-    let postgres: Awaited<ReturnType<typeof bothSizes>> | undefined;
-    let reason = '';
-    try {
-      postgres = await bothSizes(postgresDatabase, log);
-    } catch (error) {
-      reason = `no PostgreSQL server answered: ${(error as Error).message}`;
-      log(`PostgreSQL not measured: ${reason}`);
-    }
+    const { sqlite, postgres, reason } = await onBothDatabases((database, another) => bothSizes(database, another, log), log);
     const shown = (run: typeof sqlite) => `p95 ${run.worst.toFixed(2)} ms at ${SIZES[1].toLocaleString('en')}, × ${run.growth.toFixed(2)} of ${SIZES[0].toLocaleString('en')}`;
     return {
       figure: `SQLite ${shown(sqlite)}; PostgreSQL ${postgres ? shown(postgres) : 'not measured'}`,

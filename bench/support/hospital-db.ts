@@ -47,6 +47,35 @@ export async function postgresDatabase(): Promise<BenchDatabase> {
   return { dialect: 'postgres', env: { DATABASE_URL: url.toString() } };
 }
 
+export interface BothDatabases<R> {
+  sqlite: R;
+  /** Absent when no PostgreSQL server answered. */
+  postgres?: R;
+  /** Why PostgreSQL was not measured; empty when it was. */
+  reason: string;
+}
+
+/**
+ * Runs `measure` on a fresh embedded database, then on a fresh PostgreSQL one when a server
+ * answers; `another` gives a further fresh database of the same kind. Only a server that does
+ * not answer leaves PostgreSQL out: a measurement that fails there fails the benchmark.
+ */
+export async function onBothDatabases<R>(
+  measure: (database: BenchDatabase, another: () => Promise<BenchDatabase>) => Promise<R>,
+  log: (line: string) => void,
+): Promise<BothDatabases<R>> {
+  const sqlite = await measure(sqliteDatabase(), async () => sqliteDatabase());
+  let database: BenchDatabase;
+  try {
+    database = await postgresDatabase();
+  } catch (error) {
+    const reason = `no PostgreSQL server answered: ${(error as Error).message}`;
+    log(`PostgreSQL not measured: ${reason}`);
+    return { sqlite, reason };
+  }
+  return { sqlite, postgres: await measure(database, postgresDatabase), reason: '' };
+}
+
 /** Builds the hospital through the shared generator, before any timing, then refreshes the planner's statistics. */
 export async function seedHospital(database: BenchDatabase, spec: HospitalSpec): Promise<MadeHospital> {
   const { db, close } = connect(database.dialect === 'postgres'
