@@ -30,6 +30,12 @@ export const NO_DIAGNOSIS = 'This diagnosis does not exist.';
 const answer = (e: EncounterSummary) => ({ ...e, appointment_id: e.appointment_id ?? undefined, doctor_id: e.doctor_id ?? undefined });
 const chargedBy = (caller: Caller, ip: string): ChargedBy => ({ userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, ip });
 
+/** Refuses a body with `sentence`, unless the encounter it was sent to does not exist at all. */
+async function refuseOn(db: TenantScope, id: string, sentence: string): Promise<never> {
+  if (!(await findEncounter(db, id))) throw notFound(NO_ENCOUNTER);
+  throw unprocessable(sentence);
+}
+
 /**
  * Every clinical write passes here first. The update checks that the encounter is open and holds
  * its row until the write commits, so a close cannot slip in between; a visit without a doctor
@@ -158,10 +164,7 @@ const recordVitals = defineRoute({
   async handler({ db, params, body, caller, now, newRecordId, audit }) {
     const values = present(body) as Partial<Record<VitalField, number>>;
     // A set of emptied fields would show as the newest and hide the last real one.
-    if (Object.keys(values).length === 0) {
-      if (!(await findEncounter(db, params.id))) throw notFound(NO_ENCOUNTER);
-      throw unprocessable(NO_VITALS);
-    }
+    if (Object.keys(values).length === 0) return refuseOn(db, params.id, NO_VITALS);
     const encounter = await writableEncounter(db, params.id, caller, now);
     const last = await db.selectFrom('vital_signs').select('recorded_at').where('encounter_id', '=', encounter.id)
       .orderBy('recorded_at', 'desc').limit(1).executeTakeFirst();
@@ -183,10 +186,7 @@ const addDiagnosis = defineRoute({
   method: 'POST', url: '/encounters/:id/diagnoses', auth: 'staff', allow: 'encounters.write', queueable: true, audit: 'diagnosis.create', body: diagnosisBody,
   async handler({ db, params, body, caller, now, settings, newRecordId, audit }) {
     const coded = body.icd10_code === null ? undefined : catalogueOf(settings.icd10File).find(body.icd10_code);
-    if (body.icd10_code !== null && !coded) {
-      if (!(await findEncounter(db, params.id))) throw notFound(NO_ENCOUNTER);
-      throw unprocessable(UNKNOWN_ICD10);
-    }
+    if (body.icd10_code !== null && !coded) return refuseOn(db, params.id, UNKNOWN_ICD10);
     const encounter = await writableEncounter(db, params.id, caller, now);
     const row = {
       id: await newRecordId('diagnoses'), encounter_id: encounter.id, patient_id: encounter.patient_id, icd10_code: coded?.code ?? null,
@@ -225,10 +225,7 @@ const prescribe = defineRoute({
   async handler({ db, params, body, caller, now, newRecordId, audit }) {
     const drug = body.drug_id === undefined ? undefined
       : isId(body.drug_id) ? await db.selectFrom('drugs').select(['id', 'name']).where('id', '=', body.drug_id).executeTakeFirst() : undefined;
-    if (body.drug_id !== undefined && !drug) {
-      if (!(await findEncounter(db, params.id))) throw notFound(NO_ENCOUNTER);
-      throw unprocessable(UNKNOWN_DRUG);
-    }
+    if (body.drug_id !== undefined && !drug) return refuseOn(db, params.id, UNKNOWN_DRUG);
     const encounter = await writableEncounter(db, params.id, caller, now);
     const row = {
       id: await newRecordId('prescriptions'), encounter_id: encounter.id, patient_id: encounter.patient_id,
@@ -249,10 +246,7 @@ const orderLab = defineRoute({
     const test = isId(body.test_id)
       ? await db.selectFrom('lab_tests').select(['id', 'name', 'unit', 'reference_range', 'specimen', 'price']).where('id', '=', body.test_id).executeTakeFirst()
       : undefined;
-    if (!test) {
-      if (!(await findEncounter(db, params.id))) throw notFound(NO_ENCOUNTER);
-      throw unprocessable(UNKNOWN_TEST);
-    }
+    if (!test) return refuseOn(db, params.id, UNKNOWN_TEST);
     const encounter = await writableEncounter(db, params.id, caller, now);
     const order = {
       id: await newRecordId('lab_orders'), encounter_id: encounter.id, patient_id: encounter.patient_id, test_id: test.id, test_name: test.name,
@@ -278,10 +272,7 @@ const orderRadiology = defineRoute({
     const exam = isId(body.exam_id)
       ? await db.selectFrom('radiology_exams').select(['id', 'name', 'modality', 'price']).where('id', '=', body.exam_id).executeTakeFirst()
       : undefined;
-    if (!exam) {
-      if (!(await findEncounter(db, params.id))) throw notFound(NO_ENCOUNTER);
-      throw unprocessable(UNKNOWN_EXAM);
-    }
+    if (!exam) return refuseOn(db, params.id, UNKNOWN_EXAM);
     const encounter = await writableEncounter(db, params.id, caller, now);
     const order = {
       id: await newRecordId('radiology_orders'), encounter_id: encounter.id, patient_id: encounter.patient_id, exam_id: exam.id,
