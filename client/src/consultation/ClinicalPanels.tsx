@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { VITAL_FIELDS, type Encounter, type Icd10Entry, type NewDiagnosis, type NewVitals, type VitalField, type VitalSigns } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
 import { inputClass, labelClass, SubmitButton, useSubmit } from '../core/form';
@@ -17,6 +17,16 @@ export interface PanelProps {
 }
 
 export const barButton = 'rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-60';
+
+/** A card's button that shows and hides its form; it reads Cancel while the form is shown. */
+export function FormToggle({ shown, formId, onToggle, children }: { shown: boolean; formId: string; onToggle: () => void; children: ReactNode }) {
+  const { t } = useLanguage();
+  return (
+    <button type="button" className={barButton} aria-expanded={shown} aria-controls={formId} onClick={onToggle}>
+      {shown ? t('app.cancel') : children}
+    </button>
+  );
+}
 /** A field's look without its width, for rows that share the width out. */
 export const compactInput = 'rounded-lg border border-slate-300 px-2 py-1.5 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30 disabled:bg-slate-100';
 export const smallInput = `w-full ${compactInput}`;
@@ -63,9 +73,7 @@ export function VitalsPanel({ encounter, closed, reload }: PanelProps) {
     <Card
       title={t('cons.vitals')}
       actions={!closed && (
-        <button type="button" className={barButton} aria-expanded={showForm} aria-controls={formId} onClick={() => setShowForm((shown) => !shown)}>
-          {showForm ? t('app.cancel') : t('cons.record')}
-        </button>
+        <FormToggle shown={showForm} formId={formId} onToggle={() => setShowForm((shown) => !shown)}>{t('cons.record')}</FormToggle>
       )}
     >
       {!closed && showForm && (

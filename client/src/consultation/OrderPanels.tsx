@@ -7,7 +7,7 @@ import { formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, StatusBadge } from '../core/widgets';
-import { barButton, compactInput, smallInput, type PanelProps } from './ClinicalPanels';
+import { compactInput, FormToggle, smallInput, type PanelProps } from './ClinicalPanels';
 import { texts, webAddress, type Texts } from './texts';
 
 // What the panels read of the catalogues.
@@ -52,9 +52,7 @@ export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
     <Card
       title={t('cons.rx')}
       actions={!closed && (
-        <button type="button" className={barButton} aria-expanded={showForm} aria-controls={formId} onClick={() => setShowForm((shown) => !shown)}>
-          {showForm ? t('app.cancel') : t('cons.prescribe')}
-        </button>
+        <FormToggle shown={showForm} formId={formId} onToggle={() => setShowForm((shown) => !shown)}>{t('cons.prescribe')}</FormToggle>
       )}
     >
       {!closed && showForm && (
