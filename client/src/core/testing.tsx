@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
@@ -65,6 +65,12 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
     </MemoryRouter>,
   );
 }
+
+/** Queries within the table row that shows `text`, once it is shown. */
+export const tableRow = async (text: string) => within((await screen.findByText(text)).closest('tr')!);
+
+/** Lets the session check answer, so a role's buttons would have been drawn by now. */
+export const settled = () => new Promise((done) => setTimeout(done, 50));
 
 const nextTurn = (callback: () => void) => (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate(callback);
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LabTest, LabWorklistOrder, Role } from '../../../contract/index';
-import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, settled, tableRow } from '../core/testing';
 import { LaboratoryScreen } from './LaboratoryScreen';
 
 const order = (over: Partial<LabWorklistOrder>): LabWorklistOrder => ({
@@ -46,11 +46,6 @@ function open(role: Role = 'lab_tech', lang = 'en') {
   renderScreen(<LaboratoryScreen />, { path: '/lab', lang });
 }
 
-/** Lets the session check answer, so a role's buttons would have been drawn by now. */
-const settled = () => new Promise((done) => setTimeout(done, 50));
-
-const row = async (name: string) => within((await screen.findByText(name)).closest('tr')!);
-
 describe('lab worklist', () => {
   it('offers the one step each status allows and sends it once however fast it is pressed', async () => {
     orders = [
@@ -63,13 +58,13 @@ describe('lab worklist', () => {
     open('doctor');
     const user = userEvent.setup();
     const steps: [string, string][] = [['Ordered, Ngozi', 'Collect sample'], ['Collected, Ngozi', 'Start analysis'], ['Running, Ngozi', 'Enter result'], ['Done, Ngozi', 'Verify & sign']];
-    for (const [name, label] of steps) expect((await row(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
-    expect((await row('Signed, Ngozi')).queryByRole('button')).toBeNull();
-    expect((await row('Ordered, Ngozi')).getByRole('button')).toHaveAccessibleDescription('Ordered, Ngozi');
-    expect((await row('Ordered, Ngozi')).getByText('URGENT')).toHaveClass('text-red-700');
-    expect((await row('Collected, Ngozi')).queryByText('URGENT')).toBeNull();
+    for (const [name, label] of steps) expect((await tableRow(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
+    expect((await tableRow('Signed, Ngozi')).queryByRole('button')).toBeNull();
+    expect((await tableRow('Ordered, Ngozi')).getByRole('button')).toHaveAccessibleDescription('Ordered, Ngozi');
+    expect((await tableRow('Ordered, Ngozi')).getByText('URGENT')).toHaveClass('text-red-700');
+    expect((await tableRow('Collected, Ngozi')).queryByText('URGENT')).toBeNull();
 
-    await user.dblClick((await row('Done, Ngozi')).getByRole('button', { name: 'Verify & sign' }));
+    await user.dblClick((await tableRow('Done, Ngozi')).getByRole('button', { name: 'Verify & sign' }));
     await vi.waitFor(() => expect(loads).toBe(2));
     expect(patched).toEqual([{ id: 'o4', body: { status: 'verified' } }]);
   });
@@ -77,7 +72,7 @@ describe('lab worklist', () => {
   it.each(['nurse', 'receptionist', 'pharmacist', 'accountant'] as const)('leaves the Actions cells empty for a %s', async (role) => {
     orders = [order({})];
     open(role);
-    const cells = await row('Okafor, Ngozi');
+    const cells = await tableRow('Okafor, Ngozi');
     await settled();
     expect(cells.queryByRole('button')).toBeNull();
   });
@@ -91,7 +86,7 @@ describe('lab worklist', () => {
   ] as const)('shows %s', async (_case, fields, text) => {
     orders = [order({ status: 'completed', ...fields })];
     open('nurse');
-    const result = (await row('Okafor, Ngozi')).getAllByRole('cell')[4]!;
+    const result = (await tableRow('Okafor, Ngozi')).getAllByRole('cell')[4]!;
     expect(result).toHaveTextContent(new RegExp(`^${text}$`));
     const flag = within(result).queryByText('critical');
     if (flag) expect(flag).toHaveClass('font-bold', 'uppercase', 'text-red-700');
@@ -173,7 +168,7 @@ describe('lab test catalogue', () => {
     open(role);
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Test catalog' }));
-    const cells = await row('Full blood count');
+    const cells = await tableRow('Full blood count');
     expect(cells.getByText('FBC')).toHaveClass('font-mono');
     expect(cells.getByText('₦3,500.00')).toHaveClass('text-right');
     expect(cells.getByText('—')).toBeInTheDocument(); // reference range

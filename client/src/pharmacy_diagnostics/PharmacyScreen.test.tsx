@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DispensingQueueEntry, Drug, Role, StockAlertLists } from '../../../contract/index';
-import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, tableRow } from '../core/testing';
 import { PharmacyScreen } from './PharmacyScreen';
 
 const entry = (over: Partial<DispensingQueueEntry>): DispensingQueueEntry => ({
@@ -62,8 +62,6 @@ function open(role: Role = 'pharmacist', lang = 'en') {
   renderScreen(<PharmacyScreen />, { path: '/pharmacy', lang });
 }
 
-const row = async (name: string) => within((await screen.findByText(name)).closest('tr')!);
-
 describe('dispensing queue', () => {
   it('compares stock with quantity as numbers: equal stock may be dispensed, one unit short may not', async () => {
     queue = [
@@ -74,15 +72,15 @@ describe('dispensing queue', () => {
     ];
     open();
 
-    const enough = await row('Equal, Ngozi');
+    const enough = await tableRow('Equal, Ngozi');
     expect(await enough.findByRole('button', { name: /^Dispense/ })).toBeEnabled();
     expect(enough.getByText('10', { selector: 'span' })).not.toHaveClass('text-red-700');
 
-    const short = await row('Short, Ngozi');
+    const short = await tableRow('Short, Ngozi');
     expect(short.getByRole('button', { name: /^Dispense/ })).toBeDisabled();
     expect(short.getByText('9')).toHaveClass('font-bold', 'text-red-700');
 
-    const free = await row('Free, Ngozi');
+    const free = await tableRow('Free, Ngozi');
     expect(free.getByText('free-text')).toHaveClass('text-amber-700');
     expect(free.getByRole('button', { name: /^Dispense/ })).toBeDisabled();
   });
@@ -90,7 +88,7 @@ describe('dispensing queue', () => {
   it.each(['receptionist', 'nurse', 'doctor', 'lab_tech', 'accountant'] as const)('shows "pharmacist only" instead of the button to a %s', async (role) => {
     queue = [entry({})];
     open(role);
-    const cells = await row('Okafor, Ngozi');
+    const cells = await tableRow('Okafor, Ngozi');
     expect(await cells.findByText('pharmacist only')).toBeInTheDocument();
     expect(cells.queryByRole('button')).toBeNull();
   });
@@ -108,10 +106,10 @@ describe('dispensing queue', () => {
       entry({ id: 'b', patient_last_name: 'All', dose: '500mg', frequency: 'tds', duration: '5 days', nafdac_code: 'A4-1234' }),
     ];
     open('owner');
-    const only = await row('Only, Ngozi');
+    const only = await tableRow('Only, Ngozi');
     expect(only.getByText('tds')).toBeInTheDocument();
     expect(only.getAllByText('—')).toHaveLength(1); // NAFDAC
-    const all = await row('All, Ngozi');
+    const all = await tableRow('All, Ngozi');
     expect(all.getByText('500mg, tds, 5 days')).toBeInTheDocument();
     expect(all.getByText('MRN-00012')).toHaveClass('font-mono');
   });
@@ -186,11 +184,11 @@ describe('drug catalogue', () => {
     open('nurse');
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: 'Drug catalog' }));
-    const at = await row('AtLevel');
+    const at = await tableRow('AtLevel');
     expect(at.getByText('10', { selector: 'span' })).toHaveClass('font-bold', 'text-red-700');
     expect(at.getByText('/ reorder at 10', { exact: false })).toHaveClass('text-slate-500');
     expect(at.getByText('5 Mar 2027')).toBeInTheDocument();
-    const above = await row('Above 500mg');
+    const above = await tableRow('Above 500mg');
     expect(above.getByText('11')).not.toHaveClass('text-red-700');
     expect(above.getAllByRole('cell')[5]).toHaveTextContent(/^—$/); // earliest expiry
     // Reading is for everyone; stocking is not.

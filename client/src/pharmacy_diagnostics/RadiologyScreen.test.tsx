@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadiologyExam, RadiologyWorklistOrder, Role } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest, settled, tableRow } from '../core/testing';
 import { RadiologyScreen } from './RadiologyScreen';
 
 const order = (over: Partial<RadiologyWorklistOrder>): RadiologyWorklistOrder => ({
@@ -45,10 +45,6 @@ function open(role: Role = 'doctor', lang = 'en') {
   renderScreen(<RadiologyScreen />, { path: '/radiology', lang });
 }
 
-/** Lets the session check answer, so a role's buttons would have been drawn by now. */
-const settled = () => new Promise((done) => setTimeout(done, 50));
-const row = async (name: string) => within((await screen.findByText(name)).closest('tr')!);
-
 describe('radiology worklist', () => {
   it('offers one step per status, with a slate badge for reported and for an unknown modality', async () => {
     orders = [
@@ -59,15 +55,15 @@ describe('radiology worklist', () => {
     ];
     open('lab_tech');
     const steps: [string, string][] = [['Ordered, Ngozi', 'Start exam'], ['Scanning, Ngozi', 'Enter report'], ['Reported, Ngozi', 'Verify & sign']];
-    for (const [name, label] of steps) expect((await row(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
-    expect((await row('Signed, Ngozi')).queryByRole('button')).toBeNull();
+    for (const [name, label] of steps) expect((await tableRow(name)).getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
+    expect((await tableRow('Signed, Ngozi')).queryByRole('button')).toBeNull();
 
-    const first = await row('Ordered, Ngozi');
+    const first = await tableRow('Ordered, Ngozi');
     expect(first.getByText('URGENT')).toBeInTheDocument();
     expect(first.getByText('CT')).toHaveClass('bg-violet-100');
     expect(first.getAllByRole('cell')[2]).toHaveTextContent(/^—$/);
-    expect((await row('Scanning, Ngozi')).getByText('Cough for 3 weeks')).toBeInTheDocument();
-    const reported = await row('Reported, Ngozi');
+    expect((await tableRow('Scanning, Ngozi')).getByText('Cough for 3 weeks')).toBeInTheDocument();
+    const reported = await tableRow('Reported, Ngozi');
     expect(reported.getByText('reported')).toHaveClass('bg-slate-100');
     expect(reported.getByText('PET')).toHaveClass('bg-slate-100');
 
@@ -78,7 +74,7 @@ describe('radiology worklist', () => {
   it.each(['nurse', 'pharmacist', 'receptionist', 'accountant'] as const)('gives a %s no buttons', async (role) => {
     orders = [order({})];
     open(role);
-    const cells = await row('Okafor, Ngozi');
+    const cells = await tableRow('Okafor, Ngozi');
     await settled();
     expect(cells.queryByRole('button')).toBeNull();
   });
@@ -110,7 +106,7 @@ describe('exam catalogue', () => {
     exams = [{ id: 'e1', name: 'Chest X-ray', modality: 'xray', code: 'CXR', price: 8000 }];
     open(role);
     await userEvent.setup().click(screen.getByRole('tab', { name: 'Exam catalog' }));
-    const cells = await row('Chest X-ray');
+    const cells = await tableRow('Chest X-ray');
     expect(cells.getByText('XRAY')).toHaveClass('bg-blue-100');
     expect(cells.getByText('₦8,000.00')).toBeInTheDocument();
     await settled();
