@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { PHARMACY_ROLES, DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, inputClass, labelClass, useForm, useSubmit } from '../core/form';
+import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
 import { formatDate, formatMoney } from '../core/format';
 import { useLanguage } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal } from '../core/widgets';
-import { cell, DialogButtons, drugLabel, EmptyList, inlineInput, orDash, Table, useRoleIn } from './common';
+import { cell, DialogButtons, dialogField, drugLabel, EmptyList, inlineInput, orDash, placeholderInputs, Table, useRoleIn } from './common';
 
 // Every text of the catalogue is fixed and shown as it stands in both languages.
 
 const SEARCH_PAUSE_MS = 250;
-const field = `${inputClass} text-sm`;
 
 /** The catalogue's red mark: stock at or below the reorder level, read as numbers. */
 export const atOrBelowReorder = (drug: Pick<Drug, 'stock' | 'reorder_level'>) => Number(drug.stock) <= Number(drug.reorder_level);
@@ -122,9 +121,7 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
     await api.post('/pharmacy/drugs', newDrugBody(form.values, reorderTouched));
     onAdded();
   });
-  const text = (name: keyof DrugValues & string, placeholder: string, extra: object = {}) => (
-    <input className={field} placeholder={placeholder} aria-label={placeholder} {...set(name)} {...extra} />
-  );
+  const text = placeholderInputs(set);
 
   return (
     <Modal title="Add drug to catalog" onClose={onClose}>
@@ -134,7 +131,7 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
         {text('generic_name', 'Generic name')}
         <div className="grid gap-3 sm:grid-cols-2">
           {text('strength', 'Strength (500mg)')}
-          <select className={field} aria-label="Form" {...set('form')}>
+          <select className={dialogField} aria-label="Form" {...set('form')}>
             {DRUG_FORMS.map((value) => <option key={value} value={value}>{value}</option>)}
           </select>
         </div>
@@ -142,7 +139,7 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
         <div className="grid gap-3 sm:grid-cols-2">
           {text('selling_price', 'Selling price ₦', { type: 'number', step: '0.01', min: '0', required: true, 'aria-required': true })}
           <input
-            className={field}
+            className={dialogField}
             type="number"
             min="0"
             step="1"
@@ -173,16 +170,16 @@ export function ReceiveStockDialog({ drug, onClose, onReceived }: { drug: Pick<D
     <Modal title={`Receive stock — ${drugLabel(drug)}`} onClose={onClose}>
       <form onSubmit={submit} noValidate className="space-y-3">
         <ErrorBox message={error} />
-        <input className={field} placeholder="Batch number" aria-label="Batch number" {...set('batch_no')} />
+        <input className={dialogField} placeholder="Batch number" aria-label="Batch number" {...set('batch_no')} />
         <label className={labelClass}>
           Expiry date
-          <input type="date" className={field} {...set('expiry_date')} />
+          <input type="date" className={dialogField} {...set('expiry_date')} />
         </label>
         <div className="grid gap-3 sm:grid-cols-2">
-          <input className={field} type="number" min="1" step="1" required aria-required placeholder="Quantity received" aria-label="Quantity received" {...set('quantity')} />
-          <input className={field} type="number" min="0" step="0.01" placeholder="Cost price/unit ₦" aria-label="Cost price/unit ₦" {...set('cost_price')} />
+          <input className={dialogField} type="number" min="1" step="1" required aria-required placeholder="Quantity received" aria-label="Quantity received" {...set('quantity')} />
+          <input className={dialogField} type="number" min="0" step="0.01" placeholder="Cost price/unit ₦" aria-label="Cost price/unit ₦" {...set('cost_price')} />
         </div>
-        <input className={field} placeholder="Supplier" aria-label="Supplier" {...set('supplier')} />
+        <input className={dialogField} placeholder="Supplier" aria-label="Supplier" {...set('supplier')} />
         <DialogButtons onClose={onClose} busy={busy}>Receive</DialogButtons>
       </form>
     </Modal>

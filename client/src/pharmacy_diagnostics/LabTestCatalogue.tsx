@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { LAB_CATALOGUE_ROLES, type LabTest, type NewLabTest } from '../../../contract/index';
 import { api } from '../core/api';
-import { ErrorBox, inputClass, useForm, useSubmit } from '../core/form';
+import { ErrorBox, useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal } from '../core/widgets';
-import { cell, DialogButtons, EmptyList, orDash, Table, useRoleIn } from './common';
+import { cell, DialogButtons, EmptyList, orDash, placeholderInputs, Table, useRoleIn } from './common';
 
-const field = `${inputClass} text-sm`;
 
 /** The hospital's lab tests with their prices; the texts are fixed in both languages. */
 export function LabTestCatalogue() {
@@ -54,9 +53,7 @@ export function AddLabTestDialog({ onClose, onAdded }: { onClose: () => void; on
     await api.post('/lab/tests', form.values);
     onAdded();
   });
-  const text = (name: keyof NewLabTest & string, placeholder: string, extra: object = {}) => (
-    <input className={field} placeholder={placeholder} aria-label={placeholder} {...set(name)} {...extra} />
-  );
+  const text = placeholderInputs(set);
 
   return (
     <Modal title="Add lab test" onClose={onClose}>

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { LAB_WORKLIST_ROLES, LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, inputClass, useForm, useSubmit } from '../core/form';
+import { ErrorBox, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal, StatusBadge } from '../core/widgets';
-import { cell, DialogButtons, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
+import { cell, DialogButtons, dialogField, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
 
 /** Worklists reload this often while shown. */
 export const WORKLIST_POLL_MS = 30_000;
@@ -91,7 +91,6 @@ interface ResultValues {
 }
 
 const FLAG_NAMES: Record<(typeof LAB_RESULT_FLAGS)[number], string> = { normal: 'Normal', low: 'Low', high: 'High', critical: 'Critical' };
-const field = `${inputClass} text-sm`;
 
 /**
  * The result of one order. It closes on success (a change queued offline counts) and stays
@@ -111,14 +110,14 @@ export function LabResultDialog({ order, onClose, onSave }: { order: LabWorklist
         </p>
         <ErrorBox message={error} />
         <div className="grid gap-3 sm:grid-cols-3">
-          <input className={`${field} sm:col-span-2`} required aria-required placeholder="Result value" aria-label="Result value" {...set('result_value')} />
-          <input className={field} placeholder="Unit" aria-label="Unit" {...set('result_unit')} />
+          <input className={`${dialogField} sm:col-span-2`} required aria-required placeholder="Result value" aria-label="Result value" {...set('result_value')} />
+          <input className={dialogField} placeholder="Unit" aria-label="Unit" {...set('result_unit')} />
         </div>
-        <select className={field} aria-label="Flag" {...set('result_flag')}>
+        <select className={dialogField} aria-label="Flag" {...set('result_flag')}>
           {LAB_RESULT_FLAGS.map((flag) => <option key={flag} value={flag}>{FLAG_NAMES[flag]}</option>)}
         </select>
-        <textarea className={field} rows={2} placeholder="Notes (optional)" aria-label="Notes (optional)" {...set('result_notes')} />
-        <input className={field} placeholder="Reference-lab tracking no. (optional)" aria-label="Reference-lab tracking no. (optional)" {...set('external_ref')} />
+        <textarea className={dialogField} rows={2} placeholder="Notes (optional)" aria-label="Notes (optional)" {...set('result_notes')} />
+        <input className={dialogField} placeholder="Reference-lab tracking no. (optional)" aria-label="Reference-lab tracking no. (optional)" {...set('external_ref')} />
         <DialogButtons onClose={onClose} busy={busy}>Save result</DialogButtons>
       </form>
     </Modal>

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { RADIOLOGY_WORKLIST_ROLES, type RadiologyOrderChange, type RadiologyOrderStatus, type RadiologyWorklistOrder } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, inputClass, labelClass, useForm, useSubmit } from '../core/form';
+import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
 import { useLanguage, type CatalogueKey } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, type BadgeColour, Card, Modal, StatusBadge } from '../core/widgets';
-import { cell, DialogButtons, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
+import { cell, DialogButtons, dialogField, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
 import { WORKLIST_POLL_MS } from './LabWorklist';
 
 const MODALITY_COLOURS = new Map<string, BadgeColour>([
@@ -80,7 +80,6 @@ export function RadiologyWorklist() {
 }
 
 type ReportValues = Omit<Extract<RadiologyOrderChange, { status: 'reported' }>, 'status'>;
-const field = `${inputClass} text-sm`;
 
 /** The report of one exam; stays open with its findings on a refusal. */
 export function RadiologyReportDialog({ order, onClose, onSave }: { order: RadiologyWorklistOrder; onClose: () => void; onSave: (report: ReportValues) => Promise<void> }) {
@@ -98,13 +97,13 @@ export function RadiologyReportDialog({ order, onClose, onSave }: { order: Radio
         <ErrorBox message={error} />
         <label className={labelClass}>
           Findings *
-          <textarea className={field} rows={6} required aria-required {...set('report_text')} />
+          <textarea className={dialogField} rows={6} required aria-required {...set('report_text')} />
         </label>
         <label className={labelClass}>
           Impression
-          <textarea className={field} rows={2} {...set('impression')} />
+          <textarea className={dialogField} rows={2} {...set('impression')} />
         </label>
-        <input type="url" className={field} placeholder="PACS / image viewer link (optional)" aria-label="PACS / image viewer link (optional)" {...set('images_link')} />
+        <input type="url" className={dialogField} placeholder="PACS / image viewer link (optional)" aria-label="PACS / image viewer link (optional)" {...set('images_link')} />
         <DialogButtons onClose={onClose} busy={busy}>Save report</DialogButtons>
       </form>
     </Modal>

@@ -20,6 +20,8 @@ export const drugLabel = (item: { name?: string; strength?: string | null }) => 
 export const orDash = (text: string | null | undefined) => (text ? text : '—');
 
 export const cell = 'px-3 py-2 align-middle';
+/** The look of a dialog's inputs. */
+export const dialogField = `${inputClass} text-sm`;
 /** The form look for an input that sits in a row with others: no width or top margin of its own. */
 export const inlineInput = inputClass.split(' ').filter((name) => name !== 'mt-1' && name !== 'w-full').join(' ');
 export const headCell = 'px-3 py-2 font-medium';
@@ -112,5 +114,12 @@ export function DialogButtons({ onClose, busy, children }: { onClose: () => void
       <button type="button" onClick={onClose} className={plainButton}>Cancel</button>
       <SubmitButton busy={busy} busyText={children} className="text-sm">{children}</SubmitButton>
     </div>
+  );
+}
+
+/** Dialog inputs bound to `field`, each named by its placeholder for a screen reader too. */
+export function placeholderInputs<K extends string>(field: (name: K) => object) {
+  return (name: K, placeholder: string, extra: object = {}) => (
+    <input className={dialogField} placeholder={placeholder} aria-label={placeholder} {...field(name)} {...extra} />
   );
 }
