@@ -2,14 +2,14 @@ import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connect, type Db } from '../src/db/connect.js';
 import { TenantScope } from '../src/http/tenant-scope.js';
-import { LAB_NEXT, NO_LAB_ORDER } from '../src/modules/lab/routes.js';
-import { RADIOLOGY_NEXT, NO_RADIOLOGY_ORDER } from '../src/modules/radiology/routes.js';
+import { LAB_STEPS } from '../src/modules/lab/routes.js';
+import { RADIOLOGY_STEPS } from '../src/modules/radiology/routes.js';
 import { takeStep } from '../src/modules/order-steps.js';
 import { testApp, type TestApp } from './support/app.js';
 import { call, encounter, hospital, labOrder, radiologyOrder, type Ward } from './support/pharmacy.js';
 
 let t: TestApp;
-let w: Ward;
+let w: Ward & { userId: string };
 let enc: { id: string; patientId: string };
 let testId: string;
 let examId: string;
@@ -43,14 +43,14 @@ afterAll(async () => {
 
 describe('an order step that loses to a step taken meanwhile', () => {
   it.each([
-    ['lab_orders', LAB_NEXT, NO_LAB_ORDER, 'collected', 'This order is collected; its next step is in progress, not collected.'],
-    ['radiology_orders', RADIOLOGY_NEXT, NO_RADIOLOGY_ORDER, 'in_progress', 'This order is in progress; its next step is reported, not in progress.'],
-  ] as const)('%s: is refused with the status it found, keeps the other step and writes no audit', async (table, next, missing, to, sentence) => {
+    ['lab_orders', LAB_STEPS, 'collected', 'This order is collected; its next step is in progress, not collected.'],
+    ['radiology_orders', RADIOLOGY_STEPS, 'in_progress', 'This order is in progress; its next step is reported, not in progress.'],
+  ] as const)('%s: is refused with the status it found, keeps the other step and writes no audit', async (table, machine, to, sentence) => {
     const id = table === 'lab_orders' ? await labOrder(w, enc, testId) : await radiologyOrder(w, enc, examId);
     meanwhile = () => other.db.updateTable(table).set({ status: to }).where('id', '=', id).execute();
     const audit = vi.fn();
     const db = new TenantScope(w.tenantId, t.db.withPlugin(afterFirstRead));
-    await expect(takeStep(db, { table, next, missing } as never, { id, to, columns: {}, now: new Date().toISOString(), audit }))
+    await expect(takeStep(db, machine as never, { id, to, now: new Date().toISOString(), by: w.userId, audit }))
       .rejects.toMatchObject({ status: 422, message: sentence });
     expect((await t.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(to);
     expect(audit).not.toHaveBeenCalled();

@@ -6,11 +6,17 @@ import type { TenantScope } from '../http/tenant-scope.js';
 /** The order tables whose rows move through fixed steps, one at a time. */
 export type StepTable = 'lab_orders' | 'radiology_orders';
 type StatusOf<T extends StepTable> = Database[T]['status'];
+/** A step's stamp: the name before `_at` and `_by` of the columns that say when and by whom it was taken. */
+type StampOf<T extends StepTable> = {
+  [K in keyof Database[T]]: K extends `${infer P}_at` ? (`${P}_by` extends keyof Database[T] ? P : never) : never;
+}[keyof Database[T]];
 
 export interface StepMachine<T extends StepTable> {
   table: T;
   /** The one step an order in each status may take next; a status without one is final. */
   next: Partial<Record<StatusOf<T>, StatusOf<T>>>;
+  /** Which stamp each step sets. */
+  stamps: Partial<Record<StatusOf<T>, StampOf<T>>>;
   /** The sentence for an order that does not exist. */
   missing: string;
 }
@@ -26,9 +32,11 @@ export function stepRefusal<S extends string>(next: Partial<Record<S, S>>, from:
 export interface Step<T extends StepTable> {
   id: string;
   to: StatusOf<T>;
-  /** What this step records beside the status: who, when, and the result it carries. */
-  columns: Partial<Database[T]>;
+  /** What this step records beside the status and its stamp: the result it carries. */
+  columns?: Partial<Database[T]>;
   now: string;
+  /** Who takes the step. */
+  by: string;
   audit: (note: AuditNote) => void;
 }
 
@@ -44,7 +52,10 @@ export async function takeStep<T extends StepTable>(db: TenantScope, machine: St
   if (!current) throw notFound(machine.missing);
   const refusal = stepRefusal(next, current.status, step.to);
   if (refusal) throw unprocessable(refusal);
-  const changes = { ...step.columns, status: step.to, updated_at: step.now } as Partial<Database['lab_orders']>;
+  const stamp = (machine.stamps as Partial<Record<string, string>>)[step.to];
+  const changes = {
+    ...step.columns, ...(stamp ? { [`${stamp}_at`]: step.now, [`${stamp}_by`]: step.by } : {}), status: step.to, updated_at: step.now,
+  } as Partial<Database['lab_orders']>;
   const result = await db.updateTable(table).set(changes).where('id', '=', current.id).where('status', '=', current.status).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) {
     // Another worker took a step between the read and this write.

@@ -10,7 +10,11 @@ export const NO_LAB_ORDER = 'This lab order does not exist.';
 export const LAB_NEXT: Partial<Record<LabOrderStatus, LabOrderStatus>> = {
   ordered: 'collected', collected: 'in_progress', in_progress: 'completed', completed: 'verified',
 };
-const LAB_STEPS: StepMachine<'lab_orders'> = { table: 'lab_orders', next: LAB_NEXT, missing: NO_LAB_ORDER };
+export const LAB_STEPS: StepMachine<'lab_orders'> = {
+  table: 'lab_orders', next: LAB_NEXT, missing: NO_LAB_ORDER,
+  // Whoever entered the result may sign it too: small laboratories have one technician on duty.
+  stamps: { collected: 'collected', in_progress: 'started', completed: 'resulted', verified: 'verified' },
+};
 
 const orders = defineRoute({
   method: 'GET', url: '/lab/orders', auth: 'staff', allow: 'lab.read',
@@ -23,19 +27,11 @@ const step = defineRoute({
   method: 'PATCH', url: '/lab/orders/:id', auth: 'staff', allow: 'lab.orders', queueable: true, audit: 'lab_order.status',
   body: labOrderChangeBody,
   async handler({ db, params, body, now, caller, audit }) {
-    const by = caller.userId;
-    const columns: Partial<LabOrdersTable> = {};
-    if (body.status === 'collected') Object.assign(columns, { collected_at: now, collected_by: by });
-    if (body.status === 'in_progress') Object.assign(columns, { started_at: now, started_by: by });
-    if (body.status === 'completed') {
-      Object.assign(columns, {
-        result_value: body.result_value, result_unit: body.result_unit, result_flag: body.result_flag ?? 'normal',
-        result_notes: body.result_notes, external_ref: body.external_ref, resulted_at: now, resulted_by: by,
-      });
-    }
-    // Whoever entered the result may sign it too: small laboratories have one technician on duty.
-    if (body.status === 'verified') Object.assign(columns, { verified_at: now, verified_by: by });
-    return ok(await takeStep(db, LAB_STEPS, { id: params.id, to: body.status, columns, now, audit }));
+    const columns: Partial<LabOrdersTable> = body.status !== 'completed' ? {} : {
+      result_value: body.result_value, result_unit: body.result_unit, result_flag: body.result_flag ?? 'normal',
+      result_notes: body.result_notes, external_ref: body.external_ref,
+    };
+    return ok(await takeStep(db, LAB_STEPS, { id: params.id, to: body.status, columns, now, by: caller.userId, audit }));
   },
 });
 

@@ -10,7 +10,10 @@ export const NO_RADIOLOGY_ORDER = 'This radiology order does not exist.';
 export const RADIOLOGY_NEXT: Partial<Record<RadiologyOrderStatus, RadiologyOrderStatus>> = {
   ordered: 'in_progress', in_progress: 'reported', reported: 'verified',
 };
-const RADIOLOGY_STEPS: StepMachine<'radiology_orders'> = { table: 'radiology_orders', next: RADIOLOGY_NEXT, missing: NO_RADIOLOGY_ORDER };
+export const RADIOLOGY_STEPS: StepMachine<'radiology_orders'> = {
+  table: 'radiology_orders', next: RADIOLOGY_NEXT, missing: NO_RADIOLOGY_ORDER,
+  stamps: { in_progress: 'started', reported: 'reported', verified: 'verified' },
+};
 
 const orders = defineRoute({
   method: 'GET', url: '/radiology/orders', auth: 'staff', allow: 'radiology.read',
@@ -23,16 +26,10 @@ const step = defineRoute({
   method: 'PATCH', url: '/radiology/orders/:id', auth: 'staff', allow: 'radiology.orders', queueable: true, audit: 'radiology_order.status',
   body: radiologyOrderChangeBody,
   async handler({ db, params, body, now, caller, audit }) {
-    const by = caller.userId;
-    const columns: Partial<RadiologyOrdersTable> = {};
-    if (body.status === 'in_progress') Object.assign(columns, { started_at: now, started_by: by });
-    if (body.status === 'reported') {
-      Object.assign(columns, {
-        report_text: body.report_text, impression: body.impression, images_link: body.images_link?.trim() || null, reported_at: now, reported_by: by,
-      });
-    }
-    if (body.status === 'verified') Object.assign(columns, { verified_at: now, verified_by: by });
-    return ok(await takeStep(db, RADIOLOGY_STEPS, { id: params.id, to: body.status, columns, now, audit }));
+    const columns: Partial<RadiologyOrdersTable> = body.status !== 'reported' ? {} : {
+      report_text: body.report_text, impression: body.impression, images_link: body.images_link?.trim() || null,
+    };
+    return ok(await takeStep(db, RADIOLOGY_STEPS, { id: params.id, to: body.status, columns, now, by: caller.userId, audit }));
   },
 });
 
