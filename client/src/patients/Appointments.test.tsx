@@ -100,12 +100,14 @@ describe('the day view', () => {
     expect(first.getByText('Dr Chinedu Eze')).toBeInTheDocument();
     expect(first.getByText('⚠ no-show risk').closest('[title]')).toHaveAttribute('title', '2 previous no-shows — consider a reminder call');
     expect(first.getAllByRole('button').map((b) => b.textContent)).toEqual(['Check in', 'No-show', 'Cancel']);
+    for (const button of first.getAllByRole('button')) expect(button).toHaveAccessibleDescription('Mensah, Kofi');
 
     const second = await rowOf('Diallo, Aminata');
     expect(second.getByText('—')).toBeInTheDocument();
     expect(second.getByText('followup')).toBeInTheDocument();
     expect(second.queryByText('⚠ no-show risk')).toBeNull();
     expect(second.getAllByRole('button').map((b) => b.textContent)).toEqual(['Start consultation']);
+    expect(second.getByRole('button')).toHaveAccessibleDescription('Diallo, Aminata');
 
     const third = await rowOf('Ouédraogo, Awa');
     expect(third.getByText(/📹 Telemedicine/)).toBeInTheDocument();

@@ -117,11 +117,13 @@ export function Appointments() {
               <tbody className="divide-y divide-slate-100">
                 {list.map((a) => {
                   const href = meetingHref(a.meeting_link);
+                  // Every row offers the same buttons: the patient's name tells them apart.
+                  const patientId = `appointment-patient-${a.id}`;
                   return (
                     <tr key={a.id}>
                       <td className="whitespace-nowrap px-3 py-2 font-medium">{TIME.format(new Date(a.scheduled_at))}</td>
                       <td className="px-3 py-2">
-                        <span className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
+                        <span id={patientId} className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
                         <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
                         {noShowRisk(a.past_no_shows, a.past_finished) && (
                           <>
@@ -150,13 +152,13 @@ export function Appointments() {
                       <td className="whitespace-nowrap px-3 py-2">
                         {a.status === 'scheduled' && (
                           <div className="flex gap-1">
-                            <button type="button" disabled={changing} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
-                            <button type="button" disabled={changing} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
-                            <button type="button" disabled={changing} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
+                            <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
+                            <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
+                            <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
                           </div>
                         )}
                         {a.status === 'checked_in' && (
-                          <button type="button" disabled={starting !== undefined} onClick={() => void start(a)}
+                          <button type="button" disabled={starting !== undefined} aria-describedby={patientId} onClick={() => void start(a)}
                             className="rounded-md bg-teal-700 px-3 py-1 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
                             {t('appt.start')}
                           </button>

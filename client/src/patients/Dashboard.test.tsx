@@ -231,6 +231,7 @@ describe('the other views', () => {
     open();
     const queue = await card('My waiting patients (1)');
     expect(queue.getByText('Cough')).toBeInTheDocument();
+    expect(queue.getByRole('button', { name: 'Start' })).toHaveAccessibleDescription('Diallo, Aminata');
     expect((await card('My appointments today (1)')).getByText('09:30 · 📹')).toBeInTheDocument();
     expect((await card('My open encounters (0)')).getByText('—')).toBeInTheDocument();
     const results = await card('Recent verified results');

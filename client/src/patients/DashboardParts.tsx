@@ -85,13 +85,13 @@ export function OccupancyBar({ occupied, total, label }: { occupied: number; tot
   );
 }
 
-/** A patient in a list: the name bold, the MRN small, an optional one-line sub-line, something on the right. */
-export function PatientRow({ name, mrn, sub, right }: { name: ReactNode; mrn?: string; sub?: ReactNode; right?: ReactNode }) {
+/** A patient in a list: the name bold, the MRN small, an optional one-line sub-line, something on the right; `nameId` lets that describe itself by the name. */
+export function PatientRow({ name, mrn, sub, right, nameId }: { name: ReactNode; mrn?: string; sub?: ReactNode; right?: ReactNode; nameId?: string }) {
   return (
     <li className="flex items-center justify-between gap-3 py-2">
       <div className="min-w-0">
         <p>
-          <span className="font-semibold text-slate-900">{name}</span>
+          <span id={nameId} className="font-semibold text-slate-900">{name}</span>
           {mrn && <> <span className="font-mono text-xs text-slate-500">{mrn}</span></>}
         </p>
         {sub !== undefined && sub !== '' && <p className="truncate text-sm text-slate-500">{sub}</p>}

@@ -161,10 +161,11 @@ export function DoctorView({ data }: { data: DoctorDashboard }) {
               <PatientRow
                 key={a.id}
                 name={fullName(a)}
+                nameId={`my-queue-${a.id}`}
                 mrn={a.mrn}
                 sub={a.reason}
                 right={(
-                  <button type="button" disabled={starting !== undefined} onClick={() => void start(a)}
+                  <button type="button" disabled={starting !== undefined} aria-describedby={`my-queue-${a.id}`} onClick={() => void start(a)}
                     className="rounded-md bg-teal-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
                     {t('queue.start')}
                   </button>

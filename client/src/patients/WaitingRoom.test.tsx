@@ -72,7 +72,7 @@ describe('the waiting room', () => {
     expect(first.getByText('1')).toBeInTheDocument();
     expect(first.getByText('Dr Chinedu Eze · Chest pain')).toBeInTheDocument();
     expect(first.getByText('46 min')).toHaveClass('text-red-700');
-    expect(first.getByRole('button', { name: 'Start' })).toBeInTheDocument();
+    expect(first.getByRole('button', { name: 'Start' })).toHaveAccessibleDescription('Mensah, Kofi');
 
     const second = await lineOf('Diallo, Aminata');
     expect(second.getByText('2')).toBeInTheDocument();

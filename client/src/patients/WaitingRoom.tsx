@@ -61,7 +61,7 @@ export function WaitingRoom() {
                   <span aria-hidden="true" className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-teal-100 text-sm font-semibold text-teal-800">{index + 1}</span>
                   <div className="min-w-0 flex-1">
                     <div>
-                      <span className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
+                      <span id={`queue-patient-${a.id}`} className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
                       <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
                     </div>
                     <div className="text-sm text-slate-500">
@@ -73,7 +73,8 @@ export function WaitingRoom() {
                     <StatusBadge status={a.status} />
                     <span className={`whitespace-nowrap text-sm font-semibold ${TONE_CLASSES[waitTone(minutes)]}`}>{`${minutes} ${t('queue.min')}`}</span>
                     {a.status === 'checked_in' && (
-                      <button type="button" disabled={starting !== undefined} onClick={() => void start(a)}
+                      // Every row has its Start: the patient's name tells them apart.
+                      <button type="button" disabled={starting !== undefined} aria-describedby={`queue-patient-${a.id}`} onClick={() => void start(a)}
                         className="rounded-md bg-teal-700 px-3 py-1.5 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
                         {t('queue.start')}
                       </button>
