@@ -333,6 +333,8 @@ describe('orders and their charges', () => {
     }]);
     const radiology = await t.db.selectFrom('radiology_orders').selectAll().where('encounter_id', '=', id).execute();
     expect(radiology).toMatchObject([{ patient_id: patient.id, modality: 'xray', exam_name: 'Chest X-ray PA', clinical_indication: 'Cough 3 weeks', priority: 'routine', status: 'ordered' }]);
+    // The order keeps the price it was placed at, whatever the catalogue says later.
+    expect([Number(lab[0]!.price), Number(radiology[0]!.price)]).toEqual([350_000, 800_000]);
 
     expect((await itemsOf(id)).map((i) => [i.source_type, i.description, Number(i.amount), i.source_id])).toEqual([
       ['consultation', 'GP consultation', 500_000, expect.any(String)],

@@ -426,6 +426,8 @@ export interface LabOrdersTable {
   external_ref: string | null;
   verified_at: string | null;
   ordered_by: string | null;
+  /** Minor units, as charged when ordered; null for orders from before it was kept. */
+  price: number | null;
   /** Who took each step and when (users of the hospital). */
   collected_at: string | null;
   collected_by: string | null;
@@ -466,6 +468,8 @@ export interface RadiologyOrdersTable {
   images_link: string | null;
   verified_at: string | null;
   ordered_by: string | null;
+  /** Minor units, as charged when ordered; null for orders from before it was kept. */
+  price: number | null;
   /** Who took each step and when (users of the hospital). */
   started_at: string | null;
   started_by: string | null;

@@ -6,6 +6,7 @@ import * as patientsAndFrontDesk from './0004_patients_and_front_desk.js';
 import * as dashboard from './0005_dashboard.js';
 import * as consultation from './0006_consultation.js';
 import * as pharmacyAndDiagnostics from './0007_pharmacy_and_diagnostics.js';
+import * as orderPrices from './0008_order_prices.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_dashboard': dashboard,
   '0006_consultation': consultation,
   '0007_pharmacy_and_diagnostics': pharmacyAndDiagnostics,
+  '0008_order_prices': orderPrices,
 };

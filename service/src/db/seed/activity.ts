@@ -210,7 +210,7 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
         labOrders.push({
           id: newId(), encounter_id: encounterId, patient_id: patient.id, test_id: id, test_name: test.name, test_unit: test.unit ?? null, reference_range: test.range ?? null,
           specimen: test.specimen, priority: r() < 0.15 ? 'urgent' : 'routine', status: 'verified', result_value: resultFor(test.code, flag, r),
-          result_unit: null, result_flag: flag, result_notes: null, external_ref: null, verified_at: at(verifiedAt), ordered_by: doctor,
+          result_unit: null, result_flag: flag, result_notes: null, external_ref: null, verified_at: at(verifiedAt), price: Math.round(test.price * 100), ordered_by: doctor,
           created_at: at(started + 10 * 60_000), updated_at: at(Math.min(verifiedAt, nowMs)),
         });
       }
@@ -220,7 +220,7 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
         imaging.push({
           id: newId(), encounter_id: encounterId, patient_id: patient.id, exam_id: id, modality: exam.modality, exam_name: exam.name, clinical_indication: null,
           priority: 'routine', status: 'verified', report_text: 'No acute abnormality seen.', impression: 'Normal study.', images_link: null,
-          verified_at: at(Math.min(started + 4 * 3_600_000, nowMs - 60_000)), ordered_by: doctor,
+          price: Math.round(exam.price * 100), verified_at: at(Math.min(started + 4 * 3_600_000, nowMs - 60_000)), ordered_by: doctor,
           created_at: at(started + 10 * 60_000), updated_at: at(started + 10 * 60_000),
         });
       }
@@ -345,7 +345,8 @@ function placeOpenWork(work: OpenWorkSpec, visits: Rows<'encounters'>, p: OpenWo
       id, encounter_id: visit.id!, patient_id: visit.patient_id!, test_id: test.id, test_name: test.test.name, test_unit: test.test.unit ?? null,
       reference_range: test.test.range ?? null, specimen: test.test.specimen, priority: order.urgent ? 'urgent' : 'routine', status: order.status,
       result_value: resulted ? order.value ?? 'Within range' : null, result_unit: null, result_flag: resulted ? order.flag ?? 'normal' : null, result_notes: null,
-      external_ref: null, verified_at: order.status === 'verified' ? at : null, ordered_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
+      external_ref: null, verified_at: order.status === 'verified' ? at : null, price: Math.round(test.test.price * 100), ordered_by: visit.doctor_id ?? null,
+      created_at: at, updated_at: at,
     });
     bill(visit, test.test.name, 'lab', id, Math.round(test.test.price * 100), at);
   }
@@ -359,7 +360,7 @@ function placeOpenWork(work: OpenWorkSpec, visits: Rows<'encounters'>, p: OpenWo
       id, encounter_id: visit.id!, patient_id: visit.patient_id!, exam_id: exam.id, modality: exam.exam.modality, exam_name: exam.exam.name,
       clinical_indication: order.indication ?? null, priority: order.urgent ? 'urgent' : 'routine', status: order.status,
       report_text: reported ? 'No acute abnormality seen.' : null, impression: reported ? 'Normal study.' : null, images_link: null,
-      verified_at: order.status === 'verified' ? at : null, ordered_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
+      verified_at: order.status === 'verified' ? at : null, price: Math.round(exam.exam.price * 100), ordered_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
     });
     bill(visit, exam.exam.name, 'radiology', id, Math.round(exam.exam.price * 100), at);
   }

@@ -248,13 +248,13 @@ const orderLab = defineRoute({
       : undefined;
     if (!test) return refuseOn(db, params.id, UNKNOWN_TEST);
     const encounter = await writableEncounter(db, params.id, caller, now);
+    const price = Number(test.price);
     const order = {
       id: await newRecordId('lab_orders'), encounter_id: encounter.id, patient_id: encounter.patient_id, test_id: test.id, test_name: test.name,
       test_unit: test.unit, reference_range: test.reference_range, specimen: test.specimen, priority: body.priority, status: 'ordered' as const,
-      ordered_by: caller.userId, created_at: now, updated_at: now,
+      price, ordered_by: caller.userId, created_at: now, updated_at: now,
     };
     await db.insertInto('lab_orders', order).execute();
-    const price = Number(test.price);
     const billed = await charge(db, {
       patientId: encounter.patient_id, encounterId: encounter.id, description: test.name, sourceType: 'lab', sourceId: order.id, quantity: 1, unitPrice: price,
     }, now, chargedBy(caller, ip));
@@ -274,13 +274,13 @@ const orderRadiology = defineRoute({
       : undefined;
     if (!exam) return refuseOn(db, params.id, UNKNOWN_EXAM);
     const encounter = await writableEncounter(db, params.id, caller, now);
+    const price = Number(exam.price);
     const order = {
       id: await newRecordId('radiology_orders'), encounter_id: encounter.id, patient_id: encounter.patient_id, exam_id: exam.id,
       modality: exam.modality, exam_name: exam.name, clinical_indication: body.clinical_indication, priority: 'routine', status: 'ordered' as const,
-      ordered_by: caller.userId, created_at: now, updated_at: now,
+      price, ordered_by: caller.userId, created_at: now, updated_at: now,
     };
     await db.insertInto('radiology_orders', order).execute();
-    const price = Number(exam.price);
     const billed = await charge(db, {
       patientId: encounter.patient_id, encounterId: encounter.id, description: exam.name, sourceType: 'radiology', sourceId: order.id, quantity: 1, unitPrice: price,
     }, now, chargedBy(caller, ip));
