@@ -143,7 +143,7 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
               <option value="routine">{local.routine}</option>
               <option value="urgent">{local.urgent}</option>
             </select>
-            <SubmitButton busy={busy} busyText={local.ordering} className="py-1.5 text-sm">{t('cons.order')}</SubmitButton>
+            <SubmitButton busy={busy} busyText={local.ordering} className="py-1.5 text-sm">{local.order}</SubmitButton>
           </div>
         </form>
       )}
@@ -193,7 +193,7 @@ export function RadiologyOrdersPanel({ encounter, closed, reload }: PanelProps) 
               <option value="">{local.selectExam}</option>
               {exams.map((exam) => <option key={exam.id} value={exam.id}>{`[${exam.modality.toUpperCase()}] ${exam.name} — ${formatMoney(exam.price)}`}</option>)}
             </select>
-            <SubmitButton busy={busy} busyText={local.ordering} className="py-1.5 text-sm">{t('cons.order')}</SubmitButton>
+            <SubmitButton busy={busy} busyText={local.ordering} className="py-1.5 text-sm">{local.order}</SubmitButton>
           </div>
           <input className={smallInput} placeholder={local.indication} aria-label={local.indication} value={indication} onChange={(event) => setIndication(event.target.value)} />
         </form>
