@@ -198,6 +198,16 @@ describe('portal codes', () => {
     expect(Date.parse(rows[0]!.expires_at) - Date.parse(rows[0]!.created_at)).toBe(30 * 86_400_000);
   });
 
+  it('answers codes asked for at the same moment one after another, the last one written being the one that stays valid', async () => {
+    const id = people.ouedraogo.id;
+    const answers = await Promise.all([0, 1, 2, 3].map(() => issue(id)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    const rows = await storedHash(id);
+    expect(rows).toHaveLength(1);
+    const valid = await Promise.all(answers.map((a) => verifyPassword(a.json().data.code, rows[0]!.code_hash)));
+    expect(valid.filter(Boolean)).toHaveLength(1);
+  });
+
   it('never writes the code anywhere but the SMS, which goes after commit with the portal address, hospital ID and MRN', async () => {
     sms.sent.length = 0;
     const key = crypto.randomUUID();

@@ -117,10 +117,11 @@ const portalCode = defineRoute({
     const code = newPortalCode();
     const expires_at = new Date(Date.parse(now) + PORTAL_CODE_DAYS * 86_400_000).toISOString();
     // One code per patient: writing the new hash replaces, and so revokes, the previous code.
-    await db.deleteFrom('patient_portal_codes').where('patient_id', '=', patient.id).execute();
-    await db.insertInto('patient_portal_codes', {
-      patient_id: patient.id, code_hash: await hashPassword(code, Math.min(settings.scryptCost, PORTAL_CODE_COST)), created_at: now, expires_at,
-    }).execute();
+    // An upsert, so two desks asking at the same moment take turns instead of colliding on the key.
+    const code_hash = await hashPassword(code, Math.min(settings.scryptCost, PORTAL_CODE_COST));
+    await db.insertInto('patient_portal_codes', { patient_id: patient.id, code_hash, created_at: now, expires_at })
+      .onConflict((oc) => oc.columns(['tenant_id', 'patient_id']).doUpdateSet({ code_hash, created_at: now, expires_at }))
+      .execute();
     if (patient.phone) {
       const hospital = await db.tenant();
       const sms = request.server.sms;
