@@ -144,6 +144,14 @@ describe('status changes', () => {
     const entry = await t.db.selectFrom('audit_log').select(['details', 'user_id']).where('action', '=', 'appointment.status').where('record_id', '=', a.id).executeTakeFirstOrThrow();
     expect(JSON.parse(entry.details!)).toEqual({ from: 'scheduled', to: 'checked_in' });
   });
+
+  it('answers two desks checking in at the same moment as done, and refuses another step taken at that moment', async () => {
+    const twice = await book(desk, patient.id);
+    expect((await Promise.all([0, 1, 2].map(() => setStatus(desk, twice.id, 'checked_in')))).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const torn = await book(desk, patient.id);
+    const codes = (await Promise.all([setStatus(desk, torn.id, 'checked_in'), setStatus(desk, torn.id, 'cancelled')])).map((r) => r.statusCode);
+    expect(codes.sort()).toEqual([200, 422]);
+  });
 });
 
 describe('the waiting room', () => {

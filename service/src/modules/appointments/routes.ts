@@ -58,17 +58,21 @@ const change = defineRoute({
     const current = await db.selectFrom('appointments').select(['id', 'status']).where('id', '=', params.id).executeTakeFirst();
     if (!current) throw notFound(NO_APPOINTMENT);
     const to: AppointmentStatus = body.status;
+    let from = current.status;
     // Asking again for the state it is already in changes nothing and is not an error.
-    if (current.status !== to) {
+    if (from !== to) {
       const result = await db.updateTable('appointments')
         .set({ status: to, updated_at: now, ...(to === 'checked_in' ? { checked_in_at: now } : {}) })
         .where('id', '=', current.id)
         .where('status', '=', 'scheduled')
         .executeTakeFirst();
-      // Also refused when another desk moved it on between the read and this write.
-      if (Number(result.numUpdatedRows) === 0) throw unprocessable(ONLY_FROM_SCHEDULED);
+      if (Number(result.numUpdatedRows) === 0) {
+        // Another desk moved it on between the read and this write: the same step is already done, any other is refused.
+        from = (await db.selectFrom('appointments').select('status').where('id', '=', current.id).executeTakeFirstOrThrow()).status;
+        if (from !== to) throw unprocessable(ONLY_FROM_SCHEDULED);
+      }
     }
-    audit({ details: { from: current.status, to } });
+    audit({ details: { from, to } });
     return ok(await findAppointment(db, current.id));
   },
 });
