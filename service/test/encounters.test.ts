@@ -140,4 +140,13 @@ describe('the clock', () => {
     const audit = await t.db.selectFrom('audit_log').select('details').where('action', '=', 'attendance.clock').where('user_id', '=', nurse.id).orderBy('created_at').execute();
     expect(audit.map((e) => JSON.parse(e.details!).direction)).toEqual(['in', 'out', 'in', 'in']);
   });
+
+  it('takes presses at the same moment in turn: in, out, in, out', async () => {
+    const nurse = await signedInStaff(t, (await t.register()).token, 'nurse');
+    const answers = await Promise.all([0, 1, 2, 3].map(() => clock(nurse.token)));
+    expect(answers.map((a) => a.json().data.clock_out === null ? 'in' : 'out').sort()).toEqual(['in', 'in', 'out', 'out']);
+    const stored = await records(nurse.id);
+    expect(stored).toHaveLength(2);
+    expect(stored.every((r) => r.clock_out !== null)).toBe(true);
+  });
 });

@@ -11,6 +11,9 @@ export const SHIFT_HOURS = 18;
 const clock = defineRoute({
   method: 'POST', url: '/hr/attendance/clock', auth: 'staff', allow: 'attendance.clock', queueable: true, audit: 'attendance.clock',
   async handler({ db, caller, now, audit }) {
+    // Holds the caller's account row until commit, so presses at the same moment take turns
+    // (in, then out) instead of each finding no open record and opening one.
+    await db.updateTable('users').set((eb) => ({ status: eb.ref('status') })).where('id', '=', caller.userId).execute();
     const since = new Date(Date.parse(now) - SHIFT_HOURS * 3_600_000).toISOString();
     const open = await db.selectFrom('attendance_records')
       .select(['id', 'clock_in'])
