@@ -76,9 +76,9 @@ describe('radiology order steps', () => {
     expect(await row(id)).toMatchObject({ status: 'in_progress', report_text: null });
   });
 
-  it('accepts a report without a link', async () => {
+  it.each(['', '   '])('accepts a report without a link (%j)', async (link) => {
     const id = await radiologyOrder(w, enc, examId, { status: 'in_progress' });
-    expect((await step(w, id, { ...REPORT, status: 'reported', images_link: '' })).status).toBe(200);
+    expect((await step(w, id, { ...REPORT, status: 'reported', images_link: link })).status).toBe(200);
     expect((await row(id)).images_link).toBeNull();
   });
 });

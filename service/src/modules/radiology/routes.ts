@@ -27,7 +27,7 @@ const step = defineRoute({
   body: radiologyOrderChangeBody,
   async handler({ db, params, body, now, caller, audit }) {
     const columns: Partial<RadiologyOrdersTable> = body.status !== 'reported' ? {} : {
-      report_text: body.report_text, impression: body.impression, images_link: body.images_link?.trim() || null,
+      report_text: body.report_text, impression: body.impression, images_link: body.images_link,
     };
     return ok(await takeStep(db, RADIOLOGY_STEPS, { id: params.id, to: body.status, columns, now, by: caller.userId, audit }));
   },

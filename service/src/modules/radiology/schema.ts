@@ -24,7 +24,8 @@ export const radiologyOrderChangeBody = z.object({
   status: oneOf(RADIOLOGY_ORDER_STATUSES),
   report_text: optionalText(LONG_TEXT_MAX),
   impression: optionalText(LONG_TEXT_MAX),
-  images_link: optionalText(2000).refine((v) => v === null || isWebAddress(v.trim()), { error: 'must be an http or https address' }),
+  // Spaces alone are no link, as an empty field is.
+  images_link: optionalText(2000).transform((v) => v?.trim() || null).refine((v) => v === null || isWebAddress(v), { error: 'must be an http or https address' }),
 }).superRefine((body, ctx) => {
   if (body.status === 'reported' && (body.report_text === null || body.report_text.trim() === '')) {
     ctx.addIssue({ code: 'custom', path: ['report_text'], message: 'is required' });
