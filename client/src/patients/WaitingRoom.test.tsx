@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
+import { api } from '../core/api';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { WaitingRoom, waitTone } from './WaitingRoom';
 
@@ -29,6 +30,7 @@ const server = serveForTest(
   }),
 );
 afterEach(() => {
+  api.setFailureHook(undefined);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -131,6 +133,16 @@ describe('the waiting room', () => {
     view.unmount();
     await advance(60_000);
     expect(loads).toBe(3);
+  });
+
+  it('offline, shows the time of the copy it is answered from, not the time of asking', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-05T12:00:00.000Z'));
+    const copiedAt = Date.parse('2026-03-05T09:30:00.000Z');
+    server.use(http.get('/api/appointments/queue', () => HttpResponse.error()));
+    api.setFailureHook((_failure, request) => ({ status: 200, body: { data: [waiting({ patient_last_name: 'Mensah', patient_first_name: 'Kofi' })] }, request, offline: true, cachedAt: copiedAt }));
+    open();
+    expect(await screen.findByText('Mensah, Kofi')).toBeInTheDocument();
+    expect(screen.getByText(/refreshes automatically/).textContent).toBe(`Updated ${new Date(copiedAt).toLocaleTimeString()} · refreshes automatically`);
   });
 });
 

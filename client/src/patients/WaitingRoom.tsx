@@ -32,7 +32,11 @@ export function WaitingRoom() {
   const { t } = useLanguage();
   const local = useLocalTexts(texts);
   const queue = useLoad(
-    async () => ({ list: (await api.get<{ data: Appointment[] }>('/appointments/queue')).body.data, at: Date.now() }),
+    async () => {
+      const answer = await api.get<{ data: Appointment[] }>('/appointments/queue');
+      // Offline the list is the copy of an earlier load, and is only as fresh as that load.
+      return { list: answer.body.data, at: answer.cachedAt ?? Date.now() };
+    },
     [],
     { poll: QUEUE_POLL_MS },
   );
