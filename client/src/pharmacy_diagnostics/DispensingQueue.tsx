@@ -51,7 +51,7 @@ export function DispensingQueue() {
                     <button
                       type="button"
                       className={smallButton}
-                      disabled={!entry.drug_id || short || dispensing === entry.id}
+                      disabled={!entry.drug_id || short || dispensing.has(entry.id)}
                       aria-label={fillText(local.dispenseFor, { drug: entry.drug_name, patient: `${entry.patient_last_name}, ${entry.patient_first_name}` })}
                       onClick={() => void dispense(entry).catch(() => undefined)}
                     >

@@ -135,6 +135,30 @@ describe('dispensing queue', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('This prescription has already been dispensed.');
     expect(screen.getByText('Okafor, Ngozi')).toBeInTheDocument();
   });
+
+  it('keeps a row\u2019s button off while its dispense runs, even when another row\u2019s dispense ends first', async () => {
+    queue = [entry({ id: 'slow', patient_last_name: 'Slow' }), entry({ id: 'quick', patient_last_name: 'Quick' })];
+    open();
+    const user = userEvent.setup();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(http.post('/api/pharmacy/dispense/slow', async () => {
+      dispensed.push('slow');
+      await held;
+      return HttpResponse.json({ data: {} });
+    }));
+    const slow = (await tableRow('Slow, Ngozi')).getByRole('button', { name: /^Dispense/ });
+    const quick = (await tableRow('Quick, Ngozi')).getByRole('button', { name: /^Dispense/ });
+    await user.click(slow);
+    await user.click(quick);
+    await vi.waitFor(() => expect(dispensed).toEqual(['slow', 'quick']));
+    await vi.waitFor(() => expect(quick).toBeEnabled());
+    expect(slow).toBeDisabled();
+    await user.click(slow);
+    release();
+    await vi.waitFor(() => expect(slow).toBeEnabled());
+    expect(dispensed).toEqual(['slow', 'quick']);
+  });
 });
 
 describe('drug catalogue', () => {

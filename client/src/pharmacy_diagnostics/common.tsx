@@ -68,16 +68,17 @@ export function EmptyList({ list, children }: { list: Pick<Loaded<unknown>, 'dat
 }
 
 /**
- * Sends one row's action, then reloads the list. `busy` names the row being sent: its button
- * stays off until the list shows the change, so it cannot be sent twice. A failure shows in
- * `error` and is passed on to the caller.
+ * Sends one row's action, then reloads the list. `busy` holds the rows being sent: a row's
+ * button stays off until the list shows its change, so it cannot be sent twice, even while
+ * another row's action starts or ends meanwhile. A failure shows in `error` and is passed on
+ * to the caller.
  */
 export function useRowAction<Row extends { id: string }, Change = void>(act: (row: Row, change: Change) => Promise<unknown>, list: Pick<Loaded<unknown>, 'reload'>) {
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState<string>();
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const run = async (row: Row, change: Change) => {
     setError('');
-    setBusy(row.id);
+    setBusy((rows) => new Set(rows).add(row.id));
     try {
       await act(row, change);
       await list.reload();
@@ -85,19 +86,23 @@ export function useRowAction<Row extends { id: string }, Change = void>(act: (ro
       setError(errorMessage(failure));
       throw failure;
     } finally {
-      setBusy(undefined);
+      setBusy((rows) => {
+        const left = new Set(rows);
+        left.delete(row.id);
+        return left;
+      });
     }
   };
   return { error, busy, run };
 }
 
 /** A worklist row's next-step button, described by the row's patient cell (`patient-<id>`). */
-export function StepButton({ rowId, busy, onClick, children }: { rowId: string; busy: string | undefined; onClick: () => void; children: ReactNode }) {
+export function StepButton({ rowId, busy, onClick, children }: { rowId: string; busy: ReadonlySet<string>; onClick: () => void; children: ReactNode }) {
   return (
     <button
       type="button"
       className={`${smallButton} whitespace-nowrap`}
-      disabled={busy === rowId}
+      disabled={busy.has(rowId)}
       // Every row has the same buttons: the patient's name tells them apart.
       aria-describedby={`patient-${rowId}`}
       onClick={onClick}
