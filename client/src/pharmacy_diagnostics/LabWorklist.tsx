@@ -74,7 +74,8 @@ export function LabWorklist() {
           onClose={() => setEntering(undefined)}
           onSave={async (result) => {
             await send(entering, { status: 'completed', ...result });
-            setEntering(undefined);
+            // Only this order's dialog: it may have been cancelled and another opened meanwhile.
+            setEntering((shown) => (shown === entering ? undefined : shown));
           }}
         />
       )}

@@ -158,6 +158,28 @@ describe('lab result dialog', () => {
     expect(loads).toBe(2);
     expect(screen.getByRole('textbox', { name: 'Result value' })).toHaveValue('12');
   });
+
+  it('does not close another order\u2019s dialog when a save left running behind a Cancel ends', async () => {
+    orders = [order({ id: 'first', status: 'in_progress', patient_last_name: 'First' }), order({ id: 'second', status: 'in_progress', patient_last_name: 'Second' })];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(http.patch('/api/lab/orders/first', async () => {
+      await held;
+      return HttpResponse.json({ data: {} });
+    }));
+    open();
+    const user = userEvent.setup();
+    await user.click((await tableRow('First, Ngozi')).getByRole('button', { name: 'Enter result' }));
+    await user.type(screen.getByRole('textbox', { name: 'Result value' }), '5.1');
+    await user.click(screen.getByRole('button', { name: 'Save result' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click((await tableRow('Second, Ngozi')).getByRole('button', { name: 'Enter result' }));
+    await user.type(screen.getByRole('textbox', { name: 'Result value' }), '7.2');
+    release();
+    await vi.waitFor(() => expect(loads).toBe(2));
+    expect(screen.getByRole('dialog')).toHaveTextContent('Second, Ngozi');
+    expect(screen.getByRole('textbox', { name: 'Result value' })).toHaveValue('7.2');
+  });
 });
 
 describe('lab test catalogue', () => {

@@ -99,6 +99,28 @@ describe('radiology worklist', () => {
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(patched[1]).toEqual({ id: 'ro-1', body: { status: 'reported', report_text: 'Clear lung fields.', impression: '', images_link: 'https://pacs.example/1' } });
   });
+
+  it('does not close another order\u2019s report when a save left running behind a Cancel ends', async () => {
+    orders = [order({ id: 'first', status: 'in_progress', patient_last_name: 'First' }), order({ id: 'second', status: 'in_progress', patient_last_name: 'Second' })];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(http.patch('/api/radiology/orders/first', async () => {
+      await held;
+      return HttpResponse.json({ data: {} });
+    }));
+    open();
+    const user = userEvent.setup();
+    await user.click((await tableRow('First, Ngozi')).getByRole('button', { name: 'Enter report' }));
+    await user.type(screen.getByRole('textbox', { name: 'Findings *' }), 'Normal.');
+    await user.click(screen.getByRole('button', { name: 'Save report' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click((await tableRow('Second, Ngozi')).getByRole('button', { name: 'Enter report' }));
+    await user.type(screen.getByRole('textbox', { name: 'Findings *' }), 'Effusion.');
+    release();
+    await settled();
+    expect(screen.getByRole('dialog')).toHaveTextContent('Second, Ngozi');
+    expect(screen.getByRole('textbox', { name: 'Findings *' })).toHaveValue('Effusion.');
+  });
 });
 
 describe('exam catalogue', () => {

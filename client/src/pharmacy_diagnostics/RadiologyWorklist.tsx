@@ -71,7 +71,8 @@ export function RadiologyWorklist() {
           onClose={() => setReporting(undefined)}
           onSave={async (report) => {
             await send(reporting, { status: 'reported', ...report });
-            setReporting(undefined);
+            // Only this order's dialog: it may have been cancelled and another opened meanwhile.
+            setReporting((shown) => (shown === reporting ? undefined : shown));
           }}
         />
       )}
