@@ -20,8 +20,9 @@ export function DrugCatalogue() {
   const { t } = useLanguage();
   const mayStock = useRoleIn(PHARMACY_ROLES);
   const [query, setQuery] = useState('');
-  const [adding, setAdding] = useState(false);
-  const [receiving, setReceiving] = useState<Drug>();
+  // Each opening is its own object, so a call that ends after a Cancel closes only its own dialog.
+  const [adding, setAdding] = useState<object>();
+  const [receiving, setReceiving] = useState<{ drug: Drug }>();
   const drugs = useLoad(async () => (await api.get<{ data: Drug[] }>('/pharmacy/drugs', { query: { q: query } })).body.data, [query], {
     debounce: SEARCH_PAUSE_MS,
     text: query,
@@ -41,7 +42,7 @@ export function DrugCatalogue() {
     </div>
   );
   const addButton = mayStock && (
-    <button type="button" onClick={() => setAdding(true)} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">
+    <button type="button" onClick={() => setAdding({})} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">
       + Add drug
     </button>
   );
@@ -73,7 +74,7 @@ export function DrugCatalogue() {
               <td className={`${cell} whitespace-nowrap`}>{drug.earliest_expiry ? formatDate(drug.earliest_expiry) : '—'}</td>
               <td className={`${cell} text-right`}>
                 {mayStock && (
-                  <button type="button" onClick={() => setReceiving(drug)} aria-label={`Receive stock — ${drugLabel(drug)}`}
+                  <button type="button" onClick={() => setReceiving({ drug })} aria-label={`Receive stock — ${drugLabel(drug)}`}
                     className="whitespace-nowrap text-sm font-medium text-teal-700 hover:underline">
                     Receive stock
                   </button>
@@ -83,8 +84,14 @@ export function DrugCatalogue() {
           ))}
         </Table>
       )}
-      {adding && <AddDrugDialog onClose={() => setAdding(false)} onAdded={() => { setAdding(false); void drugs.reload(); }} />}
-      {receiving && <ReceiveStockDialog drug={receiving} onClose={() => setReceiving(undefined)} onReceived={() => { setReceiving(undefined); void drugs.reload(); }} />}
+      {adding && <AddDrugDialog onClose={() => setAdding(undefined)} onAdded={() => { setAdding((shown) => (shown === adding ? undefined : shown)); void drugs.reload(); }} />}
+      {receiving && (
+        <ReceiveStockDialog
+          drug={receiving.drug}
+          onClose={() => setReceiving(undefined)}
+          onReceived={() => { setReceiving((shown) => (shown === receiving ? undefined : shown)); void drugs.reload(); }}
+        />
+      )}
     </Card>
   );
 }

@@ -12,11 +12,12 @@ import { cell, DialogButtons, EmptyList, orDash, placeholderInputs, Table, useRo
 export function LabTestCatalogue() {
   const mayAdd = useRoleIn(LAB_CATALOGUE_ROLES);
   const tests = useLoad(async () => (await api.get<{ data: LabTest[] }>('/lab/tests')).body.data, []);
-  const [adding, setAdding] = useState(false);
+  // Each opening is its own object, so an addition that ends after a Cancel closes only its own dialog.
+  const [adding, setAdding] = useState<object>();
   const list = tests.data ?? [];
 
   const addButton = mayAdd && (
-    <button type="button" onClick={() => setAdding(true)} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">
+    <button type="button" onClick={() => setAdding({})} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">
       + Add test
     </button>
   );
@@ -41,7 +42,7 @@ export function LabTestCatalogue() {
           ))}
         </Table>
       )}
-      {adding && <AddLabTestDialog onClose={() => setAdding(false)} onAdded={() => { setAdding(false); void tests.reload(); }} />}
+      {adding && <AddLabTestDialog onClose={() => setAdding(undefined)} onAdded={() => { setAdding((shown) => (shown === adding ? undefined : shown)); void tests.reload(); }} />}
     </Card>
   );
 }

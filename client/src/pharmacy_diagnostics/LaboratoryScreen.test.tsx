@@ -219,4 +219,25 @@ describe('lab test catalogue', () => {
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sent[1]).toEqual({ name: 'Fasting blood sugar', code: '', category: 'chemistry', specimen: 'blood', price: '1500', unit: '', reference_range: '' });
   });
+
+  it('leaves a new add dialog open when an addition left running behind a Cancel ends', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(http.post('/api/lab/tests', async () => {
+      await held;
+      return HttpResponse.json({ data: {} }, { status: 201 });
+    }));
+    open();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'Test catalog' }));
+    await user.click(await screen.findByRole('button', { name: '+ Add test' }));
+    await user.type(screen.getByRole('textbox', { name: 'Test name' }), 'Lipid profile');
+    await user.click(screen.getByRole('button', { name: 'Add test' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: '+ Add test' }));
+    await user.type(screen.getByRole('textbox', { name: 'Test name' }), 'HbA1c');
+    release();
+    await settled();
+    expect(screen.getByRole('textbox', { name: 'Test name' })).toHaveValue('HbA1c');
+  });
 });

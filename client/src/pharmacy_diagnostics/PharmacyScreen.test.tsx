@@ -271,6 +271,29 @@ describe('drug catalogue', () => {
     expect(posted).toEqual([{ path: '/api/pharmacy/drugs/d-9/batches', body: { batch_no: 'PCM-9', expiry_date: '2027-06-30', quantity: '40', cost_price: '', supplier: '' } }]);
     expect(searched).toEqual(['', '']);
   });
+
+  it('leaves a second delivery\u2019s dialog open when a receive left running behind a Cancel ends', async () => {
+    drugAnswers.set('', [drug({ id: 'd-9', name: 'Paracetamol', strength: undefined })]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(http.post('/api/pharmacy/drugs/:id/batches', async () => {
+      await held;
+      return HttpResponse.json({ data: {} }, { status: 201 });
+    }));
+    const user = userEvent.setup();
+    open();
+    await user.click(screen.getByRole('tab', { name: 'Drug catalog' }));
+    const receive = await screen.findByRole('button', { name: 'Receive stock — Paracetamol' });
+    await user.click(receive);
+    await user.type(screen.getByRole('spinbutton', { name: 'Quantity received' }), '40');
+    await user.click(screen.getByRole('button', { name: 'Receive' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(receive);
+    await user.type(screen.getByRole('spinbutton', { name: 'Quantity received' }), '25');
+    release();
+    await vi.waitFor(() => expect(searched).toEqual(['', '']));
+    expect(screen.getByRole('spinbutton', { name: 'Quantity received' })).toHaveValue(25);
+  });
 });
 
 describe('tabs', () => {
