@@ -7,3 +7,5 @@ export * from './appointments.js';
 export * from './dashboard.js';
 export * from './consultation.js';
 export * from './pharmacy.js';
+export * from './access.js';
+export * from './endpoints.js';

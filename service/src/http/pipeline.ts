@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { BASE_UPDATED_AT } from '../../../contract/index.js';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
-import { allows } from '../access.js';
+import { allows } from '../../../contract/access.js';
 import { authenticate } from './authenticate.js';
 import { writeAudit } from './audit.js';
 import { badRequest, forbidden, notFound } from './errors.js';

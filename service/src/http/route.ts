@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
-import type { Action } from '../access.js';
+import type { Action } from '../../../contract/access.js';
 import type { Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROLES } from '../../contract/index.js';
+import { ROLES } from './roles.js';
 import { ACCESS, allows, type Action } from './access.js';
 
 // Each row names the roles allowed; every other role must be refused.

@@ -1,13 +1,14 @@
+import { ROLES, type Role } from './roles.js';
 import {
-  LAB_CATALOGUE_ROLES, LAB_WORKLIST_ROLES, PHARMACY_ROLES, RADIOLOGY_CATALOGUE_ROLES, RADIOLOGY_WORKLIST_ROLES, ROLES, type Role,
-} from '../../contract/index.js';
+  LAB_CATALOGUE_ROLES, LAB_WORKLIST_ROLES, PHARMACY_ROLES, RADIOLOGY_CATALOGUE_ROLES, RADIOLOGY_WORKLIST_ROLES,
+} from './pharmacy.js';
 
 const EVERY_ROLE = ROLES;
 const MANAGERS = ['owner', 'admin'] as const satisfies readonly Role[];
 
 /**
- * Which roles may take each action. Routes name an action here rather than listing roles
- * themselves, so every rule of the service can be read (and tested) in one table.
+ * Which roles may take each action. Endpoints, menu entries and buttons name an action here
+ * rather than listing roles themselves, so the service and the client follow one table.
  */
 export const ACCESS = {
   'session.read': EVERY_ROLE,
