@@ -355,6 +355,10 @@ describe('orders and their charges', () => {
     await send(other.token, 'POST', `/encounters/${id}/lab-orders`, { test_id: ids.malariaRdt, priority: 'routine' });
     const invoice = (await invoiceOf(id))!;
     expect([invoice.status, Number(invoice.total)]).toEqual(['issued', 150_000]);
+    await t.db.insertInto('payments').values({
+      tenant_id: other.tenant.id, id: crypto.randomUUID(), invoice_id: invoice.id, paid_at: stamp, amount: 150_000, method: 'cash', reference: null,
+      gateway_ref: null, status: 'completed', recorded_by: null, created_at: stamp,
+    }).execute();
     await t.db.updateTable('invoices').set({ amount_paid: 150_000, status: 'paid' }).where('id', '=', invoice.id).execute();
     await send(other.token, 'POST', `/encounters/${id}/lab-orders`, { test_id: ids.fbc, priority: 'routine' });
     expect(await load(id, other.token)).toMatchObject({ invoice: { id: invoice.id, status: 'part_paid', total: 5000, amount_paid: 1500 } });

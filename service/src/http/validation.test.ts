@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { email, optionalDate, optionalDateTime, optionalNumber, optionalText, parseOrThrow, requiredNumber, requiredText } from './validation.js';
+import { email, optionalAmount, optionalDate, optionalDateTime, optionalNumber, optionalText, parseOrThrow, requiredAmount, requiredNumber, requiredText } from './validation.js';
 import { HttpError } from './errors.js';
 
 const parse = (schema: z.ZodType, value: unknown) => {
@@ -9,7 +9,7 @@ const parse = (schema: z.ZodType, value: unknown) => {
 };
 
 describe('values as forms send them', () => {
-  it.each([
+  it.each<[string, z.ZodType, unknown, { ok: unknown } | { error: string }]>([
     ['a JSON number', optionalNumber(), 12.5, { ok: 12.5 }],
     ['numeric text', optionalNumber(), ' 37.2 ', { ok: 37.2 }],
     ['"" as no value', optionalNumber(), '', { ok: null }],
@@ -27,6 +27,15 @@ describe('values as forms send them', () => {
     ['text over its limit', optionalText(5), 'sixsix', { error: 'must be at most 5 characters' }],
     ['blank required text', requiredText(), '   ', { error: 'is required' }],
     ['a number for text', requiredText(), 7, { error: 'must be text' }],
+    ['an amount as a JSON number, in minor units', requiredAmount(), 1500.1, { ok: 150010 }],
+    ['an amount as text, exact where floating point is not', requiredAmount(), '1.15', { ok: 115 }],
+    ['the largest amount', requiredAmount(), '9999999999.99', { ok: 999_999_999_999 }],
+    ['an amount of zero', requiredAmount(), 0, { ok: 0 }],
+    ['an amount left empty', optionalAmount(), '', { ok: null }],
+    ['a required amount left empty', requiredAmount(), '', { error: 'is required' }],
+    ['a required amount sent as null', requiredAmount(), null, { error: 'is required' }],
+    ['NaN for an amount', requiredAmount(), Number.NaN, { error: 'must be an amount' }],
+    ...[-5, '-5', '1.005', 0.1 + 0.2, '1e3', '1,500', '12345678901', 'abc'].map((v) => [`${String(v)} for an amount`, requiredAmount(), v, { error: 'must be an amount of at least 0 with at most two decimals' }] as [string, z.ZodType, unknown, { error: string }]),
     ['an e-mail, trimmed', email(), ' ada@clinic.ng ', { ok: 'ada@clinic.ng' }],
     ['not an e-mail', email(), 'ada@clinic', { error: 'must be an e-mail address' }],
   ])('%s', (_case, schema, value, expected) => {

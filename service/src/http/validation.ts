@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { badRequest } from './errors.js';
+import { minorFromText } from '../modules/billing/money.js';
 
 /**
  * Schema helpers for values as the client sends them: forms send typed numbers and dates as
@@ -35,18 +36,20 @@ export const requiredNumber = () =>
     z.number({ error: 'must be a number' }),
   );
 
-const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/;
-
 /**
  * An amount of money, at least 0 with at most two decimals, sent as a number or as text;
- * answered in minor units. "" means no value.
+ * answered in minor units, converted from its digits. "" means no value; NaN, signs and
+ * exponents are refused.
  */
 export const optionalAmount = () =>
   z.preprocess(
     (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? (v.trim() === '' ? undefined : v.trim()) : blankToUndefined(v)),
     z.string({ error: 'must be an amount' })
-      .refine((s) => AMOUNT.test(s), { error: 'must be an amount of at least 0 with at most two decimals' })
-      .transform((s) => Math.round(Number(s) * 100))
+      .transform((s, ctx) => {
+        const minor = minorFromText(s);
+        if (minor === null) ctx.addIssue({ code: 'custom', message: 'must be an amount of at least 0 with at most two decimals' });
+        return minor ?? 0;
+      })
       .optional(),
   ).transform((v) => v ?? null);
 

@@ -193,9 +193,11 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       });
       const invoiceId = newId();
       let total = 0;
+      let lines = 0;
       const line = (description: string, sourceType: string, price: number, quantity = 1) => {
         const amount = Math.round(price * quantity);
         total += amount;
+        lines += 1;
         items.push({ id: newId(), invoice_id: invoiceId, description, source_type: sourceType, source_id: null, quantity, unit_price: price, amount, created_at: at(started) });
       };
       const fee = fees.length ? (r() < 0.8 ? fees[0]! : pick(fees)) : undefined;
@@ -240,7 +242,7 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       const settled = d > 14 ? roll < 0.97 : roll < 0.65;
       const part = !settled && roll < (d > 14 ? 0.99 : 0.82);
       const paid = settled ? total : part ? Math.round(total * (0.3 + r() * 0.4)) : 0;
-      const status = total === 0 ? 'draft' : paid >= total ? 'paid' : paid > 0 ? 'part_paid' : 'issued';
+      const status = invoiceStatus(lines, total, paid);
       invoices.push({ id: invoiceId, invoice_no: '', patient_id: patient.id, encounter_id: encounterId, status, total, amount_paid: paid, created_at: at(started), updated_at: at(started) });
       if (paid > 0) {
         const paidAt = Math.min(started + between(30, 90) * 60_000, nowMs - 60_000);
@@ -324,7 +326,7 @@ function placeOpenWork(work: OpenWorkSpec, visits: Rows<'encounters'>, p: OpenWo
     if (!invoice) return;
     p.items.push({ id: newId(), invoice_id: invoice.id!, description, source_type: sourceType, source_id: sourceId, quantity: 1, unit_price: price, amount: price, created_at: at });
     invoice.total = Number(invoice.total) + price;
-    invoice.status = invoiceStatus(Number(invoice.total), Number(invoice.amount_paid));
+    invoice.status = invoiceStatus(1, Number(invoice.total), Number(invoice.amount_paid));
   };
   for (const rx of work.prescriptions) {
     const { visit, at } = next();

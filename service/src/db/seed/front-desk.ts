@@ -143,8 +143,8 @@ export async function insertAppointments(
       chief_complaint: s.reason ?? null, notes: null, created_at: startedAt, updated_at: startedAt,
     }).execute();
     if (fee) {
-      await charge(db, {
-        patientId, encounterId, description: fee.name, sourceType: 'consultation', sourceId: fee.id, quantity: 1, unitPrice: Number(fee.price),
+      await charge(db, { encounterId, patientId }, {
+        description: fee.name, sourceType: 'consultation', sourceId: fee.id, quantity: 1, unitPrice: Number(fee.price),
       }, startedAt);
     }
   }

@@ -94,9 +94,8 @@ const start = defineRoute({
     await db.insertInto('encounters', { ...encounter, closed_at: null, chief_complaint: null, notes: null, created_at: now, updated_at: now }).execute();
     const price = await consultationPrice(db);
     if (price) {
-      await charge(db, {
-        patientId: encounter.patient_id, encounterId: encounter.id, description: price.name, sourceType: 'consultation', sourceId: price.id,
-        quantity: 1, unitPrice: Number(price.price),
+      await charge(db, { encounterId: encounter.id, patientId: encounter.patient_id }, {
+        description: price.name, sourceType: 'consultation', sourceId: price.id, quantity: 1, unitPrice: Number(price.price),
       }, now, chargedBy(caller, ip));
     }
     audit({ details: { appointment_id: appointment.id, charged: price ? 1 : 0 } });
@@ -255,8 +254,8 @@ const orderLab = defineRoute({
       price, ordered_by: caller.userId, created_at: now, updated_at: now,
     };
     await db.insertInto('lab_orders', order).execute();
-    const billed = await charge(db, {
-      patientId: encounter.patient_id, encounterId: encounter.id, description: test.name, sourceType: 'lab', sourceId: order.id, quantity: 1, unitPrice: price,
+    const billed = await charge(db, { encounterId: encounter.id, patientId: encounter.patient_id }, {
+      description: test.name, sourceType: 'lab', sourceId: order.id, quantity: 1, unitPrice: price,
     }, now, chargedBy(caller, ip));
     audit({ details: { test_id: test.id, priority: order.priority, invoice_id: billed.invoiceId, price } });
     return created(present({
@@ -281,8 +280,8 @@ const orderRadiology = defineRoute({
       price, ordered_by: caller.userId, created_at: now, updated_at: now,
     };
     await db.insertInto('radiology_orders', order).execute();
-    const billed = await charge(db, {
-      patientId: encounter.patient_id, encounterId: encounter.id, description: exam.name, sourceType: 'radiology', sourceId: order.id, quantity: 1, unitPrice: price,
+    const billed = await charge(db, { encounterId: encounter.id, patientId: encounter.patient_id }, {
+      description: exam.name, sourceType: 'radiology', sourceId: order.id, quantity: 1, unitPrice: price,
     }, now, chargedBy(caller, ip));
     audit({ details: { exam_id: exam.id, invoice_id: billed.invoiceId, price } });
     return created(present({

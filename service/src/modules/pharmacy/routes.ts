@@ -82,9 +82,8 @@ const dispense = defineRoute({
     if (short > 0) {
       throw unprocessable(`Only ${quantity - short} of the ${quantity} units of ${drugLabel(drug)} are in stock and in date; ${short} short.`);
     }
-    await charge(db, {
-      patientId: claimed.patient_id, encounterId: claimed.encounter_id, description: `${drugLabel(drug)} × ${quantity}`,
-      sourceType: 'pharmacy', sourceId: claimed.id, quantity, unitPrice: Number(drug.selling_price),
+    await charge(db, { encounterId: claimed.encounter_id, patientId: claimed.patient_id }, {
+      description: `${drugLabel(drug)} × ${quantity}`, sourceType: 'pharmacy', sourceId: claimed.id, quantity, unitPrice: Number(drug.selling_price),
     }, now, { userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, ip });
     audit({ recordType: 'prescription', recordId: claimed.id, details: { drug_id: drug.id, quantity, batches: draws } });
     return ok({ id: claimed.id, status: 'dispensed', batches: draws });
