@@ -128,6 +128,15 @@ export interface Encounter {
 
 export const ENCOUNTER_CLOSED = 'closed';
 
+/** The visit as its start answers it, before any record is written to it. */
+export type StartedEncounter = Pick<Encounter, 'id' | 'patient_id' | 'type' | 'status' | 'started_at' | 'doctor_id'> & {
+  /** Absent for a visit that came from no appointment. */
+  appointment_id?: string;
+};
+
+/** A set of vital signs as its write answers it: whose it is and who took it, besides the values. */
+export type RecordedVitals = VitalSigns & { encounter_id: string; patient_id: string; recorded_by: string };
+
 /** PATCH /encounters/:id: a close, or a notes save (both texts always sent). */
 export type EncounterChange = { status: typeof ENCOUNTER_CLOSED } | { chief_complaint: string; notes: string };
 

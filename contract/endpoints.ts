@@ -2,8 +2,9 @@ import type { Action } from './access.js';
 import type { Appointment, NewAppointment } from './appointments.js';
 import type { AuthAnswer, LoginBody, MeAnswer, RegistrationBody } from './auth.js';
 import type {
-  Encounter, EncounterChange, Icd10Entry, NewDiagnosis, NewLabOrder, NewPrescription, NewRadiologyOrder, NewReferral,
-  NewVitals, PrescriptionPrint, ReferralLetter,
+  Diagnosis, Encounter, EncounterChange, EncounterLabOrder, EncounterPrescription, EncounterRadiologyOrder, Icd10Entry, NewDiagnosis,
+  NewLabOrder, NewPrescription, NewRadiologyOrder, NewReferral, NewVitals, PrescriptionPrint, RecordedVitals, Referral, ReferralLetter,
+  StartedEncounter,
 } from './consultation.js';
 import type { Announcement, DashboardData } from './dashboard.js';
 import type { Patient, PatientFields, PatientTimeline, PortalCode } from './patients.js';
@@ -28,11 +29,13 @@ export type AnswerShape = 'data' | 'bare';
  * service's route implements it. `B` is the body sent, `A` the answer's record (`data`, or the
  * whole body when bare), `X` the fields beside `data`.
  */
-export interface Endpoint<B = unknown, A = unknown, X extends object = object, S extends AnswerShape = AnswerShape, P extends string = string> {
+export interface Endpoint<
+  B = unknown, A = unknown, X extends object = object, S extends AnswerShape = AnswerShape, P extends string = string, Au extends AuthMode = AuthMode,
+> {
   readonly method: Method;
   /** Below /api, exactly as the contract writes it; each `:param` is a record id. */
   readonly path: P;
-  readonly auth: AuthMode;
+  readonly auth: Au;
   /** The access action; every staff endpoint names one. */
   readonly allow?: Action;
   /** The client may hold this write in its offline outbox and replay it later. */
@@ -55,26 +58,29 @@ export type ExtraOf<E> = E extends Endpoint<unknown, unknown, infer X, AnswerSha
 export type AnswerBodyOf<E> = E extends Endpoint<unknown, infer A, infer X, infer S, string>
   ? S extends 'bare' ? A : { data: A } & X
   : never;
+export type PathOf<E> = E extends Endpoint<unknown, unknown, object, AnswerShape, infer P> ? P : never;
+export type AuthOf<E> = E extends Endpoint<unknown, unknown, object, AnswerShape, string, infer Au> ? Au : never;
 
-interface EndpointSpec<P extends string> {
+interface EndpointSpec<P extends string, Au extends AuthMode> {
   method: Method;
   path: P;
-  auth?: AuthMode;
+  /** Staff when left out. */
+  auth?: Au;
   allow?: Action;
   queueable?: boolean;
 }
 
-/** A staff endpoint answering `{ data }` (with extra fields `X`). */
+/** An endpoint answering `{ data }` (with extra fields `X`); a staff endpoint unless it says otherwise. */
 export function endpoint<B, A, X extends object = object>() {
-  return <const P extends string>(spec: EndpointSpec<P>): Endpoint<B, A, X, 'data', P> => ({
-    auth: 'staff', queueable: false, ...spec, shape: 'data',
+  return <const P extends string, const Au extends AuthMode = 'staff'>(spec: EndpointSpec<P, Au>): Endpoint<B, A, X, 'data', P, Au> => ({
+    auth: 'staff' as Au, queueable: false, ...spec, shape: 'data',
   });
 }
 
 /** An endpoint whose answer is the record itself, outside the `{ data }` envelope. */
 export function bareEndpoint<B, A>() {
-  return <const P extends string>(spec: EndpointSpec<P>): Endpoint<B, A, object, 'bare', P> => ({
-    auth: 'staff', queueable: false, ...spec, shape: 'bare',
+  return <const P extends string, const Au extends AuthMode = 'staff'>(spec: EndpointSpec<P, Au>): Endpoint<B, A, object, 'bare', P, Au> => ({
+    auth: 'staff' as Au, queueable: false, ...spec, shape: 'bare',
   });
 }
 
@@ -82,11 +88,11 @@ type Created = { id: string };
 interface AccountChange { role?: Role; status?: AccountStatus }
 interface AttendanceRecord { id: string; user_id: string; clock_in: string; clock_out: string | null }
 interface Dispensed { id: string; status: 'dispensed'; batches: { batch_id: string; quantity: number }[] }
-interface Health { status: string }
+interface Health { status: 'ok'; database: 'ok' }
 
 /** Every call of the hospital service that is built, by the name the client calls it by. */
 export const endpoints = {
-  health: bareEndpoint<undefined, Health>()({ method: 'GET', path: '/health', auth: 'public' }),
+  health: endpoint<undefined, Health>()({ method: 'GET', path: '/health', auth: 'public' }),
 
   login: bareEndpoint<LoginBody, AuthAnswer>()({ method: 'POST', path: '/auth/login', auth: 'public' }),
   register: bareEndpoint<RegistrationBody, AuthAnswer>()({ method: 'POST', path: '/auth/register', auth: 'public' }),
@@ -112,20 +118,20 @@ export const endpoints = {
   changeAppointment: endpoint<{ status: 'checked_in' | 'no_show' | 'cancelled' }, Appointment>()({ method: 'PATCH', path: '/appointments/:id', allow: 'appointments.write', queueable: true }),
   waitingQueue: endpoint<undefined, Appointment[]>()({ method: 'GET', path: '/appointments/queue', allow: 'appointments.read' }),
 
-  startEncounter: endpoint<{ patient_id: string; appointment_id: string; type: string; doctor_id?: string }, Created>()({ method: 'POST', path: '/encounters', allow: 'encounters.start', queueable: true }),
+  startEncounter: endpoint<{ patient_id: string; appointment_id: string; type: string; doctor_id?: string }, StartedEncounter>()({ method: 'POST', path: '/encounters', allow: 'encounters.start', queueable: true }),
   encounter: endpoint<undefined, Encounter>()({ method: 'GET', path: '/encounters/:id', allow: 'encounters.read' }),
-  changeEncounter: endpoint<EncounterChange, Created>()({ method: 'PATCH', path: '/encounters/:id', allow: 'encounters.write', queueable: true }),
-  recordVitals: endpoint<NewVitals, Created>()({ method: 'POST', path: '/encounters/:id/vitals', allow: 'encounters.write', queueable: true }),
-  addDiagnosis: endpoint<NewDiagnosis, Created>()({ method: 'POST', path: '/encounters/:id/diagnoses', allow: 'encounters.write', queueable: true }),
+  changeEncounter: endpoint<EncounterChange, Pick<Encounter, 'id' | 'status'>>()({ method: 'PATCH', path: '/encounters/:id', allow: 'encounters.write', queueable: true }),
+  recordVitals: endpoint<NewVitals, RecordedVitals>()({ method: 'POST', path: '/encounters/:id/vitals', allow: 'encounters.write', queueable: true }),
+  addDiagnosis: endpoint<NewDiagnosis, Diagnosis>()({ method: 'POST', path: '/encounters/:id/diagnoses', allow: 'encounters.write', queueable: true }),
   removeDiagnosis: endpoint<undefined, Created>()({ method: 'DELETE', path: '/encounters/:id/diagnoses/:diagnosisId', allow: 'encounters.write' }),
-  prescribe: endpoint<NewPrescription, Created>()({ method: 'POST', path: '/encounters/:id/prescriptions', allow: 'encounters.write', queueable: true }),
-  orderLabTest: endpoint<NewLabOrder, Created>()({ method: 'POST', path: '/encounters/:id/lab-orders', allow: 'encounters.write', queueable: true }),
-  orderRadiologyExam: endpoint<NewRadiologyOrder, Created>()({ method: 'POST', path: '/encounters/:id/radiology-orders', allow: 'encounters.write', queueable: true }),
+  prescribe: endpoint<NewPrescription, Omit<EncounterPrescription, 'instructions'>>()({ method: 'POST', path: '/encounters/:id/prescriptions', allow: 'encounters.write', queueable: true }),
+  orderLabTest: endpoint<NewLabOrder, Pick<EncounterLabOrder, 'id' | 'test_name' | 'test_unit' | 'reference_range' | 'specimen' | 'priority' | 'status'>>()({ method: 'POST', path: '/encounters/:id/lab-orders', allow: 'encounters.write', queueable: true }),
+  orderRadiologyExam: endpoint<NewRadiologyOrder, Pick<EncounterRadiologyOrder, 'id' | 'modality' | 'exam_name' | 'clinical_indication' | 'priority' | 'status'>>()({ method: 'POST', path: '/encounters/:id/radiology-orders', allow: 'encounters.write', queueable: true }),
   prescriptionPrint: endpoint<undefined, PrescriptionPrint>()({ method: 'GET', path: '/encounters/:id/prescription-print', allow: 'encounters.read' }),
 
   searchIcd10: endpoint<undefined, Icd10Entry[]>()({ method: 'GET', path: '/icd10', allow: 'icd10.read' }),
 
-  refer: endpoint<NewReferral, Created>()({ method: 'POST', path: '/referrals', allow: 'referrals.write', queueable: true }),
+  refer: endpoint<NewReferral, Referral>()({ method: 'POST', path: '/referrals', allow: 'referrals.write', queueable: true }),
   referralLetter: endpoint<undefined, ReferralLetter>()({ method: 'GET', path: '/referrals/:id', allow: 'referrals.read' }),
 
   clock: endpoint<undefined, AttendanceRecord>()({ method: 'POST', path: '/hr/attendance/clock', allow: 'attendance.clock', queueable: true }),
@@ -138,12 +144,12 @@ export const endpoints = {
   dispense: endpoint<undefined, Dispensed>()({ method: 'POST', path: '/pharmacy/dispense/:id', allow: 'pharmacy.stock', queueable: true }),
 
   labWorklist: endpoint<undefined, LabWorklistOrder[]>()({ method: 'GET', path: '/lab/orders', allow: 'lab.read' }),
-  changeLabOrder: endpoint<LabOrderChange, Created>()({ method: 'PATCH', path: '/lab/orders/:id', allow: 'lab.orders', queueable: true }),
+  changeLabOrder: endpoint<LabOrderChange, Pick<EncounterLabOrder, 'id' | 'status'>>()({ method: 'PATCH', path: '/lab/orders/:id', allow: 'lab.orders', queueable: true }),
   listLabTests: endpoint<undefined, LabTest[]>()({ method: 'GET', path: '/lab/tests', allow: 'lab.read' }),
   addLabTest: endpoint<NewLabTest, LabTest>()({ method: 'POST', path: '/lab/tests', allow: 'lab.catalogue', queueable: true }),
 
   radiologyWorklist: endpoint<undefined, RadiologyWorklistOrder[]>()({ method: 'GET', path: '/radiology/orders', allow: 'radiology.read' }),
-  changeRadiologyOrder: endpoint<RadiologyOrderChange, Created>()({ method: 'PATCH', path: '/radiology/orders/:id', allow: 'radiology.orders', queueable: true }),
+  changeRadiologyOrder: endpoint<RadiologyOrderChange, Pick<EncounterRadiologyOrder, 'id' | 'status'>>()({ method: 'PATCH', path: '/radiology/orders/:id', allow: 'radiology.orders', queueable: true }),
   listRadiologyExams: endpoint<undefined, RadiologyExam[]>()({ method: 'GET', path: '/radiology/exams', allow: 'radiology.read' }),
   addRadiologyExam: endpoint<NewRadiologyExam, RadiologyExam>()({ method: 'POST', path: '/radiology/exams', allow: 'radiology.catalogue', queueable: true }),
 } as const;

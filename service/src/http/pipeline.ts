@@ -29,18 +29,19 @@ const PLATFORM_ONLY = 'Only platform administrators may do this.';
  * claim) → handler → audit → envelope. Body size, security headers and errors are app-wide.
  */
 export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settings: Settings, route: RouteDef): void {
-  const idNames = pathParamNames(route.url);
-  const isWrite = route.method !== 'GET';
+  const { method, path, auth, allow } = route.endpoint;
+  const idNames = pathParamNames(path);
+  const isWrite = method !== 'GET';
   const byLock = claimsByLock(db);
 
   app.route({
-    method: route.method,
-    url: `/api${route.url}`,
+    method,
+    url: `/api${path}`,
     handler: async (request, reply) => {
       const now = new Date();
-      const caller = route.auth === 'public' ? undefined : await authenticate(db, settings, request.headers.authorization, now);
-      if (caller && route.auth === 'platform' && !caller.isPlatformAdmin) throw forbidden(PLATFORM_ONLY);
-      if (caller && route.auth === 'staff' && route.allow && !allows(route.allow, caller.role)) throw forbidden();
+      const caller = auth === 'public' ? undefined : await authenticate(db, settings, request.headers.authorization, now);
+      if (caller && auth === 'platform' && !caller.isPlatformAdmin) throw forbidden(PLATFORM_ONLY);
+      if (caller && auth === 'staff' && allow && !allows(allow, caller.role)) throw forbidden();
 
       const rawParams = request.params as Record<string, unknown>;
       for (const name of idNames) if (!isId(rawParams[name])) throw notFound();
@@ -64,7 +65,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
           const taken = await new TenantScope(caller.tenantId, handle).selectFrom(table).select('id' as never).where('id' as never, '=', key as never).executeTakeFirst();
           return taken ? newId() : key;
         };
-        return caller && route.auth === 'staff'
+        return caller && auth === 'staff'
           ? { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle) }
           : { ...base, newRecordId, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
       };
@@ -97,7 +98,7 @@ async function runWrite(
   run: (tx: Transaction<Database>) => Promise<Answer>,
 ): Promise<Answer> {
   // Keys belong to a hospital, so only staff writes (whose hospital is known before the handler) use them.
-  const hash = key ? requestHash(route.method, request.url, request.body) : '';
+  const hash = key ? requestHash(route.endpoint.method, request.url, request.body) : '';
   try {
     return await db.transaction().execute(async (tx) => {
       if (key && caller) {
@@ -121,7 +122,7 @@ async function runWrite(
         });
       }
       if (key && caller) {
-        const kept = route.storedAnswer ? { status: answer.status, body: route.storedAnswer(answer.body) } : answer;
+        const kept = route.storedAnswer ? { status: answer.status, body: route.storedAnswer(answer.body as never) } : answer;
         await storeAnswer(tx, caller.tenantId, key, hash, kept, now, byLock);
       }
       return answer;

@@ -3,14 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
-import type { Action } from '../../../contract/access.js';
+import type { AnswerBodyOf, AuthMode, AuthOf, Endpoint, PathOf, PathParams } from '../../../contract/endpoints.js';
 import type { Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/** Who may call a route: a hospital's staff, a platform administrator, or anyone. */
-export type AuthMode = 'staff' | 'platform' | 'public';
 
 export interface Caller {
   tenantId: string;
@@ -36,15 +31,15 @@ export interface AuditNote {
 }
 
 /** An answer: the status and the JSON body. */
-export interface Answer {
+export interface Answer<B = unknown> {
   status: number;
-  body: unknown;
+  body: B;
 }
 
-export const ok = (data: unknown, extra: Record<string, unknown> = {}): Answer => ({ status: 200, body: { data, ...extra } });
-export const created = (data: unknown): Answer => ({ status: 201, body: { data } });
+export const ok = <D, X extends object = object>(data: D, extra: X = {} as X): Answer<{ data: D } & NoInfer<X>> => ({ status: 200, body: { data, ...extra } });
+export const created = <D>(data: D): Answer<{ data: D }> => ({ status: 201, body: { data } });
 /** A body outside the `{data}` envelope (sign-in answers). */
-export const bare = (body: unknown, status = 200): Answer => ({ status, body });
+export const bare = <B>(body: B, status = 200): Answer<B> => ({ status, body });
 
 interface BaseContext<P, Q, B> {
   params: P;
@@ -96,42 +91,35 @@ type Ctx<A extends AuthMode, P, Q, B> = A extends 'staff'
   ? StaffContext<P, Q, B>
   : A extends 'platform' ? PlatformContext<P, Q, B> : PublicContext<P, Q, B>;
 
-type ParamNames<S extends string> = S extends `${string}:${infer P}/${infer Rest}`
-  ? P | ParamNames<`/${Rest}`>
-  : S extends `${string}:${infer P}` ? P : never;
-/** The `:params` of a path, each a record id the pipeline has already checked. */
-export type PathParams<S extends string> = { [K in ParamNames<S>]: string };
-
-export interface RouteDef<A extends AuthMode = AuthMode, P = unknown, Q = unknown, B = unknown, U extends string = string> {
-  method: Method;
-  /** Path below /api; every `:param` is a record id. */
-  url: U;
-  auth: A;
-  /** The access rule; required for staff routes (platform routes admit platform administrators only). */
-  allow?: Action;
+/**
+ * A route: the endpoint it implements (method, path, who may call it, whether it may be queued
+ * offline) and how. Each path `:param` is a record id the pipeline has already checked.
+ */
+export interface RouteDef<E extends Endpoint = Endpoint, P = unknown, Q = unknown, B = unknown> {
+  endpoint: E;
   params?: z.ZodType<P>;
   query?: z.ZodType<Q>;
   body?: z.ZodType<B>;
-  /** The client may hold this write in its offline outbox and replay it later. */
-  queueable?: boolean;
   /** Audit action of a write (dotted, area first); the handler may refine it. */
   audit?: string;
   /**
    * What a repeat of the same Idempotency-Key is answered with, for a first answer that shows a
    * secret once (a portal code): only this is stored with the key.
    */
-  storedAnswer?: (body: unknown) => unknown;
+  storedAnswer?: (body: AnswerBodyOf<E>) => unknown;
   /** Writes run in one transaction with their audit entry and idempotency key; false lets the handler manage its own. */
   transaction?: boolean;
-  handler(ctx: Ctx<A, P, Q, B>): Promise<Answer>;
+  /** Answers the endpoint's answer body: a handler answering another shape does not compile. */
+  handler(ctx: Ctx<AuthOf<E>, P, Q, B>): Promise<Answer<AnswerBodyOf<E>>>;
 }
 
-/** Declares a route; the type of each part flows from its schema into the handler. */
-export function defineRoute<A extends AuthMode, U extends string, P = PathParams<U>, Q = Record<string, never>, B = undefined>(
-  def: RouteDef<A, P, Q, B, U>,
+/** Declares a route; the type of each part flows from its endpoint and schemas into the handler. */
+export function defineRoute<E extends Endpoint, P = PathParams<PathOf<E>>, Q = Record<string, never>, B = undefined>(
+  def: RouteDef<E, P, Q, B>,
 ): RouteDef {
-  if (def.method !== 'GET' && !def.audit) throw new Error(`${def.method} ${def.url} must name its audit action.`);
-  if (def.auth === 'staff' && !def.allow) throw new Error(`${def.method} ${def.url} must name its access rule.`);
+  const { method, path, auth, allow } = def.endpoint;
+  if (method !== 'GET' && !def.audit) throw new Error(`${method} ${path} must name its audit action.`);
+  if (auth === 'staff' && !allow) throw new Error(`${method} ${path} must name its access rule.`);
   return def as unknown as RouteDef;
 }
 

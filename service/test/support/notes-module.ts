@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
+import { endpoint } from '../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../src/http/route.js';
 import { notFound, unprocessable } from '../../src/http/errors.js';
 import { assertNotStale } from '../../src/http/conflict.js';
@@ -41,11 +42,22 @@ export async function createNotesTable(db: Kysely<Database>): Promise<void> {
 
 const noteBody = z.object({ body: requiredText(2000) });
 
+type Note = Omit<FixtureNotesTable, 'tenant_id'>;
+
+/** The module's own endpoints: a test module is no call of the contract. */
+export const notesEndpoints = {
+  addNote: endpoint<{ body: string }, Note>()({ method: 'POST', path: '/fixture-notes', allow: 'session.read', queueable: true }),
+  note: endpoint<undefined, Note>()({ method: 'GET', path: '/fixture-notes/:id', allow: 'session.read' }),
+  changeNote: endpoint<{ body: string }, Note>()({ method: 'PUT', path: '/fixture-notes/:id', allow: 'session.read', queueable: true }),
+  refusedNote: endpoint<{ body: string }, never>()({ method: 'POST', path: '/fixture-notes/refused', allow: 'session.read' }),
+  brokenNote: endpoint<undefined, never>()({ method: 'POST', path: '/fixture-notes/broken', allow: 'session.read' }),
+} as const;
+
 export const notesModule: Module = {
   name: 'fixture-notes',
   routes: [
     defineRoute({
-      method: 'POST', url: '/fixture-notes', auth: 'staff', allow: 'session.read', queueable: true, audit: 'note.create', body: noteBody,
+      endpoint: notesEndpoints.addNote, audit: 'note.create', body: noteBody,
       async handler({ db, body, now, newRecordId }) {
         const note = { id: await newRecordId('fixture_notes'), body: body.body, created_at: now, updated_at: now };
         await db.insertInto('fixture_notes', note).execute();
@@ -53,7 +65,7 @@ export const notesModule: Module = {
       },
     }),
     defineRoute({
-      method: 'GET', url: '/fixture-notes/:id', auth: 'staff', allow: 'session.read',
+      endpoint: notesEndpoints.note,
       async handler({ db, params }) {
         const note = await db.selectFrom('fixture_notes').select(['id', 'body', 'created_at', 'updated_at']).where('id', '=', params.id).executeTakeFirst();
         if (!note) throw notFound('This note does not exist.');
@@ -61,7 +73,7 @@ export const notesModule: Module = {
       },
     }),
     defineRoute({
-      method: 'PUT', url: '/fixture-notes/:id', auth: 'staff', allow: 'session.read', queueable: true, audit: 'note.update', body: noteBody,
+      endpoint: notesEndpoints.changeNote, audit: 'note.update', body: noteBody,
       async handler({ db, params, body, now, baseUpdatedAt, audit }) {
         const current = await db.selectFrom('fixture_notes').select(['id', 'body', 'created_at', 'updated_at']).where('id', '=', params.id).executeTakeFirst();
         if (!current) throw notFound('This note does not exist.');
@@ -73,14 +85,14 @@ export const notesModule: Module = {
     }),
     defineRoute({
       // Writes, then refuses: the refusal must take the write (and its idempotency key) back with it.
-      method: 'POST', url: '/fixture-notes/refused', auth: 'staff', allow: 'session.read', audit: 'note.create', body: noteBody,
+      endpoint: notesEndpoints.refusedNote, audit: 'note.create', body: noteBody,
       async handler({ db, body, now }) {
         await db.insertInto('fixture_notes', { id: newId(), body: body.body, created_at: now, updated_at: now }).execute();
         throw unprocessable('This note was refused after it was written.');
       },
     }),
     defineRoute({
-      method: 'POST', url: '/fixture-notes/broken', auth: 'staff', allow: 'session.read', audit: 'note.create',
+      endpoint: notesEndpoints.brokenNote, audit: 'note.create',
       async handler() {
         throw new Error('internal detail: connection string postgresql://secret');
       },

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { AppointmentStatus } from '../../../../contract/index.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
@@ -18,21 +19,21 @@ export function meetingLink(base: string): string {
 }
 
 const day = defineRoute({
-  method: 'GET', url: '/appointments', auth: 'staff', allow: 'appointments.read', query: dayQuery,
+  endpoint: endpoints.dayAppointments, query: dayQuery,
   async handler({ db, query, now }) {
     return ok(await dayAppointments(db, query.date ?? utcDate(now)));
   },
 });
 
 const queue = defineRoute({
-  method: 'GET', url: '/appointments/queue', auth: 'staff', allow: 'appointments.read',
+  endpoint: endpoints.waitingQueue,
   async handler({ db, now }) {
     return ok(await waitingQueue(db, now));
   },
 });
 
 const book = defineRoute({
-  method: 'POST', url: '/appointments', auth: 'staff', allow: 'appointments.write', queueable: true, audit: 'appointment.create',
+  endpoint: endpoints.bookAppointment, audit: 'appointment.create',
   body: newAppointmentBody,
   async handler({ db, body, now, settings, newRecordId }) {
     const patient = isId(body.patient_id)
@@ -47,12 +48,12 @@ const book = defineRoute({
       meeting_link: body.type === 'telemedicine' && settings.meetingBaseUrl ? meetingLink(settings.meetingBaseUrl) : null,
       checked_in_at: null, created_at: now, updated_at: now,
     }).execute();
-    return created(await findAppointment(db, id));
+    return created((await findAppointment(db, id))!);
   },
 });
 
 const change = defineRoute({
-  method: 'PATCH', url: '/appointments/:id', auth: 'staff', allow: 'appointments.write', queueable: true, audit: 'appointment.status',
+  endpoint: endpoints.changeAppointment, audit: 'appointment.status',
   body: appointmentChangeBody,
   async handler({ db, params, body, now, audit }) {
     const current = await db.selectFrom('appointments').select(['id', 'status']).where('id', '=', params.id).executeTakeFirst();
@@ -73,7 +74,7 @@ const change = defineRoute({
       }
     }
     audit({ details: { from, to } });
-    return ok(await findAppointment(db, current.id));
+    return ok((await findAppointment(db, current.id))!);
   },
 });
 

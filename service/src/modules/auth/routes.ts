@@ -1,4 +1,5 @@
 import { COUNTRY_CURRENCY, type Country } from '../../../../contract/index.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { bare, defineRoute, type Module } from '../../http/route.js';
 import { conflict, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { SUSPENDED } from '../../http/authenticate.js';
@@ -20,9 +21,7 @@ export const ACCOUNT_DISABLED = 'This account has been disabled. Please ask your
 export const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 
 const login = defineRoute({
-  method: 'POST',
-  url: '/auth/login',
-  auth: 'public',
+  endpoint: endpoints.login,
   body: loginBody,
   audit: 'auth.login',
   // Failed attempts must be counted even though the answer is a refusal, so no enclosing transaction.
@@ -73,9 +72,7 @@ const login = defineRoute({
 });
 
 const register = defineRoute({
-  method: 'POST',
-  url: '/auth/register',
-  auth: 'public',
+  endpoint: endpoints.register,
   body: registerBody,
   audit: 'tenant.register',
   async handler({ body, root, scope, settings, now, audit }) {
@@ -111,10 +108,7 @@ const register = defineRoute({
 });
 
 const me = defineRoute({
-  method: 'GET',
-  url: '/auth/me',
-  auth: 'staff',
-  allow: 'session.read',
+  endpoint: endpoints.me,
   async handler({ caller }) {
     // The session check has just read both, in the same query that found the session.
     return bare({ user: caller.user, tenant: caller.tenant });

@@ -1,4 +1,5 @@
 import type { Appointment, DashboardData, DashboardView, QueueRow, Role } from '../../../../contract/index.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { dayRange, monthRange, utcDate } from '../../days.js';
@@ -127,7 +128,7 @@ const VIEWS: Record<DashboardView, Build> = {
 };
 
 const dashboard = defineRoute({
-  method: 'GET', url: '/dashboard', auth: 'staff', allow: 'dashboard.read',
+  endpoint: endpoints.dashboard,
   async handler({ db, caller, now }) {
     const view = VIEW_OF_ROLE[caller.role as Role];
     return ok(await VIEWS[view](db, today(now), caller.userId));

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import { HttpError } from '../../http/errors.js';
 
@@ -6,9 +7,7 @@ export const healthModule: Module = {
   name: 'health',
   routes: [
     defineRoute({
-      method: 'GET',
-      url: '/health',
-      auth: 'public',
+      endpoint: endpoints.health,
       async handler({ root }) {
         try {
           await sql`select 1`.execute(root);

@@ -1,3 +1,4 @@
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import { newId } from '../../http/ids.js';
 
@@ -9,7 +10,7 @@ export const SHIFT_HOURS = 18;
  * 18 hours, and otherwise opens a new one.
  */
 const clock = defineRoute({
-  method: 'POST', url: '/hr/attendance/clock', auth: 'staff', allow: 'attendance.clock', queueable: true, audit: 'attendance.clock',
+  endpoint: endpoints.clock, audit: 'attendance.clock',
   async handler({ db, caller, now, audit }) {
     // Holds the caller's account row until commit, so presses at the same moment take turns
     // (in, then out) instead of each finding no open record and opening one.

@@ -1,11 +1,12 @@
 import { z } from 'zod';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import { catalogueOf } from './catalogue.js';
 
 const searchQuery = z.object({ q: z.string({ error: 'must be text' }).max(200, { error: 'must be at most 200 characters' }).optional() });
 
 const search = defineRoute({
-  method: 'GET', url: '/icd10', auth: 'staff', allow: 'icd10.read', query: searchQuery,
+  endpoint: endpoints.searchIcd10, query: searchQuery,
   async handler({ query, settings }) {
     return ok(catalogueOf(settings.icd10File).search(query.q ?? ''));
   },

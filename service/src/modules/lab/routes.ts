@@ -1,5 +1,6 @@
 import type { LabOrderStatus } from '../../../../contract/index.js';
 import type { LabOrdersTable } from '../../db/schema.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { takeStep, type StepMachine } from '../order-steps.js';
 import { labOrderChangeBody, newLabTestBody } from './schema.js';
@@ -17,14 +18,14 @@ export const LAB_STEPS: StepMachine<'lab_orders'> = {
 };
 
 const orders = defineRoute({
-  method: 'GET', url: '/lab/orders', auth: 'staff', allow: 'lab.read',
+  endpoint: endpoints.labWorklist,
   async handler({ db }) {
     return ok(await labWorklist(db));
   },
 });
 
 const step = defineRoute({
-  method: 'PATCH', url: '/lab/orders/:id', auth: 'staff', allow: 'lab.orders', queueable: true, audit: 'lab_order.status',
+  endpoint: endpoints.changeLabOrder, audit: 'lab_order.status',
   body: labOrderChangeBody,
   async handler({ db, params, body, now, caller, audit }) {
     const columns: Partial<LabOrdersTable> = body.status !== 'completed' ? {} : {
@@ -36,21 +37,21 @@ const step = defineRoute({
 });
 
 const tests = defineRoute({
-  method: 'GET', url: '/lab/tests', auth: 'staff', allow: 'lab.read',
+  endpoint: endpoints.listLabTests,
   async handler({ db }) {
     return ok(await listLabTests(db));
   },
 });
 
 const addTest = defineRoute({
-  method: 'POST', url: '/lab/tests', auth: 'staff', allow: 'lab.catalogue', queueable: true, audit: 'lab_test.create',
+  endpoint: endpoints.addLabTest, audit: 'lab_test.create',
   body: newLabTestBody,
   async handler({ db, body, now, newRecordId, audit }) {
     const id = await newRecordId('lab_tests');
     // Category and specimen left empty are kept empty rather than guessed.
     await db.insertInto('lab_tests', { id, ...body, category: body.category ?? '', specimen: body.specimen ?? '', created_at: now, updated_at: now }).execute();
     audit({ details: { name: body.name, code: body.code } });
-    return created((await listLabTests(db, [id]))[0]);
+    return created((await listLabTests(db, [id]))[0]!);
   },
 });
 

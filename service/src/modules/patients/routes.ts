@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { PortalCode } from '../../../../contract/index.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
 import { assertNotStale } from '../../http/conflict.js';
@@ -12,7 +13,7 @@ import { sortName } from './search.js';
 export const NO_PATIENT = 'This patient does not exist.';
 
 const list = defineRoute({
-  method: 'GET', url: '/patients', auth: 'staff', allow: 'patients.read', query: patientListQuery,
+  endpoint: endpoints.listPatients, query: patientListQuery,
   async handler({ db, query }) {
     const { rows, total } = await searchPatients(db, query.q, query.page, query.limit);
     return ok(rows.map(patientAnswer), { pagination: { pages: Math.max(1, Math.ceil(total / query.limit)), total } });
@@ -20,7 +21,7 @@ const list = defineRoute({
 });
 
 const register = defineRoute({
-  method: 'POST', url: '/patients', auth: 'staff', allow: 'patients.write', queueable: true, audit: 'patient.create', body: newPatientBody,
+  endpoint: endpoints.registerPatient, audit: 'patient.create', body: newPatientBody,
   async handler({ db, body, now, newRecordId }) {
     const first_name = body.first_name.trim();
     const last_name = body.last_name.trim();
@@ -36,7 +37,7 @@ const register = defineRoute({
 });
 
 const read = defineRoute({
-  method: 'GET', url: '/patients/:id', auth: 'staff', allow: 'patients.read',
+  endpoint: endpoints.patient,
   async handler({ db, params }) {
     const patient = await findPatient(db, params.id);
     if (!patient) throw notFound(NO_PATIENT);
@@ -49,7 +50,7 @@ const laterThan = (previous: string, now: string): string =>
   Date.parse(now) > Date.parse(previous) ? now : new Date(Date.parse(previous) + 1).toISOString();
 
 const edit = defineRoute({
-  method: 'PUT', url: '/patients/:id', auth: 'staff', allow: 'patients.write', queueable: true, audit: 'patient.update', body: patientChangeBody,
+  endpoint: endpoints.updatePatient, audit: 'patient.update', body: patientChangeBody,
   async handler({ db, params, body, now, baseUpdatedAt, audit }) {
     const country = (await db.tenant()).country;
     for (;;) {
@@ -80,7 +81,7 @@ const edit = defineRoute({
 });
 
 const timeline = defineRoute({
-  method: 'GET', url: '/patients/:id/timeline', auth: 'staff', allow: 'patients.read',
+  endpoint: endpoints.patientTimeline,
   async handler({ db, params }) {
     const patient = await findPatient(db, params.id);
     if (!patient) throw notFound(NO_PATIENT);
@@ -105,7 +106,7 @@ export function newPortalCode(): string {
 }
 
 const portalCode = defineRoute({
-  method: 'POST', url: '/patients/:id/portal-code', auth: 'staff', allow: 'patients.write', queueable: true, audit: 'patient.portal_code',
+  endpoint: endpoints.issuePortalCode, audit: 'patient.portal_code',
   // The code is shown once, to the person who asked; a repeated request learns only that it was issued.
   storedAnswer: (body) => {
     const { mrn } = (body as { data: PortalCode }).data;

@@ -1,3 +1,4 @@
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { utcDate } from '../../days.js';
@@ -14,39 +15,39 @@ export const EXPIRED_BATCH = 'This batch has already expired.';
 const drugLabel = (d: { name: string; strength: string | null }) => (d.strength ? `${d.name} ${d.strength}` : d.name);
 
 const queue = defineRoute({
-  method: 'GET', url: '/pharmacy/queue', auth: 'staff', allow: 'pharmacy.read',
+  endpoint: endpoints.dispensingQueue,
   async handler({ db }) {
     return ok(await dispensingQueue(db));
   },
 });
 
 const alerts = defineRoute({
-  method: 'GET', url: '/pharmacy/alerts', auth: 'staff', allow: 'pharmacy.read',
+  endpoint: endpoints.stockAlerts,
   async handler({ db, now }) {
     return ok({ low_stock: await lowStockDrugs(db), expiring: await expiringBatches(db, utcDate(now)) });
   },
 });
 
 const drugs = defineRoute({
-  method: 'GET', url: '/pharmacy/drugs', auth: 'staff', allow: 'pharmacy.read', query: drugSearchQuery,
+  endpoint: endpoints.listDrugs, query: drugSearchQuery,
   async handler({ db, query }) {
     return ok(await listDrugs(db, query.q ?? ''));
   },
 });
 
 const addDrug = defineRoute({
-  method: 'POST', url: '/pharmacy/drugs', auth: 'staff', allow: 'pharmacy.stock', queueable: true, audit: 'drug.create',
+  endpoint: endpoints.addDrug, audit: 'drug.create',
   body: newDrugBody,
   async handler({ db, body, now, newRecordId, audit }) {
     const id = await newRecordId('drugs');
     await db.insertInto('drugs', { id, ...body, created_at: now, updated_at: now }).execute();
     audit({ details: { name: body.name, nafdac_code: body.nafdac_code } });
-    return created((await listDrugs(db, '', [id]))[0]);
+    return created((await listDrugs(db, '', [id]))[0]!);
   },
 });
 
 const receive = defineRoute({
-  method: 'POST', url: '/pharmacy/drugs/:id/batches', auth: 'staff', allow: 'pharmacy.stock', queueable: true, audit: 'drug_batch.receive',
+  endpoint: endpoints.receiveBatch, audit: 'drug_batch.receive',
   body: newBatchBody,
   async handler({ db, params, body, now, newRecordId, audit }) {
     const drug = await db.selectFrom('drugs').select('id').where('id', '=', params.id).executeTakeFirst();
@@ -61,7 +62,7 @@ const receive = defineRoute({
 });
 
 const dispense = defineRoute({
-  method: 'POST', url: '/pharmacy/dispense/:id', auth: 'staff', allow: 'pharmacy.stock', queueable: true, audit: 'prescription.dispense',
+  endpoint: endpoints.dispense, audit: 'prescription.dispense',
   async handler({ db, params, now, caller, ip, audit }) {
     // The status-conditioned update is the claim: of two dispenses of one prescription (two
     // pharmacists, or an offline double press queued under two keys) only one gets a row.

@@ -1,5 +1,6 @@
 import type { RadiologyOrderStatus } from '../../../../contract/index.js';
 import type { RadiologyOrdersTable } from '../../db/schema.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { takeStep, type StepMachine } from '../order-steps.js';
 import { newExamBody, radiologyOrderChangeBody } from './schema.js';
@@ -16,14 +17,14 @@ export const RADIOLOGY_STEPS: StepMachine<'radiology_orders'> = {
 };
 
 const orders = defineRoute({
-  method: 'GET', url: '/radiology/orders', auth: 'staff', allow: 'radiology.read',
+  endpoint: endpoints.radiologyWorklist,
   async handler({ db }) {
     return ok(await radiologyWorklist(db));
   },
 });
 
 const step = defineRoute({
-  method: 'PATCH', url: '/radiology/orders/:id', auth: 'staff', allow: 'radiology.orders', queueable: true, audit: 'radiology_order.status',
+  endpoint: endpoints.changeRadiologyOrder, audit: 'radiology_order.status',
   body: radiologyOrderChangeBody,
   async handler({ db, params, body, now, caller, audit }) {
     const columns: Partial<RadiologyOrdersTable> = body.status !== 'reported' ? {} : {
@@ -34,20 +35,20 @@ const step = defineRoute({
 });
 
 const exams = defineRoute({
-  method: 'GET', url: '/radiology/exams', auth: 'staff', allow: 'radiology.read',
+  endpoint: endpoints.listRadiologyExams,
   async handler({ db }) {
     return ok(await listExams(db));
   },
 });
 
 const addExam = defineRoute({
-  method: 'POST', url: '/radiology/exams', auth: 'staff', allow: 'radiology.catalogue', queueable: true, audit: 'radiology_exam.create',
+  endpoint: endpoints.addRadiologyExam, audit: 'radiology_exam.create',
   body: newExamBody,
   async handler({ db, body, now, newRecordId, audit }) {
     const id = await newRecordId('radiology_exams');
     await db.insertInto('radiology_exams', { id, ...body, created_at: now, updated_at: now }).execute();
     audit({ details: { name: body.name, modality: body.modality } });
-    return created((await listExams(db, [id]))[0]);
+    return created((await listExams(db, [id]))[0]!);
   },
 });
 

@@ -1,4 +1,5 @@
 import type { Referral, ReferralLetter } from '../../../../contract/index.js';
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
@@ -18,7 +19,7 @@ const referralAnswer = (r: Pick<ReferralsTable, 'id' | 'patient_id' | 'encounter
 
 /** A referral may follow a closed visit too: the letter is often written after the consultation. */
 const create = defineRoute({
-  method: 'POST', url: '/referrals', auth: 'staff', allow: 'referrals.write', queueable: true, audit: 'referral.create', body: referralBody,
+  endpoint: endpoints.refer, audit: 'referral.create', body: referralBody,
   async handler({ db, body, caller, now, newRecordId, audit }) {
     const encounter = isId(body.encounter_id) ? await findEncounter(db, body.encounter_id) : undefined;
     if (!encounter) throw unprocessable(REFERRAL_NO_ENCOUNTER);
@@ -38,7 +39,7 @@ const create = defineRoute({
 
 /** The referral letter: the referral, who it is for and from, and the visit's diagnoses and latest vitals. */
 const letter = defineRoute({
-  method: 'GET', url: '/referrals/:id', auth: 'staff', allow: 'referrals.read',
+  endpoint: endpoints.referralLetter,
   async handler({ db, params }) {
     const referral = await db.selectFrom('referrals').selectAll().where('id', '=', params.id).executeTakeFirst();
     if (!referral) throw notFound(NO_REFERRAL);

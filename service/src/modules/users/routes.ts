@@ -1,3 +1,4 @@
+import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { conflict, forbidden, notFound, unprocessable } from '../../http/errors.js';
 import { newId } from '../../http/ids.js';
@@ -13,14 +14,14 @@ export const OWNER_RESET = 'Only the owner can reset the owner\u2019s password.'
 const NO_ACCOUNT = 'This account does not exist.';
 
 const list = defineRoute({
-  method: 'GET', url: '/users', auth: 'staff', allow: 'users.read',
+  endpoint: endpoints.listUsers,
   async handler({ db }) {
     return ok(await listAccounts(db));
   },
 });
 
 const create = defineRoute({
-  method: 'POST', url: '/users', auth: 'staff', allow: 'users.manage', audit: 'user.create', body: newAccountBody,
+  endpoint: endpoints.createUser, audit: 'user.create', body: newAccountBody,
   async handler({ db, body, settings, now, audit }) {
     const id = newId();
     try {
@@ -42,7 +43,7 @@ const create = defineRoute({
 });
 
 const change = defineRoute({
-  method: 'PATCH', url: '/users/:id', auth: 'staff', allow: 'users.manage', audit: 'user.role', body: accountChangeBody,
+  endpoint: endpoints.changeUser, audit: 'user.role', body: accountChangeBody,
   async handler({ db, caller, params, body, now, audit }) {
     const account = await findAccount(db, params.id);
     if (!account) throw notFound(NO_ACCOUNT);
@@ -61,7 +62,7 @@ const change = defineRoute({
 });
 
 const resetPassword = defineRoute({
-  method: 'POST', url: '/users/:id/reset-password', auth: 'staff', allow: 'users.manage', audit: 'user.reset_password',
+  endpoint: endpoints.resetPassword, audit: 'user.reset_password',
   async handler({ db, caller, params, settings, now }) {
     const account = await findAccount(db, params.id);
     if (!account) throw notFound(NO_ACCOUNT);

@@ -1,0 +1,118 @@
+import crypto from 'node:crypto';
+import { expect } from 'vitest';
+import type { Appointment, Patient } from '../../../contract/index.js';
+import type { Staff } from './staff.js';
+
+/**
+ * One record of each kind, made as the service's users make it: through the API where a screen
+ * makes it, straight into the table where another module would (an open visit, a prescription,
+ * an order), or where the API refuses the record on purpose (an expired batch).
+ */
+type Who = Pick<Staff, 't' | 'tenantId' | 'call'>;
+
+/** Asserts a create succeeded; answers its record. */
+async function made<T>(answer: Promise<{ status: number; body: { data: T } }>): Promise<T> {
+  const res = await answer;
+  expect(res.status, JSON.stringify(res.body)).toBe(201);
+  return res.body.data;
+}
+
+export const aPatient = (who: Who, body: Record<string, unknown> = {}): Promise<Patient> =>
+  made(who.call('POST', '/patients', { first_name: 'Ngozi', last_name: 'Eze', ...body }));
+
+export const anAppointment = (who: Who, patientId: string, overrides: Record<string, unknown> = {}): Promise<Appointment> =>
+  made(who.call('POST', '/appointments', { patient_id: patientId, scheduled_at: new Date().toISOString(), type: 'clinic', duration_mins: 15, ...overrides }));
+
+export const setStatus = (who: Who, appointmentId: string, status: string) => who.call('PATCH', `/appointments/${appointmentId}`, { status });
+
+/** Starts the consultation of an appointment, as the waiting room does. */
+export const start = (who: Who, a: Pick<Appointment, 'id' | 'patient_id' | 'doctor_id' | 'type'>, headers: Record<string, string> = {}) =>
+  who.call('POST', '/encounters', {
+    patient_id: a.patient_id, appointment_id: a.id, type: a.type === 'telemedicine' ? 'telemedicine' : 'opd', ...(a.doctor_id ? { doctor_id: a.doctor_id } : {}),
+  }, headers);
+
+/** An open visit of a new patient, written as the consultation start leaves it. */
+export async function anEncounter(who: Who, patient?: { first_name: string; last_name: string; phone?: string }) {
+  const p = await aPatient(who, { phone: '', ...patient });
+  const id = crypto.randomUUID();
+  const now = new Date().toISOString();
+  await who.t.db.insertInto('encounters').values({
+    tenant_id: who.tenantId, id, patient_id: p.id, appointment_id: null, doctor_id: null, type: 'opd', status: 'open',
+    started_at: now, closed_at: null, chief_complaint: null, notes: null, created_at: now, updated_at: now,
+  }).execute();
+  return { id, patientId: p.id, mrn: p.mrn };
+}
+
+export const aDrug = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string; name: string }> =>
+  made(who.call('POST', '/pharmacy/drugs', {
+    name: 'Amoxil', generic_name: 'Amoxicillin', form: 'capsule', strength: '500mg', nafdac_code: 'A4-0123', unit: 'tablet',
+    selling_price: '50.00', reorder_level: 10, ...overrides,
+  }));
+
+/** A batch received at the pharmacy; answers its id. */
+export async function aBatch(who: Who, drugId: string, quantity: number, expiry_date = '', overrides: Record<string, unknown> = {}): Promise<string> {
+  const batch = await made<{ id: string }>(who.call('POST', `/pharmacy/drugs/${drugId}/batches`, {
+    batch_no: '', expiry_date, quantity: String(quantity), cost_price: '', supplier: '', ...overrides,
+  }));
+  return batch.id;
+}
+
+/** A batch written straight to the table, for dates the receive route refuses (already expired). */
+export async function aStoredBatch(who: Who, drugId: string, quantity: number, expiry: string | null, createdAt = new Date().toISOString()) {
+  const id = crypto.randomUUID();
+  await who.t.db.insertInto('drug_batches').values({
+    tenant_id: who.tenantId, id, drug_id: drugId, batch_no: null, expiry_date: expiry, quantity, quantity_remaining: quantity,
+    cost_price: null, supplier: null, created_at: createdAt,
+  }).execute();
+  return id;
+}
+
+export const aLabTest = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string }> =>
+  made(who.call('POST', '/lab/tests', { name: 'Full blood count', code: 'FBC', category: 'haematology', specimen: 'blood', price: '3500', unit: '', reference_range: '', ...overrides }));
+
+export const aRadiologyExam = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string }> =>
+  made(who.call('POST', '/radiology/exams', { name: 'Chest X-ray', modality: 'xray', code: '', price: '8000', ...overrides }));
+
+let tick = 0;
+/** Distinct creation times a millisecond apart, so "oldest first" has one answer. */
+const stamp = () => new Date(Date.UTC(2026, 0, 1) + ++tick).toISOString();
+
+type Visit = { id: string; patientId: string };
+
+/** A prescription waiting at the pharmacy, of a catalogue drug or of a free-text name. */
+export async function aPrescription(who: Who, enc: Visit, drug: { id: string; name: string } | string, quantity: number) {
+  const id = crypto.randomUUID();
+  const at = stamp();
+  await who.t.db.insertInto('prescriptions').values({
+    tenant_id: who.tenantId, id, encounter_id: enc.id, patient_id: enc.patientId, drug_id: typeof drug === 'string' ? null : drug.id,
+    drug_name: typeof drug === 'string' ? drug : drug.name, dose: '1 cap', frequency: null, duration: '5 days', quantity, instructions: null,
+    status: 'prescribed', prescribed_by: null, created_at: at, updated_at: at,
+  }).execute();
+  return id;
+}
+
+export async function aLabOrder(who: Who, enc: Visit, testId: string, overrides: Record<string, unknown> = {}) {
+  const id = crypto.randomUUID();
+  const at = stamp();
+  await who.t.db.insertInto('lab_orders').values({
+    tenant_id: who.tenantId, id, encounter_id: enc.id, patient_id: enc.patientId, test_id: testId, test_name: 'Fasting blood sugar', test_unit: 'mmol/L',
+    reference_range: '3.9–5.5', specimen: 'blood', priority: 'routine', status: 'ordered', created_at: at, updated_at: at, ...overrides,
+  } as never).execute();
+  return id;
+}
+
+export async function aRadiologyOrder(who: Who, enc: Visit, examId: string, overrides: Record<string, unknown> = {}) {
+  const id = crypto.randomUUID();
+  const at = stamp();
+  await who.t.db.insertInto('radiology_orders').values({
+    tenant_id: who.tenantId, id, encounter_id: enc.id, patient_id: enc.patientId, exam_id: examId, modality: 'xray', exam_name: 'Chest X-ray',
+    clinical_indication: 'Cough', priority: 'routine', status: 'ordered', created_at: at, updated_at: at, ...overrides,
+  } as never).execute();
+  return id;
+}
+
+/** The messages of a run's SMS sender, for tests that check who was told what. */
+export function recordingSms() {
+  const sent: { to: string; text: string }[] = [];
+  return { sent, sender: { configured: true, async send(m: { to: string; text: string }) { sent.push(m); } } };
+}

@@ -1,0 +1,58 @@
+import { expect } from 'vitest';
+import type { NewStaffAccount, RegistrationBody, Role } from '../../../contract/index.js';
+import type { TestApp } from './app.js';
+
+/** A request below /api as one signed-in person; answers the status and the parsed body. */
+function caller(t: TestApp, token: string) {
+  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const res = await t.as(token, { method: method as 'GET', url: `/api${path}`, headers, ...(body === undefined ? {} : { payload: body as object }) });
+    return { status: res.statusCode, body: res.json() };
+  };
+}
+export type Call = ReturnType<typeof caller>;
+
+/** One signed-in member of a hospital's staff, and how a test calls the service as them. */
+export interface Staff {
+  t: TestApp;
+  role: Role;
+  token: string;
+  tenantId: string;
+  userId: string;
+  email: string;
+  password: string;
+  call: Call;
+}
+
+export type StaffOptions = Partial<NewStaffAccount> & {
+  /** The hospital to join, through one of its managers; a new hospital when left out. */
+  in?: Staff;
+  /** For an owner: the registration's fields. */
+  registration?: Partial<RegistrationBody>;
+};
+
+let n = 0;
+
+/**
+ * A signed-in account of `role`. An owner registers a new hospital; any other role joins the
+ * hospital of `in` (created by its owner or administrator, as the staff screen does), or the
+ * hospital of a new owner.
+ */
+export async function staff(t: TestApp, role: Role, options: StaffOptions = {}): Promise<Staff> {
+  const { in: hospital, registration, ...account } = options;
+  if (role === 'owner') {
+    if (hospital) throw new Error('An owner is made only by registering a hospital.');
+    const h = await t.register(registration);
+    return { t, role, token: h.token, tenantId: h.tenant.id, userId: h.user.id, email: h.email, password: h.password, call: caller(t, h.token) };
+  }
+  const manager = hospital ?? (await staff(t, 'owner'));
+  n += 1;
+  const body: NewStaffAccount = {
+    firstName: 'Kofi', lastName: `Staff${n}`, email: `desk${n}.${Date.now()}@test-hospital.ng`, phone: '', role,
+    password: 'temporary-pass', mdcnNumber: '', pcnNumber: '', specialty: '', ...account,
+  };
+  const made = await manager.call('POST', '/users', body);
+  expect(made.status, JSON.stringify(made.body)).toBe(201);
+  const login = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: body.email, password: body.password } });
+  const token = login.json().token as string;
+  return { t, role, token, tenantId: manager.tenantId, userId: made.body.data.id, email: body.email, password: body.password, call: caller(t, token) };
+}
