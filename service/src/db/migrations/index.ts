@@ -14,6 +14,10 @@ export const migrations: Record<string, Migration> = {
   '0002_staff_accounts': staffAccounts,
   '0003_idempotency_keys_clustered': clusteredKeys,
   '0004_patients_and_front_desk': patientsAndFrontDesk,
+  // Named for the screen it was written for, it creates every table that screen reads: the
+  // announcements, billing (payers, claims, payments, expenses), wards (wards, beds, admissions),
+  // pharmacy (drugs, drug_batches, prescriptions), lab and radiology (their tests or exams and
+  // orders). A shipped migration keeps its name: databases record which ran by name.
   '0005_dashboard': dashboard,
   '0006_consultation': consultation,
   '0007_pharmacy_and_diagnostics': pharmacyAndDiagnostics,
