@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TenantScope } from '../src/http/tenant-scope.js';
 import {
   ALREADY_PAID, INVOICE_PAID, INVOICE_VOID, charge, invoiceStatus, openInvoice, overpayment, pay, type ChargeTarget, type Line,
-} from '../src/modules/billing/charges.js';
+} from '../src/domain/charges.js';
 import { testApp, type TestApp } from './support/app.js';
 import { checkBooksAfterAll } from './support/books.js';
 import { encounter, hospital, type Ward } from './support/pharmacy.js';

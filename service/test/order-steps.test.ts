@@ -4,7 +4,7 @@ import { connect, type Db } from '../src/db/connect.js';
 import { TenantScope } from '../src/http/tenant-scope.js';
 import { LAB_STEPS } from '../src/modules/lab/routes.js';
 import { RADIOLOGY_STEPS } from '../src/modules/radiology/routes.js';
-import { takeStep } from '../src/modules/order-steps.js';
+import { takeStep } from '../src/domain/order-steps.js';
 import { testApp, type TestApp } from './support/app.js';
 import { call, encounter, hospital, labOrder, radiologyOrder, type Ward } from './support/pharmacy.js';
 

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import type * as AuthQueries from '../src/modules/auth/queries.js';
 import { testApp, type TestApp } from './support/app.js';
 
-// The starting registries fail for one hospital, after its tenant and owner rows are written.
-vi.mock('../src/modules/hospital-setup.js', () => ({
-  setUpNewHospital: vi.fn(async () => {
-    throw new Error('price list could not be written');
+// The owner's first session fails for one hospital, after its tenant and owner rows are written.
+vi.mock('../src/modules/auth/queries.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof AuthQueries>()),
+  startSession: vi.fn(async () => {
+    throw new Error('the session could not be written');
   }),
 }));
 

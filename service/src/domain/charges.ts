@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import type { InvoicesTable } from '../../db/schema.js';
-import type { TenantScope } from '../../http/tenant-scope.js';
-import { unprocessable } from '../../http/errors.js';
-import { newId } from '../../http/ids.js';
+import type { InvoicesTable } from '../db/schema.js';
+import type { TenantScope } from '../http/tenant-scope.js';
+import { unprocessable } from '../http/errors.js';
+import { newId } from '../http/ids.js';
 import { amountText, MAX_MINOR } from './money.js';
-import { nextNumber } from '../counters.js';
+import { nextNumber } from './counters.js';
 
 export const INVOICE_VOID = 'This invoice is void; nothing can be added to it or paid on it.';
 export const INVOICE_PAID = 'This invoice is fully paid; open a new invoice for further charges.';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { badRequest } from './errors.js';
-import { minorFromText } from '../modules/billing/money.js';
+import { minorFromText } from '../domain/money.js';
 
 /**
  * Schema helpers for values as the client sends them: forms send typed numbers and dates as

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, expect } from 'vitest';
 import type { TestApp } from './app.js';
-import { invoiceStatus } from '../../src/modules/billing/charges.js';
+import { invoiceStatus } from '../../src/domain/charges.js';
 
 /**
  * Every invoice whose stored figures differ from its rows: total ≠ Σ lines, paid ≠ Σ completed

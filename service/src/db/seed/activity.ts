@@ -3,8 +3,8 @@ import type { Database, TenantTable } from '../schema.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { addDays, dayRange, utcDate } from '../../days.js';
-import { takeNumbers } from '../../modules/counters.js';
-import { invoiceNumber, invoiceStatus } from '../../modules/billing/charges.js';
+import { takeNumbers } from '../../domain/counters.js';
+import { invoiceNumber, invoiceStatus } from '../../domain/charges.js';
 import type { MadePatient } from './front-desk.js';
 import { randomSequence } from './people.js';
 

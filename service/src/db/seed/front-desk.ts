@@ -1,18 +1,17 @@
 import type { AppointmentStatus, AppointmentType, PayerType } from '../../../../contract/index.js';
-import type { PatientsTable, ServicePricesTable } from '../schema.js';
+import type { Database, ServicePricesTable } from '../schema.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { addDays, dayRange, utcDate } from '../../days.js';
-import { takeNumbers } from '../../modules/counters.js';
-import { charge } from '../../modules/billing/charges.js';
-import { mrnOf, type PATIENT_COLUMNS } from '../../modules/patients/queries.js';
-import { patientKeys, sortName } from '../../modules/patients/search.js';
+import { takeNumbers } from '../../domain/counters.js';
+import { charge } from '../../domain/charges.js';
+import { mrnOf, patientKeys, sortName, type PatientRow } from '../../modules/patients/public.js';
 
 /**
  * Patients, prices and the day's appointments of a generated hospital. Fixtures describe people
  * and times relative to the moment the hospital is made, so "today" is always today.
  */
-type PatientText = Exclude<(typeof PATIENT_COLUMNS)[number], 'id' | 'mrn' | 'updated_at' | 'date_of_birth' | 'payer_type'>;
+type PatientText = Exclude<keyof PatientRow, 'id' | 'mrn' | 'updated_at' | 'date_of_birth' | 'payer_type'>;
 
 export type PatientSpec = Partial<Record<PatientText, string>> & {
   first_name: string;
@@ -73,7 +72,7 @@ export async function insertPatients(db: TenantScope, country: string, specs: Pa
   const made: MadePatient[] = [];
   let mrn = specs.length ? await takeNumbers(db, 'mrn', specs.length) : 0;
   for (let start = 0; start < specs.length; start += BATCH) {
-    const rows: Omit<PatientsTable, 'tenant_id'>[] = [];
+    const rows: Omit<Database['patients'], 'tenant_id'>[] = [];
     for (const [offset, s] of specs.slice(start, start + BATCH).entries()) {
       const { handle, age, ...fields } = s;
       const row = {

@@ -4,8 +4,7 @@ import type { Database } from '../schema.js';
 import { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { hashPassword, randomPassword } from '../../security/passwords.js';
-import { emailKey, uniqueSlug } from '../../modules/auth/queries.js';
-import { setUpNewHospital } from '../../modules/hospital-setup.js';
+import { emailKey, uniqueSlug } from '../../modules/auth/public.js';
 import { insertAppointments, insertPatients, insertPrices, type AppointmentSpec, type MadePatient, type PatientSpec, type PriceSpec } from './front-desk.js';
 import { DEMO_APPOINTMENTS, DEMO_PRICES, demoPatients } from './people.js';
 import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js';
@@ -138,7 +137,6 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
         phone: a.spec.phone ?? null, mdcn_number: a.spec.mdcnNumber ?? null, pcn_number: a.spec.pcnNumber ?? null, specialty: a.spec.specialty ?? null,
       }).execute();
     }
-    await setUpNewHospital(scope, now);
     if (spec.prices?.length) await insertPrices(scope, spec.prices, now);
     const patients = await insertPatients(scope, spec.country, spec.patients ?? [], now);
     const doctors = Object.fromEntries(accounts.map((a) => [a.spec.email, a.id]));

@@ -1,8 +1,9 @@
 import type { Appointment } from '../../../../contract/index.js';
-import type { AppointmentsTable } from '../../db/schema.js';
+import type { AppointmentsTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { dayRange, utcDate } from '../../days.js';
 import { isId } from '../../http/ids.js';
+import { nonEmpty } from '../../domain/answers.js';
 
 type Row = Pick<AppointmentsTable, 'id' | 'patient_id' | 'doctor_id' | 'scheduled_at' | 'duration_mins' | 'type' | 'reason' | 'status' | 'meeting_link' | 'checked_in_at'> & {
   patient_first_name: string;
@@ -31,9 +32,9 @@ function appointmentAnswer(r: Row): Appointment {
     id: r.id, patient_id: r.patient_id, patient_first_name: r.patient_first_name, patient_last_name: r.patient_last_name, patient_mrn: r.patient_mrn,
     ...(r.doctor_id ? { doctor_id: r.doctor_id, doctor_first_name: r.doctor_first_name ?? '', doctor_last_name: r.doctor_last_name ?? '' } : {}),
     scheduled_at: r.scheduled_at, duration_mins: r.duration_mins, type: r.type,
-    ...(r.reason ? { reason: r.reason } : {}),
+    ...nonEmpty('reason', r.reason),
     status: r.status,
-    ...(r.meeting_link ? { meeting_link: r.meeting_link } : {}),
+    ...nonEmpty('meeting_link', r.meeting_link),
   };
 }
 
@@ -86,6 +87,8 @@ export async function waitingQueue(db: TenantScope, now: string, doctorId?: stri
   const at = Date.parse(now);
   return rows.map((r) => ({ ...appointmentAnswer(r), waiting_mins: Math.max(0, Math.floor((at - Date.parse(r.checked_in_at!)) / 60_000)) }));
 }
+
+export const NOT_A_DOCTOR = 'The chosen doctor is not an active doctor of this hospital.';
 
 /** A doctor the front desk may book or start a visit with. */
 export async function isActiveDoctor(db: TenantScope, id: string): Promise<boolean> {

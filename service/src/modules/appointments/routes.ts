@@ -6,11 +6,10 @@ import { notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
 import { utcDate } from '../../days.js';
 import { appointmentChangeBody, dayQuery, newAppointmentBody } from './schema.js';
-import { dayAppointments, findAppointment, isActiveDoctor, waitingQueue } from './queries.js';
+import { NOT_A_DOCTOR, dayAppointments, findAppointment, isActiveDoctor, waitingQueue } from './queries.js';
 
 export const NO_APPOINTMENT = 'This appointment does not exist.';
 export const UNKNOWN_PATIENT = 'This patient does not exist.';
-export const NOT_A_DOCTOR = 'The chosen doctor is not an active doctor of this hospital.';
 export const ONLY_FROM_SCHEDULED = 'Only a scheduled appointment can be checked in, marked as a no-show or cancelled.';
 
 /** A video room under the meeting service, named by 128 random bits so nobody can guess its way in. */

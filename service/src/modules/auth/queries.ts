@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Tenant, User } from '../../../../contract/index.js';
-import type { Database, TenantsTable, UsersTable } from '../../db/schema.js';
+import type { Database, TenantsTable } from '../../db/schema.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import type { Settings } from '../../settings.js';
 import { newToken, hashToken } from '../../security/tokens.js';
@@ -9,7 +9,7 @@ type Root = Kysely<Database> | Transaction<Database>;
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
-export function userAnswer(u: Pick<UsersTable, 'id' | 'first_name' | 'last_name' | 'email' | 'role' | 'is_platform_admin'>): User {
+export function userAnswer(u: Pick<Database['users'], 'id' | 'first_name' | 'last_name' | 'email' | 'role' | 'is_platform_admin'>): User {
   return { id: u.id, firstName: u.first_name, lastName: u.last_name, email: u.email, role: u.role, isPlatformAdmin: u.is_platform_admin === 1 };
 }
 
@@ -29,6 +29,8 @@ export async function findAccountByEmail(root: Root, key: string) {
     .where('u.email_key', '=', key)
     .executeTakeFirst();
 }
+
+export const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 
 export async function emailTaken(root: Root, key: string): Promise<boolean> {
   return (await root.selectFrom('users').select('id').where('email_key', '=', key).executeTakeFirst()) !== undefined;

@@ -8,17 +8,15 @@ import { newId } from '../../http/ids.js';
 import { TenantScope } from '../../http/tenant-scope.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../security/passwords.js';
-import { setUpNewHospital } from '../hospital-setup.js';
 import { loginBody, registerBody } from './schema.js';
 import {
-  clearFailures, emailKey, emailTaken, failuresWithin, findAccountByEmail, loadSession, recordFailure, startSession,
+  EMAIL_TAKEN, clearFailures, emailKey, emailTaken, failuresWithin, findAccountByEmail, loadSession, recordFailure, startSession,
   tenantAnswer, uniqueSlug, userAnswer,
 } from './queries.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
 export const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
 export const ACCOUNT_DISABLED = 'This account has been disabled. Please ask your hospital\u2019s administrator.';
-export const EMAIL_TAKEN = 'An account with this e-mail already exists.';
 
 const login = defineRoute({
   endpoint: endpoints.login,
@@ -93,7 +91,6 @@ const register = defineRoute({
         role: 'owner', status: 'active', is_platform_admin: 0, password_hash: passwordHash, last_login_at: now,
         created_at: now, updated_at: now,
       }).execute();
-      await setUpNewHospital(db, now);
       const token = await startSession(db, settings, userId, new Date(now));
       audit({ tenantId, userId, recordType: 'tenant', recordId: tenantId, details: { name: body.hospitalName, country: body.country, currency } });
       const session = await loadSession(db, userId);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { DayAmount, DayAppointmentRow, DoctorDashboard, FinanceDashboard, NurseDashboard, StatusCount } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { addDays, dayRange } from '../../days.js';
-import { amountOf } from '../billing/money.js';
+import { amountOf } from '../../domain/money.js';
 
 /**
  * The dashboard's figures, one query each. Days and months are UTC calendar days, given as

@@ -3,8 +3,8 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { dayRange, monthRange, utcDate } from '../../days.js';
-import { waitingQueue } from '../appointments/queries.js';
-import { dispensingQueue, expiringBatches, lowStockDrugs, pendingPrescriptionCount } from '../pharmacy/queries.js';
+import { waitingQueue } from '../appointments/public.js';
+import { dispensingQueue, expiringBatches, lowStockDrugs, pendingPrescriptionCount } from '../pharmacy/public.js';
 import {
   appointmentsIn, bedOccupancy, claimsByStatus, currentAdmissions, daySchedule, expensesIn, labWorklist, largestBalances, latestPayments,
   openEncountersOf, outstandingInvoices, pendingLabOrders, radiologyWorklist, recentResultsOf, revenueByDay, revenueByMethod, revenueIn,

@@ -2,9 +2,9 @@
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created } from '../../http/route.js';
 import { isId } from '../../http/ids.js';
-import { charge } from '../billing/charges.js';
+import { omitNull } from '../../domain/answers.js';
+import { charge } from '../../domain/charges.js';
 import { labOrderBody, prescriptionBody, radiologyOrderBody } from './schema.js';
-import { present } from './queries.js';
 import { chargedBy, refuseOn, writableEncounter } from './writes.js';
 
 export const UNKNOWN_DRUG = 'This drug is not in the pharmacy catalogue.';
@@ -27,7 +27,7 @@ const prescribe = defineRoute({
     };
     await db.insertInto('prescriptions', row).execute();
     audit({ details: { drug_id: row.drug_id, quantity: row.quantity } });
-    return created(present({ id: row.id, drug_id: row.drug_id, drug_name: row.drug_name, dose: row.dose, frequency: row.frequency, duration: row.duration, quantity: row.quantity, status: row.status }));
+    return created(omitNull({ id: row.id, drug_id: row.drug_id, drug_name: row.drug_name, dose: row.dose, frequency: row.frequency, duration: row.duration, quantity: row.quantity, status: row.status }));
   },
 });
 
@@ -51,7 +51,7 @@ const orderLab = defineRoute({
       description: test.name, sourceType: 'lab', sourceId: order.id, quantity: 1, unitPrice: price,
     }, now, chargedBy(caller, ip));
     audit({ details: { test_id: test.id, priority: order.priority, invoice_id: billed.invoiceId, price } });
-    return created(present({
+    return created(omitNull({
       id: order.id, test_name: order.test_name, test_unit: order.test_unit, reference_range: order.reference_range, specimen: order.specimen,
       priority: order.priority, status: order.status,
     }));
@@ -77,7 +77,7 @@ const orderRadiology = defineRoute({
       description: exam.name, sourceType: 'radiology', sourceId: order.id, quantity: 1, unitPrice: price,
     }, now, chargedBy(caller, ip));
     audit({ details: { exam_id: exam.id, invoice_id: billed.invoiceId, price } });
-    return created(present({
+    return created(omitNull({
       id: order.id, modality: order.modality, exam_name: order.exam_name, clinical_indication: order.clinical_indication, priority: order.priority, status: order.status,
     }));
   },

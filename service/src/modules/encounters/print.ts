@@ -3,8 +3,9 @@ import type { PrescriptionPrint } from '../../../../contract/index.js';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
-import { findPatient, patientAnswer } from '../patients/queries.js';
-import { doctorBlock, findEncounter, hospitalBlock, present } from './queries.js';
+import { omitNull } from '../../domain/answers.js';
+import { findPatient, patientAnswer } from '../patients/public.js';
+import { doctorBlock, findEncounter, hospitalBlock } from './queries.js';
 import { NO_ENCOUNTER } from './writes.js';
 
 /** The printable prescription, signed by the encounter's doctor. */
@@ -25,7 +26,7 @@ export const prescriptionPrint = defineRoute({
       patient: { last_name: p.last_name, first_name: p.first_name, mrn: p.mrn, gender: p.gender, date_of_birth: p.date_of_birth, allergies: p.allergies },
       hospital,
       ...(doctor ? { doctor } : {}),
-      prescriptions: lines.map((l) => present({ ...l, quantity: Number(l.quantity) })),
+      prescriptions: lines.map((l) => omitNull({ ...l, quantity: Number(l.quantity) })),
       encounter: { id: encounter.id, started_at: encounter.started_at },
     };
     return ok(print);

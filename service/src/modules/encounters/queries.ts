@@ -2,9 +2,10 @@ import {
   ENCOUNTER_PATIENT_FIELDS, VITAL_FIELDS,
   type Diagnosis, type DoctorBlock, type Encounter, type EncounterPatient, type HospitalBlock, type VitalSigns,
 } from '../../../../contract/index.js';
-import type { EncountersTable } from '../../db/schema.js';
+import type { EncountersTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { amountOf } from '../billing/money.js';
+import { emptyForNull, nonEmpty, omitNull } from '../../domain/answers.js';
+import { amountOf } from '../../domain/money.js';
 
 const COLUMNS = ['id', 'patient_id', 'appointment_id', 'doctor_id', 'type', 'status', 'started_at'] as const;
 export type EncounterSummary = Pick<EncountersTable, (typeof COLUMNS)[number]>;
@@ -24,23 +25,18 @@ export async function consultationPrice(db: TenantScope) {
     .executeTakeFirst();
 }
 
-/** A row's answer without its empty values: the client reads a missing field as "none". */
-export function present<T extends Record<string, unknown>>(row: T): { [K in keyof T]: Exclude<T[K], null> } {
-  return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null && v !== undefined)) as never;
-}
-
 const VITAL_COLUMNS = ['id', 'recorded_at', 'recorded_by', ...VITAL_FIELDS] as const;
 
 export async function encounterVitals(db: TenantScope, encounterId: string): Promise<VitalSigns[]> {
   const rows = await db.selectFrom('vital_signs').select(VITAL_COLUMNS).where('encounter_id', '=', encounterId)
     .orderBy('recorded_at', 'desc').orderBy('id', 'desc').execute();
-  return rows.map((r) => present(r) as VitalSigns);
+  return rows.map((r) => omitNull(r) as VitalSigns);
 }
 
 export async function encounterDiagnoses(db: TenantScope, encounterId: string): Promise<Diagnosis[]> {
   const rows = await db.selectFrom('diagnoses').select(['id', 'icd10_code', 'description', 'is_primary']).where('encounter_id', '=', encounterId)
     .orderBy('created_at').orderBy('id').execute();
-  return rows.map((r) => present({ ...r, is_primary: Number(r.is_primary) === 1 }));
+  return rows.map((r) => omitNull({ ...r, is_primary: Number(r.is_primary) === 1 }));
 }
 
 /** The documents' heading: the hospital's contact details, "" where none is on file. */
@@ -87,19 +83,17 @@ export async function encounterAnswer(db: TenantScope, e: EncounterRow): Promise
     db.selectFrom('invoices').select(['id', 'invoice_no', 'status', 'total', 'amount_paid'])
       .where('encounter_id', '=', e.id).where('status', '!=', 'void').executeTakeFirst(),
   ]);
-  const p = {} as Record<string, string>;
-  for (const f of ENCOUNTER_PATIENT_FIELDS) p[f] = (patient[f] as string | null) ?? '';
   return {
-    id: e.id, patient_id: e.patient_id, patient: p as unknown as EncounterPatient, type: e.type, status: e.status,
-    ...(e.doctor_id ? { doctor_id: e.doctor_id } : {}),
-    ...(appointment ? { appointment: present(appointment) } : {}),
+    id: e.id, patient_id: e.patient_id, patient: emptyForNull(patient, ENCOUNTER_PATIENT_FIELDS) as EncounterPatient, type: e.type, status: e.status,
+    ...nonEmpty('doctor_id', e.doctor_id),
+    ...(appointment ? { appointment: omitNull(appointment) } : {}),
     started_at: e.started_at,
-    ...(e.closed_at ? { closed_at: e.closed_at } : {}),
+    ...nonEmpty('closed_at', e.closed_at),
     chief_complaint: e.chief_complaint ?? '', notes: e.notes ?? '',
     vitals, diagnoses,
-    prescriptions: prescriptions.map((r) => present({ ...r, quantity: Number(r.quantity) })),
-    lab_orders: labOrders.map((r) => present(r)),
-    radiology_orders: radiologyOrders.map((r) => present(r)),
+    prescriptions: prescriptions.map((r) => omitNull({ ...r, quantity: Number(r.quantity) })),
+    lab_orders: labOrders.map((r) => omitNull(r)),
+    radiology_orders: radiologyOrders.map((r) => omitNull(r)),
     ...(invoice ? { invoice: { ...invoice, total: amountOf(invoice.total), amount_paid: amountOf(invoice.amount_paid) } } : {}),
   };
 }

@@ -4,9 +4,9 @@ import type { VitalField } from '../../../../contract/index.js';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
-import { catalogueOf } from '../icd10/catalogue.js';
+import { omitNull } from '../../domain/answers.js';
+import { catalogueOf } from '../icd10/public.js';
 import { diagnosisBody, vitalsBody } from './schema.js';
-import { present } from './queries.js';
 import { refuseOn, writableEncounter } from './writes.js';
 
 export const NO_VITALS = 'Enter at least one vital sign.';
@@ -20,7 +20,7 @@ const laterThan = (previous: string | undefined, now: string): string =>
 const recordVitals = defineRoute({
   endpoint: endpoints.recordVitals, audit: 'vital_signs.create', body: vitalsBody,
   async handler({ db, params, body, caller, now, newRecordId, audit }) {
-    const values = present(body) as Partial<Record<VitalField, number>>;
+    const values = omitNull(body) as Partial<Record<VitalField, number>>;
     // A set of emptied fields would show as the newest and hide the last real one.
     if (Object.keys(values).length === 0) return refuseOn(db, params.id, NO_VITALS);
     const encounter = await writableEncounter(db, params.id, caller, now);
@@ -60,7 +60,7 @@ const addDiagnosis = defineRoute({
     }
     if (!stored) await db.insertInto('diagnoses', row).execute();
     audit({ details: { icd10_code: row.icd10_code, is_primary: row.is_primary === 1 } });
-    return created(present({ id: row.id, icd10_code: row.icd10_code, description: row.description, is_primary: row.is_primary === 1 }));
+    return created(omitNull({ id: row.id, icd10_code: row.icd10_code, description: row.description, is_primary: row.is_primary === 1 }));
   },
 });
 

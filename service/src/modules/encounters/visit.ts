@@ -4,11 +4,11 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok } from '../../http/route.js';
 import { HttpError, notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
-import { charge } from '../billing/charges.js';
-import { NOT_A_DOCTOR } from '../appointments/routes.js';
-import { isActiveDoctor } from '../appointments/queries.js';
+import { omitNull } from '../../domain/answers.js';
+import { charge } from '../../domain/charges.js';
+import { NOT_A_DOCTOR, isActiveDoctor } from '../appointments/public.js';
 import { encounterChange, startBody } from './schema.js';
-import { consultationPrice, encounterAnswer, encounterOfAppointment, findEncounter, present, type EncounterSummary } from './queries.js';
+import { consultationPrice, encounterAnswer, encounterOfAppointment, findEncounter, type EncounterSummary } from './queries.js';
 import { chargedBy, ENCOUNTER_IS_CLOSED, NO_ENCOUNTER, writableEncounter } from './writes.js';
 
 export const NOT_THIS_PATIENTS = 'This appointment is not this patient\u2019s.';
@@ -103,14 +103,14 @@ const change = defineRoute({
       if (savesNotes || !(error instanceof HttpError && error.status === 422)) throw error;
       return ok({ id: current.id, status: ENCOUNTER_CLOSED });
     }
-    if (savesNotes) await db.updateTable('encounters').set(present(notes)).where('id', '=', current.id).execute();
+    if (savesNotes) await db.updateTable('encounters').set(omitNull(notes)).where('id', '=', current.id).execute();
     if (closing) {
       await db.updateTable('encounters').set({ status: ENCOUNTER_CLOSED, closed_at: now }).where('id', '=', current.id).execute();
       if (current.appointment_id) {
         await db.updateTable('appointments').set({ status: 'completed', updated_at: now }).where('id', '=', current.appointment_id).execute();
       }
     }
-    audit({ details: { fields: Object.keys(present({ ...notes, status: body.status })) } });
+    audit({ details: { fields: Object.keys(omitNull({ ...notes, status: body.status })) } });
     return ok({ id: current.id, status: closing ? ENCOUNTER_CLOSED : current.status });
   },
 });

@@ -3,7 +3,7 @@ import { ENCOUNTER_CLOSED } from '../../../../contract/index.js';
 import type { Caller } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import type { ChargedBy } from '../billing/charges.js';
+import type { ChargedBy } from '../../domain/charges.js';
 import { findEncounter, type EncounterRow } from './queries.js';
 
 export const NO_ENCOUNTER = 'This encounter does not exist.';

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { LabTest, LabWorklistOrder } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { amountOf } from '../billing/money.js';
-import { present } from '../encounters/queries.js';
+import { omitNull } from '../../domain/answers.js';
+import { amountOf } from '../../domain/money.js';
 
 /** Every status before `verified`, listed so the worklist reads the status index by ranges. */
 export const OPEN_LAB_STATUSES = ['ordered', 'collected', 'in_progress', 'completed'] as const;
@@ -22,7 +22,7 @@ export async function labWorklist(db: TenantScope): Promise<LabWorklistOrder[]> 
     .orderBy('lab_orders.created_at')
     .orderBy('lab_orders.id')
     .execute();
-  return rows.map((r) => present(r));
+  return rows.map((r) => omitNull(r));
 }
 
 export async function listLabTests(db: TenantScope, ids?: string[]): Promise<LabTest[]> {
@@ -32,5 +32,5 @@ export async function listLabTests(db: TenantScope, ids?: string[]): Promise<Lab
     .orderBy('id');
   if (ids) query = query.where('id', 'in', ids);
   // Category and specimen left empty are kept as empty text, and answered as absent.
-  return (await query.execute()).map((r) => present({ ...r, category: r.category || null, specimen: r.specimen || null, price: amountOf(r.price) }) as LabTest);
+  return (await query.execute()).map((r) => omitNull({ ...r, category: r.category || null, specimen: r.specimen || null, price: amountOf(r.price) }) as LabTest);
 }

@@ -1,8 +1,8 @@
 import type { LabOrderStatus } from '../../../../contract/index.js';
-import type { LabOrdersTable } from '../../db/schema.js';
+import type { LabOrdersTable } from './tables.js';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
-import { takeStep, type StepMachine } from '../order-steps.js';
+import { takeStep, type StepMachine } from '../../domain/order-steps.js';
 import { labOrderChangeBody, newLabTestBody } from './schema.js';
 import { labWorklist, listLabTests } from './queries.js';
 

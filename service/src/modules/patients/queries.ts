@@ -1,7 +1,8 @@
 import type { Patient, PatientTimeline } from '../../../../contract/index.js';
-import type { PatientsTable } from '../../db/schema.js';
+import type { PatientsTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { amountOf } from '../billing/money.js';
+import { emptyForNull } from '../../domain/answers.js';
+import { amountOf } from '../../domain/money.js';
 import { patientKeys, prefixEnd, queryWords, sortName } from './search.js';
 
 export const PATIENT_COLUMNS = [
@@ -13,9 +14,7 @@ export type PatientRow = Pick<PatientsTable, (typeof PATIENT_COLUMNS)[number]>;
 
 /** The record as the screens read it: every field present, "" for no value. */
 export function patientAnswer(p: PatientRow): Patient {
-  const out = {} as Record<string, string>;
-  for (const column of PATIENT_COLUMNS) out[column] = (p[column] as string | null) ?? '';
-  return out as unknown as Patient;
+  return emptyForNull(p, PATIENT_COLUMNS) as Patient;
 }
 
 export async function findPatient(db: TenantScope, id: string): Promise<PatientRow | undefined> {

@@ -5,7 +5,7 @@ import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
 import { assertNotStale } from '../../http/conflict.js';
 import { hashPassword } from '../../security/passwords.js';
-import { nextNumber } from '../counters.js';
+import { nextNumber } from '../../domain/counters.js';
 import { newPatientBody, patientChangeBody, patientListQuery, type PatientField } from './schema.js';
 import { findPatient, mrnOf, patientAnswer, patientTimeline, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
 import { sortName } from './search.js';

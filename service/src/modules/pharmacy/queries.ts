@@ -1,13 +1,11 @@
 import { sql } from 'kysely';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { addDays } from '../../days.js';
-import { amountOf } from '../billing/money.js';
+import { nonEmpty } from '../../domain/answers.js';
+import { amountOf } from '../../domain/money.js';
 import {
   EXPIRY_WINDOW_DAYS, type DispensingQueueEntry, type Drug, type DrugForm, type ExpiringBatch, type LowStockDrug,
 } from '../../../../contract/index.js';
-
-const present = <K extends string>(key: K, value: string | null | undefined): Partial<Record<K, string>> =>
-  (value ? { [key]: value } : {}) as Partial<Record<K, string>>;
 
 /**
  * Low stock: drugs whose stock (units left over all their batches) is at or below their reorder
@@ -26,7 +24,7 @@ export async function lowStockDrugs(db: TenantScope): Promise<LowStockDrug[]> {
     .orderBy('drugs.name')
     .orderBy('drugs.id')
     .execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, ...present('strength', r.strength), stock: Number(r.stock), reorder_level: Number(r.reorder_level) }));
+  return rows.map((r) => ({ id: r.id, name: r.name, ...nonEmpty('strength', r.strength), stock: Number(r.stock), reorder_level: Number(r.reorder_level) }));
 }
 
 /**
@@ -45,7 +43,7 @@ export async function expiringBatches(db: TenantScope, today: string): Promise<E
     .orderBy('drug_batches.id')
     .execute();
   return rows.map((r) => ({
-    id: r.id, name: r.name, ...present('strength', r.strength), ...present('batch_no', r.batch_no),
+    id: r.id, name: r.name, ...nonEmpty('strength', r.strength), ...nonEmpty('batch_no', r.batch_no),
     quantity_remaining: Number(r.quantity_remaining), expiry_date: r.expiry_date!,
   }));
 }
@@ -66,9 +64,9 @@ export async function dispensingQueue(db: TenantScope): Promise<DispensingQueueE
   const stock = await stockOf(db, [...new Set(rows.flatMap((r) => (r.drug_id ? [r.drug_id] : [])))]);
   return rows.map((r) => ({
     id: r.id, patient_last_name: r.last_name, patient_first_name: r.first_name, patient_mrn: r.mrn,
-    ...present('drug_id', r.drug_id), drug_name: r.drug_name,
-    ...present('dose', r.dose), ...present('frequency', r.frequency), ...present('duration', r.duration),
-    quantity: Number(r.quantity), stock: (r.drug_id && stock.get(r.drug_id)) || 0, ...present('nafdac_code', r.nafdac_code),
+    ...nonEmpty('drug_id', r.drug_id), drug_name: r.drug_name,
+    ...nonEmpty('dose', r.dose), ...nonEmpty('frequency', r.frequency), ...nonEmpty('duration', r.duration),
+    quantity: Number(r.quantity), stock: (r.drug_id && stock.get(r.drug_id)) || 0, ...nonEmpty('nafdac_code', r.nafdac_code),
   }));
 }
 
@@ -121,9 +119,9 @@ export async function listDrugs(db: TenantScope, q = '', ids?: string[]): Promis
   if (ids) query = query.where('drugs.id', 'in', ids);
   const rows = await query.execute();
   return rows.map((r) => ({
-    id: r.id, name: r.name, ...present('generic_name', r.generic_name), ...present('strength', r.strength), form: r.form as DrugForm,
-    ...present('nafdac_code', r.nafdac_code), unit: r.unit, selling_price: amountOf(r.selling_price), reorder_level: Number(r.reorder_level),
-    stock: Number(r.stock), ...present('earliest_expiry', r.earliest_expiry),
+    id: r.id, name: r.name, ...nonEmpty('generic_name', r.generic_name), ...nonEmpty('strength', r.strength), form: r.form as DrugForm,
+    ...nonEmpty('nafdac_code', r.nafdac_code), unit: r.unit, selling_price: amountOf(r.selling_price), reorder_level: Number(r.reorder_level),
+    stock: Number(r.stock), ...nonEmpty('earliest_expiry', r.earliest_expiry),
   }));
 }
 

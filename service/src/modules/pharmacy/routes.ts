@@ -2,7 +2,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { utcDate } from '../../days.js';
-import { charge } from '../billing/charges.js';
+import { charge } from '../../domain/charges.js';
 import { drugSearchQuery, newBatchBody, newDrugBody } from './schema.js';
 import { dispensingQueue, drawStock, expiringBatches, listDrugs, lowStockDrugs } from './queries.js';
 

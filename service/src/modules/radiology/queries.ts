@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { RadiologyExam, RadiologyWorklistOrder } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { amountOf } from '../billing/money.js';
-import { present } from '../encounters/queries.js';
+import { omitNull } from '../../domain/answers.js';
+import { amountOf } from '../../domain/money.js';
 
 export const OPEN_RADIOLOGY_STATUSES = ['ordered', 'in_progress', 'reported'] as const;
 
@@ -21,11 +21,11 @@ export async function radiologyWorklist(db: TenantScope): Promise<RadiologyWorkl
     .orderBy('radiology_orders.created_at')
     .orderBy('radiology_orders.id')
     .execute();
-  return rows.map((r) => present(r));
+  return rows.map((r) => omitNull(r));
 }
 
 export async function listExams(db: TenantScope, ids?: string[]): Promise<RadiologyExam[]> {
   let query = db.selectFrom('radiology_exams').select(['id', 'name', 'modality', 'code', 'price']).orderBy('name').orderBy('id');
   if (ids) query = query.where('id', 'in', ids);
-  return (await query.execute()).map((r) => present({ ...r, price: amountOf(r.price) }) as RadiologyExam);
+  return (await query.execute()).map((r) => omitNull({ ...r, price: amountOf(r.price) }) as RadiologyExam);
 }

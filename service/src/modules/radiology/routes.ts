@@ -1,8 +1,8 @@
 import type { RadiologyOrderStatus } from '../../../../contract/index.js';
-import type { RadiologyOrdersTable } from '../../db/schema.js';
+import type { RadiologyOrdersTable } from './tables.js';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
-import { takeStep, type StepMachine } from '../order-steps.js';
+import { takeStep, type StepMachine } from '../../domain/order-steps.js';
 import { newExamBody, radiologyOrderChangeBody } from './schema.js';
 import { listExams, radiologyWorklist } from './queries.js';
 

@@ -3,9 +3,9 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
-import type { ReferralsTable } from '../../db/schema.js';
-import { doctorBlock, encounterDiagnoses, encounterVitals, findEncounter, hospitalBlock } from '../encounters/queries.js';
-import { findPatient, patientAnswer } from '../patients/queries.js';
+import type { ReferralsTable } from './tables.js';
+import { doctorBlock, encounterDiagnoses, encounterVitals, findEncounter, hospitalBlock } from '../encounters/public.js';
+import { findPatient, patientAnswer } from '../patients/public.js';
 import { referralBody } from './schema.js';
 
 export const NO_REFERRAL = 'This referral does not exist.';

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { StaffAccount } from '../../../../contract/index.js';
-import type { UsersTable } from '../../db/schema.js';
+import type { UsersTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
+import { nonEmpty } from '../../domain/answers.js';
 
 const COLUMNS = [
   'id', 'first_name', 'last_name', 'email', 'phone', 'role', 'status', 'mdcn_number', 'pcn_number', 'specialty', 'last_login_at',
@@ -12,7 +13,7 @@ export function accountAnswer(u: AccountRow): StaffAccount {
   return {
     id: u.id, firstName: u.first_name, lastName: u.last_name, email: u.email, phone: u.phone ?? '', role: u.role, status: u.status,
     mdcnNumber: u.mdcn_number ?? '', pcnNumber: u.pcn_number ?? '', specialty: u.specialty ?? '',
-    ...(u.last_login_at ? { lastLoginAt: u.last_login_at } : {}),
+    ...nonEmpty('lastLoginAt', u.last_login_at),
   };
 }
 

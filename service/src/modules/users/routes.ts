@@ -4,8 +4,7 @@ import { conflict, forbidden, notFound, unprocessable } from '../../http/errors.
 import { newId } from '../../http/ids.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, randomPassword } from '../../security/passwords.js';
-import { emailKey, revokeSessions } from '../auth/queries.js';
-import { EMAIL_TAKEN } from '../auth/routes.js';
+import { EMAIL_TAKEN, emailKey, revokeSessions } from '../auth/public.js';
 import { accountChangeBody, newAccountBody } from './schema.js';
 import { accountAnswer, findAccount, listAccounts } from './queries.js';
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ACCOUNT_STATUSES, STAFF_ROLES } from '../../../../contract/index.js';
 import { email, oneOf, optionalText, requiredText } from '../../http/validation.js';
-import { newPassword } from '../auth/schema.js';
+import { newPassword } from '../auth/public.js';
 
 export const newAccountBody = z.object({
   firstName: requiredText(100),
