@@ -18,7 +18,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
 const STEPS = [
-  { name: 'lint', run: () => check(bin('eslint'), ['.']) },
+  { name: 'lint', run: () => check('npm', ['run', '--silent', 'lint']) },
   { name: 'typecheck', run: () => check('npm', ['run', '--silent', 'typecheck']) },
   { name: 'vitest', run: vitestOnSqlite },
   { name: 'postgres', run: serviceOnPostgres },

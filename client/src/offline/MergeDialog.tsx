@@ -3,7 +3,8 @@ import { errorMessage } from '../core/api';
 import { ErrorBox } from '../core/form';
 import { useLocalTexts } from '../core/i18n';
 import { Modal } from '../core/widgets';
-import { listOutbox, sendMerged, type OutboxEntry } from './index';
+import type { OutboxEntry } from './db';
+import { listOutbox, sendMerged } from './sync';
 import { differingRows, keptChoices, mergedRecord, shownValue, type FieldRecord, type Side } from './merge';
 import { reviewTexts } from './reviewTexts';
 

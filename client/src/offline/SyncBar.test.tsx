@@ -5,7 +5,7 @@ import { renderScreen } from '../core/testing';
 import { SyncBar } from './SyncBar';
 import { fake, readSyncStatus, syncNow } from './syncFake';
 
-vi.mock('./index', () => import('./syncFake'));
+vi.mock('./sync', () => import('./syncFake'));
 
 let online = true;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useLanguage } from '../core/i18n';
-import { readSyncStatus, subscribeSyncStatus, syncNow, type SyncStatus } from './index';
+import { readSyncStatus, subscribeSyncStatus, syncNow, type SyncStatus } from './sync';
 import { SyncReview } from './SyncReview';
 
 function subscribeNetwork(onChange: () => void): () => void {

@@ -7,7 +7,7 @@ import type { OutboxEntry } from './index';
 import { SyncReview } from './SyncReview';
 import { discardOutboxEntry, fake, listOutbox, retryOutboxEntry, sendMerged } from './syncFake';
 
-vi.mock('./index', () => import('./syncFake'));
+vi.mock('./sync', () => import('./syncFake'));
 
 beforeEach(() => {
   localStorage.clear();

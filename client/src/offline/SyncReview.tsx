@@ -4,7 +4,8 @@ import { ErrorBox } from '../core/form';
 import { formatDateTime } from '../core/format';
 import { useLocalTexts } from '../core/i18n';
 import { Badge, EmptyState, Modal } from '../core/widgets';
-import { discardOutboxEntry, listOutbox, retryOutboxEntry, type OutboxEntry } from './index';
+import type { OutboxEntry } from './db';
+import { discardOutboxEntry, listOutbox, retryOutboxEntry } from './sync';
 import { MergeDialog } from './MergeDialog';
 import { reviewTexts } from './reviewTexts';
 

@@ -9,10 +9,7 @@ import { adoptOwner, currentOwner, forgetOwner, ownerOf } from './owner';
 import { createReplayer, type Replayer } from './replay';
 import { broadcastSyncStatus, closeStatusChannel, openStatusChannel, syncStatusChanged } from './status';
 
-export { isQueueablePath, newIdempotencyKey } from '../core/idempotency';
-export type { OutboxEntry, Owner } from './db';
-export { isQueuedAnswer } from './hooks';
-export type { MergeResult } from './merge-send';
+// The sync screens read the layer through this file alone, so their tests replace it whole.
 export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 
 /** One replay after start-up, once the page has settled. */
@@ -136,5 +133,3 @@ export function sendMerged(key: string, mergedBody: Record<string, unknown>): Pr
   if (!running) return Promise.resolve({ ok: false, error: DEFAULT_ERROR });
   return sendMergedWith(running.client, key, mergedBody);
 }
-export { SyncBar } from './SyncBar';
-export { SyncReview } from './SyncReview';

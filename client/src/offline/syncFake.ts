@@ -3,7 +3,7 @@ import type { OutboxEntry, SyncStatus } from './index';
 
 /**
  * An in-memory stand-in for the offline layer's outbox calls, for the sync screens' tests:
- * `vi.mock('./index', () => import('./syncFake'))`, then arrange `fake` in each test.
+ * `vi.mock('./sync', () => import('./syncFake'))`, then arrange `fake` in each test.
  */
 export const fake = {
   status: { pending: 0, failed: 0 } as SyncStatus,

@@ -1,0 +1,9 @@
+// The offline layer's public entry: start-up wires it onto the API client, screens and tests use the rest.
+export { isQueueablePath, newIdempotencyKey } from '../core/idempotency';
+export type { OutboxEntry, Owner } from './db';
+export { isQueuedAnswer } from './hooks';
+export type { MergeResult } from './merge-send';
+export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
+export { discardOutboxEntry, listOutbox, retryOutboxEntry, sendMerged, startOfflineSync, stopOfflineSync, syncNow } from './sync';
+export { SyncBar } from './SyncBar';
+export { SyncReview } from './SyncReview';
