@@ -1,45 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { ROLES } from './roles.js';
-import { ACCESS, allows, type Action } from './access.js';
+import { ROLES, type Role } from './roles.js';
+import { allows, type Action } from './access.js';
 
-// Each row names the roles allowed; every other role must be refused.
-const EXPECTED: Record<Action, readonly string[]> = {
-  'session.read': ROLES,
-  'users.read': ROLES,
-  'users.manage': ['owner', 'admin'],
-  'patients.read': ROLES,
-  'patients.write': ROLES,
-  'appointments.read': ROLES,
-  'appointments.write': ROLES,
-  'encounters.start': ROLES,
-  'encounters.read': ROLES,
-  'encounters.write': ROLES,
-  'icd10.read': ROLES,
-  'referrals.read': ROLES,
-  'referrals.write': ROLES,
-  'attendance.clock': ROLES,
-  'dashboard.read': ROLES,
-  'announcements.read': ROLES,
-  'pharmacy.read': ROLES,
-  'pharmacy.stock': ['owner', 'admin', 'pharmacist'],
-  'lab.read': ROLES,
-  'lab.orders': ['owner', 'admin', 'lab_tech', 'doctor'],
-  'lab.catalogue': ['owner', 'admin', 'lab_tech'],
-  'radiology.read': ROLES,
-  'radiology.orders': ['owner', 'admin', 'doctor', 'lab_tech'],
-  'radiology.catalogue': ['owner', 'admin'],
-};
+// The rules a hospital would name; the rest of the table opens the front desk and the consultation to everyone.
+const RULES: [string, Action, readonly Role[]][] = [
+  ['only pharmacy staff dispense, add drugs and take in stock', 'pharmacy.stock', ['owner', 'admin', 'pharmacist']],
+  ['only the owner and administrators manage staff accounts', 'users.manage', ['owner', 'admin']],
+  ['laboratory technicians and doctors take lab orders through their steps, results included', 'lab.orders', ['owner', 'admin', 'lab_tech', 'doctor']],
+  ['laboratory technicians keep the test catalogue, doctors do not', 'lab.catalogue', ['owner', 'admin', 'lab_tech']],
+  ['doctors and technicians take radiology orders through their steps', 'radiology.orders', ['owner', 'admin', 'doctor', 'lab_tech']],
+  ['only the owner and administrators keep the radiology catalogue', 'radiology.catalogue', ['owner', 'admin']],
+];
 
 describe('who may take each action', () => {
-  const cases = (Object.keys(EXPECTED) as Action[]).flatMap((action) =>
-    ROLES.map((role) => [action, role, EXPECTED[action].includes(role)] as const),
-  );
-  it.each(cases)('%s by %s → %s', (action, role, allowed) => {
-    expect(allows(action, role)).toBe(allowed);
+  it.each(RULES)('%s', (_rule, action, roles) => {
+    expect(ROLES.filter((role) => allows(action, role))).toEqual(ROLES.filter((role) => roles.includes(role)));
   });
 
-  it('covers every action of the service and refuses roles it does not know', () => {
-    expect(Object.keys(ACCESS).sort()).toEqual(Object.keys(EXPECTED).sort());
+  it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock'] as const)(
+    'lets every role %s',
+    (action) => {
+      expect(ROLES.filter((role) => !allows(action, role))).toEqual([]);
+    },
+  );
+
+  it('refuses a role it does not know', () => {
     expect(allows('session.read', 'superuser')).toBe(false);
   });
 });

@@ -1,28 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APPOINTMENT_CHANGES, APPOINTMENT_STATUSES, type Appointment, type AppointmentStatus, type Patient } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
-import { book, registerPatient, setStatus, signedInStaff, start, type Desk } from './support/front-desk.js';
+import { anAppointment, aPatient, setStatus, start } from './support/fixtures.js';
+import { staff, type Staff } from './support/staff.js';
 
 const MEETINGS = 'https://meet.velmora.test/rooms';
 let t: TestApp;
-let desk: Desk;
+let desk: Staff;
 let hospitalId: string;
-let doctor: { id: string; token: string };
+let doctor: Staff;
 let patient: Patient;
 
-const day = async (date: string) => {
-  const res = await t.as(desk.token, { method: 'GET', url: `/api/appointments?date=${encodeURIComponent(date)}` });
-  return { status: res.statusCode, body: res.json() };
-};
+const day = (date: string) => desk.call('GET', `/appointments?date=${encodeURIComponent(date)}`);
 const count = async () => (await t.db.selectFrom('appointments').select('id').where('tenant_id', '=', hospitalId).execute()).length;
 
 beforeAll(async () => {
   t = await testApp({ settings: { meetingBaseUrl: MEETINGS } });
-  const hospital = await t.register();
-  hospitalId = hospital.tenant.id;
-  desk = { t, token: hospital.token };
-  doctor = await signedInStaff(t, hospital.token, 'doctor', { firstName: 'Amina', lastName: 'Sow' });
-  patient = await registerPatient(desk, { first_name: 'Esi', last_name: 'Quaye' });
+  desk = await staff(t, 'owner');
+  hospitalId = desk.tenantId;
+  doctor = await staff(t, 'doctor', { in: desk, firstName: 'Amina', lastName: 'Sow' });
+  patient = await aPatient(desk, { first_name: 'Esi', last_name: 'Quaye' });
 });
 afterAll(async () => t.close());
 afterEach(() => {
@@ -31,13 +28,13 @@ afterEach(() => {
 
 describe('booking', () => {
   it('books a scheduled appointment with the patient\u2019s and doctor\u2019s names; telemedicine gets a room of 128 random bits', async () => {
-    const plain = await book(desk, patient.id, { doctor_id: doctor.id, scheduled_at: '2026-03-09T09:00:00+01:00', reason: 'Cough', duration_mins: '30' });
+    const plain = await anAppointment(desk, patient.id, { doctor_id: doctor.userId, scheduled_at: '2026-03-09T09:00:00+01:00', reason: 'Cough', duration_mins: '30' });
     expect(plain).toEqual({
       id: expect.any(String), patient_id: patient.id, patient_first_name: 'Esi', patient_last_name: 'Quaye', patient_mrn: patient.mrn,
-      doctor_id: doctor.id, doctor_first_name: 'Amina', doctor_last_name: 'Sow', scheduled_at: '2026-03-09T08:00:00.000Z', duration_mins: 30,
+      doctor_id: doctor.userId, doctor_first_name: 'Amina', doctor_last_name: 'Sow', scheduled_at: '2026-03-09T08:00:00.000Z', duration_mins: 30,
       type: 'clinic', reason: 'Cough', status: 'scheduled',
     });
-    const [a, b] = [await book(desk, patient.id, { type: 'telemedicine' }), await book(desk, patient.id, { type: 'telemedicine', doctor_id: '' })];
+    const [a, b] = [await anAppointment(desk, patient.id, { type: 'telemedicine' }), await anAppointment(desk, patient.id, { type: 'telemedicine', doctor_id: '' })];
     expect(a.meeting_link).toMatch(new RegExp(`^${MEETINGS}/[A-Za-z0-9_-]{22}$`));
     expect(b.meeting_link).not.toBe(a.meeting_link);
     expect(b).not.toHaveProperty('doctor_id');
@@ -46,7 +43,7 @@ describe('booking', () => {
   it('makes no meeting link without a meeting service set', async () => {
     t.settings.meetingBaseUrl = undefined;
     try {
-      expect(await book(desk, patient.id, { type: 'telemedicine' })).not.toHaveProperty('meeting_link');
+      expect(await anAppointment(desk, patient.id, { type: 'telemedicine' })).not.toHaveProperty('meeting_link');
     } finally {
       t.settings.meetingBaseUrl = MEETINGS;
     }
@@ -55,11 +52,11 @@ describe('booking', () => {
   it.each([
     ['an unknown patient', () => ({ patient_id: crypto.randomUUID() }), 422],
     ['a patient id that is no UUID', () => ({ patient_id: '1712345678901-k3j9' }), 422],
-    ['a nurse as the doctor', async () => ({ doctor_id: (await signedInStaff(t, desk.token, 'nurse')).id }), 422],
+    ['a nurse as the doctor', async () => ({ doctor_id: (await staff(t, 'nurse', { in: desk })).userId }), 422],
     ['a disabled doctor', async () => {
-      const gone = await signedInStaff(t, desk.token, 'doctor');
-      await t.as(desk.token, { method: 'PATCH', url: `/api/users/${gone.id}`, payload: { status: 'disabled' } });
-      return { doctor_id: gone.id };
+      const gone = await staff(t, 'doctor', { in: desk });
+      await t.as(desk.token, { method: 'PATCH', url: `/api/users/${gone.userId}`, payload: { status: 'disabled' } });
+      return { doctor_id: gone.userId };
     }, 422],
     ['no patient', () => ({ patient_id: undefined }), 400],
     ['no time', () => ({ scheduled_at: '' }), 400],
@@ -78,8 +75,8 @@ describe('booking', () => {
 
 describe('the day view', () => {
   it('holds the appointments of one UTC day by time, 23:30 UTC included, and 00:20 in Lagos as the day before', async () => {
-    const p = await registerPatient(desk, { first_name: 'Day', last_name: 'Bounds' });
-    const at = async (scheduled_at: string) => (await book(desk, p.id, { scheduled_at, reason: scheduled_at })).id;
+    const p = await aPatient(desk, { first_name: 'Day', last_name: 'Bounds' });
+    const at = async (scheduled_at: string) => (await anAppointment(desk, p.id, { scheduled_at, reason: scheduled_at })).id;
     const late = await at('2027-05-04T23:30:00.000Z');
     const lagos = await at('2027-05-05T00:20:00+01:00');
     const early = await at('2027-05-04T00:00:00.000Z');
@@ -93,9 +90,9 @@ describe('the day view', () => {
   });
 
   it('counts each patient\u2019s earlier no-shows and completed visits, not later ones nor other patients\u2019', async () => {
-    const p = await registerPatient(desk, { first_name: 'Often', last_name: 'Absent' });
+    const p = await aPatient(desk, { first_name: 'Often', last_name: 'Absent' });
     const past = async (scheduled_at: string, status: AppointmentStatus) => {
-      const a = await book(desk, p.id, { scheduled_at });
+      const a = await anAppointment(desk, p.id, { scheduled_at });
       await t.db.updateTable('appointments').set({ status }).where('id', '=', a.id).execute();
     };
     await past('2027-01-10T09:00:00.000Z', 'no_show');
@@ -103,8 +100,8 @@ describe('the day view', () => {
     await past('2027-03-10T09:00:00.000Z', 'completed');
     await past('2027-03-11T09:00:00.000Z', 'cancelled');
     await past('2027-06-10T09:00:00.000Z', 'no_show');
-    const today = await book(desk, p.id, { scheduled_at: '2027-04-01T10:00:00.000Z' });
-    await book(desk, patient.id, { scheduled_at: '2027-04-01T11:00:00.000Z' });
+    const today = await anAppointment(desk, p.id, { scheduled_at: '2027-04-01T10:00:00.000Z' });
+    await anAppointment(desk, patient.id, { scheduled_at: '2027-04-01T11:00:00.000Z' });
     const rows = (await day('2027-04-01')).body.data;
     expect(rows.map((a: Appointment) => [a.id === today.id, a.past_no_shows, a.past_finished])).toEqual([[true, 2, 1], [false, 0, 0]]);
   });
@@ -113,14 +110,14 @@ describe('the day view', () => {
 describe('status changes', () => {
   /** Brings a fresh appointment to each status the way the system does. */
   const inStatus = async (status: AppointmentStatus) => {
-    const a = await book(desk, patient.id);
+    const a = await anAppointment(desk, patient.id);
     if (status === 'scheduled') return a;
     if (status === 'completed') {
       await t.db.updateTable('appointments').set({ status }).where('id', '=', a.id).execute();
       return a;
     }
     await setStatus(desk, a.id, status === 'in_progress' ? 'checked_in' : status);
-    if (status === 'in_progress') expect((await start(desk, a)).statusCode).toBe(201);
+    if (status === 'in_progress') expect((await start(desk, a)).status).toBe(201);
     return a;
   };
   const cases = APPOINTMENT_STATUSES.flatMap((from) => APPOINTMENT_CHANGES.map((to) => [from, to] as const));
@@ -129,27 +126,27 @@ describe('status changes', () => {
     const a = await inStatus(from);
     const res = await setStatus(desk, a.id, to);
     const expected = from === 'scheduled' ? to : from;
-    expect(res.statusCode).toBe(from === 'scheduled' || from === to ? 200 : 422);
+    expect(res.status).toBe(from === 'scheduled' || from === to ? 200 : 422);
     const stored = await t.db.selectFrom('appointments').select(['status', 'checked_in_at']).where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(stored.status).toBe(expected);
     expect(stored.checked_in_at !== null).toBe(expected === 'checked_in' || expected === 'in_progress');
   });
 
   it('stamps the check-in time and audits from and to', async () => {
-    const a = await book(desk, patient.id);
+    const a = await anAppointment(desk, patient.id);
     const res = await setStatus(desk, a.id, 'checked_in');
     const stored = await t.db.selectFrom('appointments').select(['checked_in_at', 'updated_at']).where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(stored.checked_in_at).toBe(stored.updated_at);
-    expect(res.json().data.status).toBe('checked_in');
+    expect(res.body.data.status).toBe('checked_in');
     const entry = await t.db.selectFrom('audit_log').select(['details', 'user_id']).where('action', '=', 'appointment.status').where('record_id', '=', a.id).executeTakeFirstOrThrow();
     expect(JSON.parse(entry.details!)).toEqual({ from: 'scheduled', to: 'checked_in' });
   });
 
   it('answers two desks checking in at the same moment as done, and refuses another step taken at that moment', async () => {
-    const twice = await book(desk, patient.id);
-    expect((await Promise.all([0, 1, 2].map(() => setStatus(desk, twice.id, 'checked_in')))).map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    const torn = await book(desk, patient.id);
-    const codes = (await Promise.all([setStatus(desk, torn.id, 'checked_in'), setStatus(desk, torn.id, 'cancelled')])).map((r) => r.statusCode);
+    const twice = await anAppointment(desk, patient.id);
+    expect((await Promise.all([0, 1, 2].map(() => setStatus(desk, twice.id, 'checked_in')))).map((r) => r.status)).toEqual([200, 200, 200]);
+    const torn = await anAppointment(desk, patient.id);
+    const codes = (await Promise.all([setStatus(desk, torn.id, 'checked_in'), setStatus(desk, torn.id, 'cancelled')])).map((r) => r.status);
     expect(codes.sort()).toEqual([200, 422]);
   });
 });
@@ -159,13 +156,12 @@ describe('the waiting room', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const at = (time: string) => vi.setSystemTime(new Date(`2027-07-01T${time}Z`));
     at('08:00:00');
-    const fresh = await t.register();
-    const d: Desk = { t, token: fresh.token };
-    const dr = await signedInStaff(t, fresh.token, 'doctor', { firstName: 'Kwesi', lastName: 'Appiah' });
-    const p = await registerPatient(d, { first_name: 'Wait', last_name: 'Long' });
-    const q = await registerPatient(d, { first_name: 'Wait', last_name: 'Short' });
+    const d = await staff(t, 'owner');
+    const dr = await staff(t, 'doctor', { in: d, firstName: 'Kwesi', lastName: 'Appiah' });
+    const p = await aPatient(d, { first_name: 'Wait', last_name: 'Long' });
+    const q = await aPatient(d, { first_name: 'Wait', last_name: 'Short' });
     const [first, second, started, yesterday, notYet] = [
-      await book(d, p.id, { doctor_id: dr.id, reason: 'Fever' }), await book(d, q.id), await book(d, q.id), await book(d, q.id), await book(d, q.id),
+      await anAppointment(d, p.id, { doctor_id: dr.userId, reason: 'Fever' }), await anAppointment(d, q.id), await anAppointment(d, q.id), await anAppointment(d, q.id), await anAppointment(d, q.id),
     ];
     at('09:00:30');
     await setStatus(d, yesterday.id, 'checked_in');
@@ -182,7 +178,7 @@ describe('the waiting room', () => {
     const queue = (await t.as(d.token, { method: 'GET', url: '/api/appointments/queue' })).json().data;
     expect(queue.map((a: Appointment) => [a.id, a.waiting_mins])).toEqual([[second.id, 45], [first.id, 41]]);
     expect(queue[1]).toMatchObject({
-      patient_id: p.id, patient_first_name: 'Wait', patient_last_name: 'Long', patient_mrn: p.mrn, doctor_id: dr.id,
+      patient_id: p.id, patient_first_name: 'Wait', patient_last_name: 'Long', patient_mrn: p.mrn, doctor_id: dr.userId,
       doctor_first_name: 'Kwesi', doctor_last_name: 'Appiah', reason: 'Fever', status: 'checked_in', type: 'clinic',
     });
     at('09:46:30');

@@ -4,15 +4,16 @@ import {
   ALREADY_PAID, INVOICE_PAID, INVOICE_VOID, charge, invoiceStatus, openInvoice, overpayment, pay, type ChargeTarget, type Line,
 } from '../src/domain/charges.js';
 import { testApp, type TestApp } from './support/app.js';
+import { anEncounter } from './support/fixtures.js';
+import { staff, type Staff } from './support/staff.js';
 import { checkBooksAfterAll } from './support/books.js';
-import { encounter, hospital, type Ward } from './support/pharmacy.js';
 
 let t: TestApp;
-let w: Ward;
+let w: Staff;
 
 beforeAll(async () => {
   t = await testApp();
-  w = await hospital(t);
+  w = await staff(t, 'owner');
 });
 afterAll(async () => t.close());
 checkBooksAfterAll(() => t);
@@ -41,7 +42,7 @@ describe('the status of an invoice', () => {
 
 describe('charging a visit', () => {
   it('opens one invoice for the visit and adds every line to it, numbered on from the last', async () => {
-    const visit = await encounter(w);
+    const visit = await anEncounter(w);
     const first = await put({ encounterId: visit.id, patientId: visit.patientId });
     const second = await put({ encounterId: visit.id, patientId: visit.patientId }, line(250, 3));
     expect(second.invoiceId).toBe(first.invoiceId);
@@ -49,7 +50,7 @@ describe('charging a visit', () => {
   });
 
   it('opens one invoice, without a number lost, when the first charges of a visit arrive at once', async () => {
-    const visit = await encounter(w);
+    const visit = await anEncounter(w);
     const charged = await Promise.all(Array.from({ length: 6 }, () => put({ encounterId: visit.id, patientId: visit.patientId })));
     expect(new Set(charged.map((c) => c.invoiceId)).size).toBe(1);
     expect(Number((await invoice(charged[0]!.invoiceId)).total)).toBe(6000);
@@ -60,7 +61,7 @@ describe('charging a visit', () => {
   });
 
   it('leaves a void invoice alone and opens a new one for the visit', async () => {
-    const visit = await encounter(w);
+    const visit = await anEncounter(w);
     const first = await put({ encounterId: visit.id, patientId: visit.patientId });
     await setStatus(first.invoiceId, 'void');
     const next = await put({ encounterId: visit.id, patientId: visit.patientId });
@@ -69,7 +70,7 @@ describe('charging a visit', () => {
   });
 
   it('puts a department charge on a paid invoice, which owes again', async () => {
-    const visit = await encounter(w);
+    const visit = await anEncounter(w);
     const { invoiceId } = await put({ encounterId: visit.id, patientId: visit.patientId });
     await cash(invoiceId, 1000);
     expect((await invoice(invoiceId)).status).toBe('paid');
@@ -80,7 +81,7 @@ describe('charging a visit', () => {
 
 describe('charging the patient\u2019s open invoice', () => {
   it('uses the newest invoice not yet settled, and opens one when every invoice is paid or void', async () => {
-    const visit = await encounter(w);
+    const visit = await anEncounter(w);
     const older = await inTx((db, now) => openInvoice(db, visit.patientId, now));
     const newer = await inTx((db) => openInvoice(db, visit.patientId, new Date(Date.now() + 1000).toISOString()));
     expect((await put({ openInvoiceOf: visit.patientId })).invoiceId).toBe(newer);
@@ -94,7 +95,7 @@ describe('charging the patient\u2019s open invoice', () => {
 
 describe('a cashier\u2019s lines and payments on a chosen invoice', () => {
   const fresh = async (total = 1500) => {
-    const visit = await encounter(w);
+    const visit = await anEncounter(w);
     const id = await inTx((db, now) => openInvoice(db, visit.patientId, now));
     if (total) await put({ invoiceId: id }, line(total, 1, 'manual'));
     return id;

@@ -4,14 +4,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Encounter, Patient } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
-import { book, registerPatient, setStatus, signedInStaff, start, type Desk } from './support/front-desk.js';
+import { anAppointment, aPatient, setStatus, start } from './support/fixtures.js';
+import { staff, type Staff } from './support/staff.js';
 
 let t: TestApp;
-let desk: Desk;
+let desk: Staff;
 let tenantId: string;
-let doctor: { id: string; token: string };
-let doctorWithoutMdcn: { id: string; token: string };
-let nurse: { id: string; token: string };
+let doctor: Staff;
+let doctorWithoutMdcn: Staff;
+let nurse: Staff;
 let patient: Patient;
 const catalogue = { fbc: '', malariaRdt: '', chestXray: '', paracetamol: '' };
 let foreign: { test: string; exam: string; drug: string; encounter: string };
@@ -40,13 +41,13 @@ const load = async (id: string, token = desk.token): Promise<Encounter> => {
 };
 
 /** A checked-in appointment started as a consultation; answers the encounter's id. */
-async function openVisit(options: { type?: 'clinic' | 'telemedicine'; doctorId?: string; d?: Desk; p?: Patient } = {}) {
+async function openVisit(options: { type?: 'clinic' | 'telemedicine'; doctorId?: string; d?: Staff; p?: Patient } = {}) {
   const d = options.d ?? desk;
-  const a = await book(d, (options.p ?? patient).id, { type: options.type ?? 'clinic', ...(options.doctorId ? { doctor_id: options.doctorId } : {}) });
-  expect((await setStatus(d, a.id, 'checked_in')).statusCode).toBe(200);
+  const a = await anAppointment(d, (options.p ?? patient).id, { type: options.type ?? 'clinic', ...(options.doctorId ? { doctor_id: options.doctorId } : {}) });
+  expect((await setStatus(d, a.id, 'checked_in')).status).toBe(200);
   const res = await start(d, a);
-  expect(res.statusCode, res.body).toBe(201);
-  return { id: res.json().data.id as string, appointmentId: a.id };
+  expect(res.status, JSON.stringify(res.body)).toBe(201);
+  return { id: res.body.data.id as string, appointmentId: a.id };
 }
 
 const invoiceOf = (encounterId: string) =>
@@ -58,27 +59,25 @@ const itemsOf = async (encounterId: string) => {
 
 beforeAll(async () => {
   t = await testApp();
-  const hospital = await t.register();
-  tenantId = hospital.tenant.id;
-  desk = { t, token: hospital.token };
-  doctor = await signedInStaff(t, hospital.token, 'doctor', { mdcnNumber: 'MDCN/2011/48213', specialty: 'Internal Medicine', firstName: 'Ngozi', lastName: 'Okafor' });
-  doctorWithoutMdcn = await signedInStaff(t, hospital.token, 'doctor');
-  nurse = await signedInStaff(t, hospital.token, 'nurse');
-  patient = await registerPatient(desk, { first_name: 'Chidi', last_name: 'Eze', allergies: 'Penicillin', blood_group: 'O+', genotype: 'AS', payer_type: 'nhia' });
+  desk = await staff(t, 'owner');
+  tenantId = desk.tenantId;
+  doctor = await staff(t, 'doctor', { in: desk, mdcnNumber: 'MDCN/2011/48213', specialty: 'Internal Medicine', firstName: 'Ngozi', lastName: 'Okafor' });
+  doctorWithoutMdcn = await staff(t, 'doctor', { in: desk });
+  nurse = await staff(t, 'nurse', { in: desk });
+  patient = await aPatient(desk, { first_name: 'Chidi', last_name: 'Eze', allergies: 'Penicillin', blood_group: 'O+', genotype: 'AS', payer_type: 'nhia' });
   await t.db.insertInto('service_prices').values({ tenant_id: tenantId, id: crypto.randomUUID(), name: 'GP consultation', category: 'consultation', price: 500_000, created_at: stamp, updated_at: stamp }).execute();
   Object.assign(catalogue, await stockCatalogue(tenantId));
 
-  const other = await t.register();
-  const otherIds = await stockCatalogue(other.tenant.id);
-  const otherDesk = { t, token: other.token };
-  const theirs = await openVisit({ d: otherDesk, p: await registerPatient(otherDesk, { first_name: 'Ama', last_name: 'Other' }) });
+  const other = await staff(t, 'owner');
+  const otherIds = await stockCatalogue(other.tenantId);
+  const theirs = await openVisit({ d: other, p: await aPatient(other, { first_name: 'Ama', last_name: 'Other' }) });
   foreign = { test: otherIds.fbc, exam: otherIds.chestXray, drug: otherIds.paracetamol, encounter: theirs.id };
 });
 afterAll(async () => t.close());
 
 describe('the encounter answer', () => {
   it('gathers the patient, the appointment, every list in the order shown and the invoice in currency units', async () => {
-    const { id, appointmentId } = await openVisit({ doctorId: doctor.id });
+    const { id, appointmentId } = await openVisit({ doctorId: doctor.userId });
     await send(nurse.token, 'POST', `/encounters/${id}/vitals`, { temperature_c: '38.5', pulse_bpm: '96' });
     await send(nurse.token, 'POST', `/encounters/${id}/vitals`, { weight_kg: '70' });
     await send(doctor.token, 'POST', `/encounters/${id}/diagnoses`, { icd10_code: 'B50.9', description: 'Plasmodium falciparum malaria, unspecified', is_primary: true });
@@ -89,7 +88,7 @@ describe('the encounter answer', () => {
 
     const e = await load(id);
     expect(e).toMatchObject({
-      id, patient_id: patient.id, type: 'opd', status: 'open', doctor_id: doctor.id, chief_complaint: '', notes: '',
+      id, patient_id: patient.id, type: 'opd', status: 'open', doctor_id: doctor.userId, chief_complaint: '', notes: '',
       patient: { id: patient.id, first_name: 'Chidi', last_name: 'Eze', mrn: patient.mrn, allergies: 'Penicillin', blood_group: 'O+', genotype: 'AS', payer_type: 'nhia', hmo_name: '', date_of_birth: '' },
       appointment: { id: appointmentId },
       diagnoses: [
@@ -122,7 +121,7 @@ describe('the encounter answer', () => {
 
 describe('saving notes and closing', () => {
   it('changes only what is sent, closes for good and completes the appointment', async () => {
-    const { id, appointmentId } = await openVisit({ doctorId: doctor.id });
+    const { id, appointmentId } = await openVisit({ doctorId: doctor.userId });
     const notes = await send(doctor.token, 'PATCH', `/encounters/${id}`, { chief_complaint: 'Fever for 3 days', notes: 'S: fever\nO: T 38.5' });
     expect(notes.statusCode).toBe(200);
     expect(await load(id)).toMatchObject({ status: 'open', chief_complaint: 'Fever for 3 days', notes: 'S: fever\nO: T 38.5' });
@@ -141,7 +140,7 @@ describe('saving notes and closing', () => {
   });
 
   it('answers two closes at once both as closed, and closes once', async () => {
-    const { id } = await openVisit({ doctorId: doctor.id });
+    const { id } = await openVisit({ doctorId: doctor.userId });
     const answers = await Promise.all([doctor, nurse].map((who) => send(who.token, 'PATCH', `/encounters/${id}`, { status: 'closed' })));
     expect(answers.map((r) => [r.statusCode, r.json().data.status])).toEqual([[200, 'closed'], [200, 'closed']]);
   });
@@ -163,7 +162,7 @@ describe('saving notes and closing', () => {
     ['a nurse', () => nurse, 422],
     ['the owner', () => ({ token: desk.token }), 422],
   ])('lets %s close a telemedicine consultation: %i', async (_case, who, status) => {
-    const { id } = await openVisit({ type: 'telemedicine', doctorId: doctor.id });
+    const { id } = await openVisit({ type: 'telemedicine', doctorId: doctor.userId });
     const res = await send(who().token, 'PATCH', `/encounters/${id}`, { status: 'closed' });
     expect(res.statusCode).toBe(status);
     if (status === 422) expect(res.json().error).toBe('Telemedicine consultations must be completed by a doctor with an MDCN number on their profile.');
@@ -176,7 +175,7 @@ describe('saving notes and closing', () => {
   });
 
   it('refuses every clinical write on a closed encounter and still takes a referral', async () => {
-    const { id } = await openVisit({ doctorId: doctor.id });
+    const { id } = await openVisit({ doctorId: doctor.userId });
     const dx = (await send(doctor.token, 'POST', `/encounters/${id}/diagnoses`, { description: 'Malaria', is_primary: true })).json().data;
     await send(doctor.token, 'PATCH', `/encounters/${id}`, { status: 'closed' });
     const before = await load(id);
@@ -207,7 +206,7 @@ describe('saving notes and closing', () => {
     expect((await load(id)).doctor_id).toBeUndefined();
     await send(doctorWithoutMdcn.token, 'PATCH', `/encounters/${id}`, { chief_complaint: 'Cough', notes: '' });
     await send(doctor.token, 'POST', `/encounters/${id}/vitals`, { pulse_bpm: '82' });
-    expect((await load(id)).doctor_id).toBe(doctorWithoutMdcn.id);
+    expect((await load(id)).doctor_id).toBe(doctorWithoutMdcn.userId);
   });
 });
 
@@ -228,7 +227,7 @@ describe('vital signs', () => {
     const res = await record(body);
     expect(res.statusCode, res.body).toBe(201);
     const { id: _id, recorded_at, recorded_by, ...values } = (await load(id)).vitals[0]!;
-    expect([values, recorded_by, typeof recorded_at]).toEqual([stored, nurse.id, 'string']);
+    expect([values, recorded_by, typeof recorded_at]).toEqual([stored, nurse.userId, 'string']);
   });
 
   it.each([
@@ -258,7 +257,7 @@ describe('vital signs', () => {
 
 describe('diagnoses', () => {
   it('keeps one primary when two are sent as primary at once, and moves nothing on removal', async () => {
-    const { id } = await openVisit({ doctorId: doctor.id });
+    const { id } = await openVisit({ doctorId: doctor.userId });
     const answers = await Promise.all(['B50.9', 'I10'].map((code) =>
       send(doctor.token, 'POST', `/encounters/${id}/diagnoses`, { icd10_code: code, description: code, is_primary: true })));
     expect(answers.map((r) => r.statusCode)).toEqual([201, 201]);
@@ -295,7 +294,7 @@ describe('prescriptions', () => {
       { drug_name: 'Zinc sulphate', dose: '20mg', frequency: 'od', duration: '10 days', quantity: 10, status: 'prescribed' },
     ]);
     const row = await t.db.selectFrom('prescriptions').select('prescribed_by').where('encounter_id', '=', id).executeTakeFirstOrThrow();
-    expect(row.prescribed_by).toBe(doctor.id);
+    expect(row.prescribed_by).toBe(doctor.userId);
     expect(await itemsOf(id)).toHaveLength(items);
   });
 
@@ -329,7 +328,7 @@ describe('orders and their charges', () => {
     const lab = await t.db.selectFrom('lab_orders').selectAll().where('encounter_id', '=', id).execute();
     expect(lab).toMatchObject([{
       id: key, patient_id: patient.id, test_id: catalogue.fbc, test_name: 'Full blood count', test_unit: 'g/dL', reference_range: '12-16', specimen: 'blood',
-      priority: 'urgent', status: 'ordered', ordered_by: doctor.id, result_value: null,
+      priority: 'urgent', status: 'ordered', ordered_by: doctor.userId, result_value: null,
     }]);
     const radiology = await t.db.selectFrom('radiology_orders').selectAll().where('encounter_id', '=', id).execute();
     expect(radiology).toMatchObject([{ patient_id: patient.id, modality: 'xray', exam_name: 'Chest X-ray PA', clinical_indication: 'Cough 3 weeks', priority: 'routine', status: 'ordered' }]);
@@ -343,20 +342,19 @@ describe('orders and their charges', () => {
     ]);
     expect(Number((await invoiceOf(id))!.total)).toBe(1_650_000);
     const charges = await t.db.selectFrom('audit_log').select(['user_id', 'details']).where('action', '=', 'invoice.charge').where('record_id', '=', (await invoiceOf(id))!.id).execute();
-    expect(charges.map((c) => [c.user_id, JSON.parse(c.details!).source_type])).toEqual([[expect.any(String), 'consultation'], [doctor.id, 'lab'], [doctor.id, 'radiology']]);
+    expect(charges.map((c) => [c.user_id, JSON.parse(c.details!).source_type])).toEqual([[expect.any(String), 'consultation'], [doctor.userId, 'lab'], [doctor.userId, 'radiology']]);
   });
 
   it('opens the invoice with the first charge, and a paid invoice charged again is part paid', async () => {
-    const other = await t.register();
-    const d = { t, token: other.token };
-    const ids = await stockCatalogue(other.tenant.id);
-    const { id } = await openVisit({ d, p: await registerPatient(d, { first_name: 'Bisi', last_name: 'Ade' }) });
+    const other = await staff(t, 'owner');
+    const ids = await stockCatalogue(other.tenantId);
+    const { id } = await openVisit({ d: other, p: await aPatient(other, { first_name: 'Bisi', last_name: 'Ade' }) });
     expect(await invoiceOf(id)).toBeUndefined();
     await send(other.token, 'POST', `/encounters/${id}/lab-orders`, { test_id: ids.malariaRdt, priority: 'routine' });
     const invoice = (await invoiceOf(id))!;
     expect([invoice.status, Number(invoice.total)]).toEqual(['issued', 150_000]);
     await t.db.insertInto('payments').values({
-      tenant_id: other.tenant.id, id: crypto.randomUUID(), invoice_id: invoice.id, paid_at: stamp, amount: 150_000, method: 'cash', reference: null,
+      tenant_id: other.tenantId, id: crypto.randomUUID(), invoice_id: invoice.id, paid_at: stamp, amount: 150_000, method: 'cash', reference: null,
       gateway_ref: null, status: 'completed', recorded_by: null, created_at: stamp,
     }).execute();
     await t.db.updateTable('invoices').set({ amount_paid: 150_000, status: 'paid' }).where('id', '=', invoice.id).execute();
@@ -380,12 +378,11 @@ describe('orders and their charges', () => {
 
   it('rolls the order back with its charge when the charge fails', async () => {
     // An invoice number already taken makes opening the invoice fail inside the order's transaction.
-    const other = await t.register();
-    const d = { t, token: other.token };
-    const ids = await stockCatalogue(other.tenant.id);
-    const visit = await openVisit({ d, p: await registerPatient(d, { first_name: 'Tunde', last_name: 'Bello' }) });
+    const other = await staff(t, 'owner');
+    const ids = await stockCatalogue(other.tenantId);
+    const visit = await openVisit({ d: other, p: await aPatient(other, { first_name: 'Tunde', last_name: 'Bello' }) });
     await t.db.insertInto('invoices').values({
-      tenant_id: other.tenant.id, id: crypto.randomUUID(), invoice_no: 'INV-000001', patient_id: (await load(visit.id, other.token)).patient_id,
+      tenant_id: other.tenantId, id: crypto.randomUUID(), invoice_no: 'INV-000001', patient_id: (await load(visit.id, other.token)).patient_id,
       encounter_id: null, status: 'draft', total: 0, amount_paid: 0, created_at: stamp, updated_at: stamp,
     }).execute();
     const res = await send(other.token, 'POST', `/encounters/${visit.id}/lab-orders`, { test_id: ids.fbc, priority: 'routine' });
@@ -402,7 +399,7 @@ describe('referrals and the printed documents', () => {
 
   it('prints the prescription with the hospital\u2019s heading and the encounter\u2019s doctor, and a letter signed by its referrer', async () => {
     await t.db.updateTable('tenants').set({ address: '12 Marina Road', state: 'Lagos', phone: '+234 1 555 0100', email: null }).where('id', '=', tenantId).execute();
-    const { id } = await openVisit({ doctorId: doctor.id });
+    const { id } = await openVisit({ doctorId: doctor.userId });
     await send(nurse.token, 'POST', `/encounters/${id}/vitals`, { temperature_c: '39', pulse_bpm: '110', systolic_bp: '150', diastolic_bp: '95', spo2: '97' });
     await send(nurse.token, 'POST', `/encounters/${id}/vitals`, { systolic_bp: '160', weight_kg: '80' });
     await send(doctor.token, 'POST', `/encounters/${id}/diagnoses`, { description: 'Headache', is_primary: false });
@@ -465,10 +462,9 @@ describe('referrals and the printed documents', () => {
   });
 
   it('answers 404 for another hospital\u2019s referral', async () => {
-    const other = await t.register();
-    const d = { t, token: other.token };
-    const p = await registerPatient(d, { first_name: 'Efe', last_name: 'Other' });
-    const { id } = await openVisit({ d, p });
+    const other = await staff(t, 'owner');
+    const p = await aPatient(other, { first_name: 'Efe', last_name: 'Other' });
+    const { id } = await openVisit({ d: other, p });
     const theirs = (await send(other.token, 'POST', '/referrals', { patient_id: p.id, encounter_id: id, to_facility: 'X', to_specialty: '', urgency: 'routine', reason: 'Y', clinical_summary: '' })).json().data;
     expect((await send(desk.token, 'GET', `/referrals/${theirs.id}`)).statusCode).toBe(404);
     expect((await send(other.token, 'GET', `/referrals/${theirs.id}`)).statusCode).toBe(200);
@@ -477,7 +473,7 @@ describe('referrals and the printed documents', () => {
 
 describe('the patient timeline', () => {
   it('lists each visit\u2019s diagnoses, primary first, its prescriptions and its lab orders with results', async () => {
-    const p = await registerPatient(desk, { first_name: 'Halima', last_name: 'Bello' });
+    const p = await aPatient(desk, { first_name: 'Halima', last_name: 'Bello' });
     const older = await openVisit({ p });
     await send(doctor.token, 'POST', `/encounters/${older.id}/diagnoses`, { description: 'Cough', is_primary: false });
     await send(doctor.token, 'POST', `/encounters/${older.id}/diagnoses`, { icd10_code: 'B50.9', description: 'Malaria', is_primary: true });

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { STAFF_ROLES, type ManagementDashboard, type Role } from '../../contract/index.js';
+import { ROLES, type ManagementDashboard, type Role } from '../../contract/index.js';
 import type { Database, TenantTable } from '../src/db/schema.js';
 import type { Insertable } from 'kysely';
 import { testApp, type TestApp } from './support/app.js';
+import { aPatient } from './support/fixtures.js';
+import { everyRole, staff } from './support/staff.js';
 import { seedDemoIfEmpty } from '../src/db/seed/demo.js';
 
 /**
@@ -43,29 +45,17 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(NOW));
   t = await testApp();
-  const hospital = await t.register();
-  tenantId = hospital.tenant.id;
-  token.owner = hospital.token;
-  userId.owner = hospital.user.id;
-  for (const role of STAFF_ROLES) {
-    const email = `${role}.${Date.now()}@dashboard.ng`;
-    const made = await t.as(hospital.token, {
-      method: 'POST', url: '/api/users',
-      payload: { firstName: 'Staff', lastName: role, email, phone: '', role, password: 'long enough pass', mdcnNumber: '', pcnNumber: '', specialty: '' },
-    });
-    userId[role] = made.json().data.id;
-    token[role] = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'long enough pass' } })).json().token;
-  }
-  const otherDoctor = await t.as(hospital.token, {
-    method: 'POST', url: '/api/users',
-    payload: { firstName: 'Other', lastName: 'Doctor', email: `d2.${Date.now()}@dashboard.ng`, phone: '', role: 'doctor', password: 'long enough pass', mdcnNumber: '', pcnNumber: '', specialty: '' },
-  });
+  const team = await everyRole(t, (role) => ({ firstName: 'Staff', lastName: role, email: `${role}.${Date.now()}@dashboard.ng`, password: 'long enough pass' }));
+  const hospital = team.owner;
+  tenantId = hospital.tenantId;
+  for (const role of ROLES) [token[role], userId[role]] = [team[role].token, team[role].userId];
+  const otherDoctor = await staff(t, 'doctor', { in: hospital, firstName: 'Other', lastName: 'Doctor', email: `d2.${Date.now()}@dashboard.ng`, password: 'long enough pass' });
   const D1 = userId.doctor;
-  const D2 = otherDoctor.json().data.id as string;
+  const D2 = otherDoctor.userId;
   for (const [name, p] of Object.entries(patient)) {
-    const res = await t.as(hospital.token, { method: 'POST', url: '/api/patients', payload: { first_name: p.first_name, last_name: p.last_name } });
-    ids.set(name, res.json().data.id);
-    p.mrn = res.json().data.mrn;
+    const made = await aPatient(hospital, { first_name: p.first_name, last_name: p.last_name });
+    ids.set(name, made.id);
+    p.mrn = made.mrn;
   }
 
   const appointment = (name: string, p: PatientName, doctor: string | null, scheduled_at: string, status: string, extra: Partial<Row<'appointments'>> = {}): Row<'appointments'> => ({
@@ -194,9 +184,9 @@ beforeAll(async () => {
   await put('radiology_orders', [imaging('R1', 'ordered'), imaging('R2', 'ordered'), imaging('R3', 'reported'), imaging('R4', 'verified', '2026-03-09T16:00:00.000Z')]);
 
   // Another hospital's records on the same day never reach this one's figures.
-  const other = await t.register();
-  const theirPatient = (await t.as(other.token, { method: 'POST', url: '/api/patients', payload: { first_name: 'Wanjiru', last_name: 'Kamau' } })).json().data.id;
-  const theirs = other.tenant.id;
+  const other = await staff(t, 'owner');
+  const theirPatient = (await aPatient(other, { first_name: 'Wanjiru', last_name: 'Kamau' })).id;
+  const theirs = other.tenantId;
   await put('appointments', [{ ...appointment('OA', 'P1', null, '2026-03-10T09:00:00.000Z', 'checked_in', { checked_in_at: '2026-03-10T09:10:00.000Z' }), patient_id: theirPatient }], theirs);
   await put('invoices', [{ ...invoice('OI', 'P1', 'issued', 1_000_000, 0, NOW), patient_id: theirPatient }], theirs);
   await put('payments', [payment('OPay', 'OI', '2026-03-10T07:00:00.000Z', 1_000_000, 'cash')], theirs);

@@ -1,19 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Appointment, Patient } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
-import { book, registerPatient, setStatus, signedInStaff, start, type Desk } from './support/front-desk.js';
+import { anAppointment, aPatient, setStatus, start } from './support/fixtures.js';
+import { staff, type Staff } from './support/staff.js';
 
 let t: TestApp;
-let desk: Desk;
+let desk: Staff;
 let tenantId: string;
-let doctor: { id: string; token: string };
+let doctor: Staff;
 let patient: Patient;
 
 const price = (name: string, category: string, price: number, created_at: string) =>
   t.db.insertInto('service_prices').values({ tenant_id: tenantId, id: crypto.randomUUID(), name, category: category as 'consultation', price, created_at, updated_at: created_at }).execute();
 const checkedIn = async (overrides: Record<string, unknown> = {}, d = desk, p = patient): Promise<Appointment> => {
-  const a = await book(d, p.id, overrides);
-  expect((await setStatus(d, a.id, 'checked_in')).statusCode).toBe(200);
+  const a = await anAppointment(d, p.id, overrides);
+  expect((await setStatus(d, a.id, 'checked_in')).status).toBe(200);
   return a;
 };
 const billOf = async (encounterId: string) => {
@@ -24,11 +25,10 @@ const billOf = async (encounterId: string) => {
 
 beforeAll(async () => {
   t = await testApp();
-  const hospital = await t.register();
-  tenantId = hospital.tenant.id;
-  desk = { t, token: hospital.token };
-  doctor = await signedInStaff(t, hospital.token, 'doctor');
-  patient = await registerPatient(desk, { first_name: 'Kofi', last_name: 'Annan-Mensah' });
+  desk = await staff(t, 'owner');
+  tenantId = desk.tenantId;
+  doctor = await staff(t, 'doctor', { in: desk });
+  patient = await aPatient(desk, { first_name: 'Kofi', last_name: 'Annan-Mensah' });
   // The oldest consultation entry is the fee; a procedure listed earlier is not a consultation.
   await price('Minor procedure', 'procedure', 900_000, '2025-01-01T00:00:00.000Z');
   await price('GP consultation', 'consultation', 500_000, '2025-02-01T00:00:00.000Z');
@@ -41,11 +41,11 @@ afterEach(() => {
 
 describe('starting a consultation', () => {
   it('opens the encounter, moves the appointment to the doctor and charges the oldest consultation price on a new invoice', async () => {
-    const a = await checkedIn({ doctor_id: doctor.id, type: 'telemedicine' });
+    const a = await checkedIn({ doctor_id: doctor.userId, type: 'telemedicine' });
     const res = await start(desk, a);
-    expect(res.statusCode).toBe(201);
-    const encounter = res.json().data;
-    expect(encounter).toMatchObject({ patient_id: patient.id, appointment_id: a.id, doctor_id: doctor.id, type: 'telemedicine', status: 'open' });
+    expect(res.status).toBe(201);
+    const encounter = res.body.data;
+    expect(encounter).toMatchObject({ patient_id: patient.id, appointment_id: a.id, doctor_id: doctor.userId, type: 'telemedicine', status: 'open' });
     const appointment = await t.db.selectFrom('appointments').select('status').where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(appointment.status).toBe('in_progress');
 
@@ -64,37 +64,37 @@ describe('starting a consultation', () => {
     ['no doctor, started by a doctor', 'doctor', false, 'caller'],
     ['no doctor, started by a nurse', 'nurse', false, 'none'],
   ] as const)('names the doctor for %s', async (_case, role, assigned, expected) => {
-    const caller = role === 'doctor' ? doctor : await signedInStaff(t, desk.token, role);
-    const a = await checkedIn(assigned ? { doctor_id: doctor.id } : {});
-    const res = await start({ t, token: caller.token }, a);
-    expect(res.json().data.doctor_id).toBe(expected === 'none' ? undefined : doctor.id);
+    const caller = role === 'doctor' ? doctor : await staff(t, role, { in: desk });
+    const a = await checkedIn(assigned ? { doctor_id: doctor.userId } : {});
+    const res = await start(caller, a);
+    expect(res.body.data.doctor_id).toBe(expected === 'none' ? undefined : doctor.userId);
   });
 
   it.each([
-    ['another patient\u2019s appointment', async () => ({ ...(await checkedIn()), patient_id: (await registerPatient(desk, { first_name: 'X', last_name: 'Y' })).id })],
-    ['a scheduled appointment', async () => book(desk, patient.id)],
+    ['another patient\u2019s appointment', async () => ({ ...(await checkedIn()), patient_id: (await aPatient(desk, { first_name: 'X', last_name: 'Y' })).id })],
+    ['a scheduled appointment', async () => anAppointment(desk, patient.id)],
     ['a cancelled appointment', async () => {
-      const a = await book(desk, patient.id);
+      const a = await anAppointment(desk, patient.id);
       await setStatus(desk, a.id, 'cancelled');
       return a;
     }],
-    ['an unknown appointment', async () => ({ ...(await book(desk, patient.id)), id: crypto.randomUUID() })],
-    ['a doctor who is not one', async () => ({ ...(await checkedIn()), doctor_id: (await signedInStaff(t, desk.token, 'pharmacist')).id })],
+    ['an unknown appointment', async () => ({ ...(await anAppointment(desk, patient.id)), id: crypto.randomUUID() })],
+    ['a doctor who is not one', async () => ({ ...(await checkedIn()), doctor_id: (await staff(t, 'pharmacist', { in: desk })).userId })],
   ])('refuses %s with 422 and changes nothing', async (_case, appointment) => {
     const a = await appointment();
     const before = await t.db.selectFrom('encounters').select('id').execute();
     const res = await start(desk, a);
-    expect(res.statusCode).toBe(422);
+    expect(res.status).toBe(422);
     expect(await t.db.selectFrom('encounters').select('id').execute()).toHaveLength(before.length);
   });
 
   it('answers simultaneous and repeated starts with one encounter, one invoice and one fee', async () => {
-    const a = await checkedIn({ doctor_id: doctor.id });
+    const a = await checkedIn({ doctor_id: doctor.userId });
     const answers = await Promise.all([1, 2, 3].map(() => start(desk, a)));
     const again = await start(desk, a, { 'idempotency-key': crypto.randomUUID() });
-    const ids = new Set([...answers, again].map((r) => r.json().data.id));
+    const ids = new Set([...answers, again].map((r) => r.body.data.id));
     expect(ids.size).toBe(1);
-    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 201]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 201]);
     const [id] = [...ids];
     expect(await t.db.selectFrom('encounters').select('id').where('appointment_id', '=', a.id).execute()).toHaveLength(1);
     const { invoices, items } = await billOf(id!);
@@ -102,12 +102,11 @@ describe('starting a consultation', () => {
   });
 
   it('charges nothing in a hospital without a consultation price', async () => {
-    const other = await t.register();
-    const d: Desk = { t, token: other.token };
-    const p = await registerPatient(d, { first_name: 'Ama', last_name: 'Ata' });
+    const d = await staff(t, 'owner');
+    const p = await aPatient(d, { first_name: 'Ama', last_name: 'Ata' });
     const res = await start(d, await checkedIn({}, d, p));
-    expect(res.statusCode).toBe(201);
-    expect(await billOf(res.json().data.id)).toEqual({ invoices: [], items: [] });
+    expect(res.status).toBe(201);
+    expect(await billOf(res.body.data.id)).toEqual({ invoices: [], items: [] });
   });
 });
 
@@ -120,7 +119,7 @@ describe('the clock', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const at = (iso: string) => vi.setSystemTime(new Date(iso));
     at('2027-02-01T19:00:00.000Z');
-    const nurse = await signedInStaff(t, (await t.register()).token, 'nurse');
+    const nurse = await staff(t, 'nurse');
     const answer = (await clock(nurse.token)).json().data;
     expect(answer).toMatchObject({ clock_in: '2027-02-01T19:00:00.000Z', clock_out: null });
     at('2027-02-02T06:59:00.000Z');
@@ -132,20 +131,20 @@ describe('the clock', () => {
     // A clock-in left open for more than 18 hours stays as it was; the press starts a new shift.
     at('2027-02-03T01:00:00.001Z');
     await clock(nurse.token);
-    expect(await records(nurse.id)).toEqual([
+    expect(await records(nurse.userId)).toEqual([
       { clock_in: '2027-02-01T19:00:00.000Z', clock_out: '2027-02-02T06:59:00.000Z' },
       { clock_in: '2027-02-02T07:00:00.000Z', clock_out: null },
       { clock_in: '2027-02-03T01:00:00.001Z', clock_out: null },
     ]);
-    const audit = await t.db.selectFrom('audit_log').select('details').where('action', '=', 'attendance.clock').where('user_id', '=', nurse.id).orderBy('created_at').execute();
+    const audit = await t.db.selectFrom('audit_log').select('details').where('action', '=', 'attendance.clock').where('user_id', '=', nurse.userId).orderBy('created_at').execute();
     expect(audit.map((e) => JSON.parse(e.details!).direction)).toEqual(['in', 'out', 'in', 'in']);
   });
 
   it('takes presses at the same moment in turn: in, out, in, out', async () => {
-    const nurse = await signedInStaff(t, (await t.register()).token, 'nurse');
+    const nurse = await staff(t, 'nurse');
     const answers = await Promise.all([0, 1, 2, 3].map(() => clock(nurse.token)));
     expect(answers.map((a) => a.json().data.clock_out === null ? 'in' : 'out').sort()).toEqual(['in', 'in', 'out', 'out']);
-    const stored = await records(nurse.id);
+    const stored = await records(nurse.userId);
     expect(stored).toHaveLength(2);
     expect(stored.every((r) => r.clock_out !== null)).toBe(true);
   });

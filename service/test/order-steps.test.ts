@@ -6,10 +6,11 @@ import { LAB_STEPS } from '../src/modules/lab/routes.js';
 import { RADIOLOGY_STEPS } from '../src/modules/radiology/routes.js';
 import { takeStep } from '../src/domain/order-steps.js';
 import { testApp, type TestApp } from './support/app.js';
-import { call, encounter, hospital, labOrder, radiologyOrder, type Ward } from './support/pharmacy.js';
+import { aLabOrder, anEncounter, aRadiologyOrder } from './support/fixtures.js';
+import { staff, type Staff } from './support/staff.js';
 
 let t: TestApp;
-let w: Ward & { userId: string };
+let w: Staff;
 let enc: { id: string; patientId: string };
 let testId: string;
 let examId: string;
@@ -31,10 +32,10 @@ const afterFirstRead: KyselyPlugin = {
 beforeAll(async () => {
   t = await testApp();
   other = connect(t.connectOptions);
-  w = await hospital(t);
-  enc = await encounter(w, { first_name: 'Kofi', last_name: 'Mensah' });
-  testId = (await call(w, 'POST', '/lab/tests', { name: 'Malaria RDT', code: 'MRDT', category: '', specimen: '', price: '800', unit: '', reference_range: '' })).body.data.id;
-  examId = (await call(w, 'POST', '/radiology/exams', { name: 'Chest X-ray', modality: 'xray', code: '', price: '12000' })).body.data.id;
+  w = await staff(t, 'owner');
+  enc = await anEncounter(w, { first_name: 'Kofi', last_name: 'Mensah' });
+  testId = (await w.call('POST', '/lab/tests', { name: 'Malaria RDT', code: 'MRDT', category: '', specimen: '', price: '800', unit: '', reference_range: '' })).body.data.id;
+  examId = (await w.call('POST', '/radiology/exams', { name: 'Chest X-ray', modality: 'xray', code: '', price: '12000' })).body.data.id;
 });
 afterAll(async () => {
   await other?.close();
@@ -46,7 +47,7 @@ describe('an order step that loses to a step taken meanwhile', () => {
     ['lab_orders', LAB_STEPS, 'collected', 'This order is collected; its next step is in progress, not collected.'],
     ['radiology_orders', RADIOLOGY_STEPS, 'in_progress', 'This order is in progress; its next step is reported, not in progress.'],
   ] as const)('%s: is refused with the status it found, keeps the other step and writes no audit', async (table, machine, to, sentence) => {
-    const id = table === 'lab_orders' ? await labOrder(w, enc, testId) : await radiologyOrder(w, enc, examId);
+    const id = table === 'lab_orders' ? await aLabOrder(w, enc, testId) : await aRadiologyOrder(w, enc, examId);
     meanwhile = () => other.db.updateTable(table).set({ status: to }).where('id', '=', id).execute();
     const audit = vi.fn();
     const db = new TenantScope(w.tenantId, t.db.withPlugin(afterFirstRead));

@@ -1,35 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Patient } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
-import { recordingSms, registerPatient, type Desk } from './support/front-desk.js';
+import { aPatient, recordingSms } from './support/fixtures.js';
+import { staff, type Staff } from './support/staff.js';
 import { verifyPassword } from '../src/security/passwords.js';
 
 let t: TestApp;
-let desk: Desk;
-let other: Desk;
-let hospital: Awaited<ReturnType<TestApp['register']>>;
+let desk: Staff;
+let other: Staff;
 const sms = recordingSms();
 const people = {} as Record<'okafor' | 'ouedraogo' | 'nguessan' | 'desouza' | 'diallo' | 'okaforAda', Patient>;
 
-const list = async (query: Record<string, string>, token = desk.token) => {
-  const res = await t.as(token, { method: 'GET', url: `/api/patients?${new URLSearchParams(query)}` });
-  return { status: res.statusCode, body: res.json() };
-};
+const list = (query: Record<string, string>, who = desk) => who.call('GET', `/patients?${new URLSearchParams(query)}`);
 const names = (rows: Patient[]) => rows.map((p) => `${p.last_name}, ${p.first_name}`);
 
 beforeAll(async () => {
   t = await testApp({ sms: sms.sender });
-  hospital = await t.register();
-  desk = { t, token: hospital.token };
-  other = { t, token: (await t.register()).token };
-  people.okafor = await registerPatient(desk, { first_name: 'Ngozi', last_name: 'Okafor', phone: '+234 803 555 0101', payer_type: 'hmo', hmo_name: 'Hygeia', hmo_enrollee_id: 'HYG/2231-07' });
-  people.ouedraogo = await registerPatient(desk, { first_name: 'Aminata', last_name: 'Ouédraogo', other_names: 'Fatimata', phone: '0802 111 2233' });
-  people.nguessan = await registerPatient(desk, { first_name: 'Koffi', last_name: 'N\u2019Guessan', payer_type: 'nhia', hmo_enrollee_id: 'NHIA-889900' });
-  people.desouza = await registerPatient(desk, { first_name: 'Ama', last_name: 'de Souza' });
-  people.diallo = await registerPatient(desk, { first_name: 'Aminata', last_name: 'Diallo' });
-  people.okaforAda = await registerPatient(desk, { first_name: 'Ada', last_name: 'Okafor', phone: '0803 999 0000' });
+  desk = await staff(t, 'owner');
+  other = await staff(t, 'owner');
+  people.okafor = await aPatient(desk, { first_name: 'Ngozi', last_name: 'Okafor', phone: '+234 803 555 0101', payer_type: 'hmo', hmo_name: 'Hygeia', hmo_enrollee_id: 'HYG/2231-07' });
+  people.ouedraogo = await aPatient(desk, { first_name: 'Aminata', last_name: 'Ouédraogo', other_names: 'Fatimata', phone: '0802 111 2233' });
+  people.nguessan = await aPatient(desk, { first_name: 'Koffi', last_name: 'N\u2019Guessan', payer_type: 'nhia', hmo_enrollee_id: 'NHIA-889900' });
+  people.desouza = await aPatient(desk, { first_name: 'Ama', last_name: 'de Souza' });
+  people.diallo = await aPatient(desk, { first_name: 'Aminata', last_name: 'Diallo' });
+  people.okaforAda = await aPatient(desk, { first_name: 'Ada', last_name: 'Okafor', phone: '0803 999 0000' });
   // Another hospital's namesake, never to be found here.
-  await registerPatient(other, { first_name: 'Ngozi', last_name: 'Okafor', phone: '+234 803 555 0101' });
+  await aPatient(other, { first_name: 'Ngozi', last_name: 'Okafor', phone: '+234 803 555 0101' });
 });
 afterAll(async () => t.close());
 
@@ -91,9 +87,9 @@ describe('the registry search', () => {
 
 describe('registration', () => {
   it('gives distinct MRNs to registrations at once, counted per hospital', async () => {
-    const fresh = await t.register();
+    const fresh = await staff(t, 'owner');
     const made = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => registerPatient({ t, token: fresh.token }, { first_name: `Kwame${i}`, last_name: 'Mensah' })),
+      Array.from({ length: 8 }, (_, i) => aPatient(fresh, { first_name: `Kwame${i}`, last_name: 'Mensah' })),
     );
     expect(made.map((p) => p.mrn).sort()).toEqual(['00001', '00002', '00003', '00004', '00005', '00006', '00007', '00008']);
   });
@@ -115,7 +111,7 @@ describe('registration', () => {
   });
 
   it('stores empty text as no value, defaults the payer, ignores unknown fields and keeps hidden HMO values', async () => {
-    const p = await registerPatient(desk, {
+    const p = await aPatient(desk, {
       first_name: ' Yaa ', last_name: 'Asantewaa', gender: '', payer_type: 'self', hmo_name: 'Kept anyway', mrn: 'X-1', favourite_colour: 'red',
       date_of_birth: '2026-01-02T10:00:00.000Z',
     });
@@ -131,7 +127,7 @@ describe('editing', () => {
   const put = (id: string, payload: Record<string, unknown>) => t.as(desk.token, { method: 'PUT', url: `/api/patients/${id}`, payload });
 
   it('keeps absent fields, clears fields sent as "", and refuses to clear a name', async () => {
-    const p = await registerPatient(desk, { first_name: 'Wanjiru', last_name: 'Kamau', allergies: 'Penicillin', phone: '0722 000 111', notes: 'Prefers Swahili' });
+    const p = await aPatient(desk, { first_name: 'Wanjiru', last_name: 'Kamau', allergies: 'Penicillin', phone: '0722 000 111', notes: 'Prefers Swahili' });
     const kept = await put(p.id, { first_name: 'Wanjiru', last_name: 'Kamau-Njoroge' });
     expect(kept.json().data).toMatchObject({ last_name: 'Kamau-Njoroge', allergies: 'Penicillin', phone: '0722 000 111', notes: 'Prefers Swahili' });
     const cleared = await put(p.id, { allergies: '', phone: '' });
@@ -145,7 +141,7 @@ describe('editing', () => {
   });
 
   it('rewrites the search keys: the old name and phone find nobody, the new ones find the patient', async () => {
-    const p = await registerPatient(desk, { first_name: 'Abena', last_name: 'Owusu', phone: '0244 123 456' });
+    const p = await aPatient(desk, { first_name: 'Abena', last_name: 'Owusu', phone: '0244 123 456' });
     await put(p.id, { last_name: 'Boakye', phone: '0501 999 888' });
     expect((await list({ q: 'owusu' })).body.data).toEqual([]);
     expect((await list({ q: '0244123' })).body.data).toEqual([]);
@@ -153,7 +149,7 @@ describe('editing', () => {
   });
 
   it('answers 409 with the full current record for a stale base, comparing instants, and moves updated_at forward each time', async () => {
-    const p = await registerPatient(desk, { first_name: 'Chidi', last_name: 'Nnaji' });
+    const p = await aPatient(desk, { first_name: 'Chidi', last_name: 'Nnaji' });
     const sameInstant = new Date(Date.parse(p.updated_at)).toISOString().replace('Z', '+00:00');
     const first = await put(p.id, { first_name: 'Chidi', last_name: 'Nnaji', allergies: 'Sulfa', _base_updated_at: sameInstant });
     expect(first.statusCode).toBe(200);
@@ -169,7 +165,7 @@ describe('editing', () => {
   });
 
   it('answers 404 for another hospital\u2019s patient and for ids that are no UUID', async () => {
-    const theirs = (await list({ q: 'okafor ngozi' }, other.token)).body.data[0];
+    const theirs = (await list({ q: 'okafor ngozi' }, other)).body.data[0];
     for (const id of [theirs.id, '1712345678901-k3j9']) {
       for (const [method, url] of [['GET', `/api/patients/${id}`], ['PUT', `/api/patients/${id}`], ['GET', `/api/patients/${id}/timeline`]] as const) {
         expect((await t.as(desk.token, { method, url, payload: method === 'PUT' ? { first_name: 'X' } : undefined })).statusCode, `${method} ${url}`).toBe(404);
@@ -219,7 +215,7 @@ describe('portal codes', () => {
 
     expect(sms.sent).toHaveLength(1);
     expect(sms.sent[0]!.to).toBe('+234 803 555 0101');
-    const slug = (await t.db.selectFrom('tenants').select('slug').where('id', '=', hospital.tenant.id).executeTakeFirstOrThrow()).slug;
+    const slug = (await t.db.selectFrom('tenants').select('slug').where('id', '=', desk.tenantId).executeTakeFirstOrThrow()).slug;
     for (const part of [code, `${t.settings.publicOrigin}/portal`, slug, people.okafor.mrn]) expect(sms.sent[0]!.text).toContain(part);
 
     const everything = JSON.stringify([
@@ -233,7 +229,7 @@ describe('portal codes', () => {
   it('sends no SMS without a phone number on file, and none for another hospital\u2019s patient', async () => {
     sms.sent.length = 0;
     expect((await issue(people.desouza.id)).statusCode).toBe(200);
-    const theirs = (await list({ q: 'okafor ngozi' }, other.token)).body.data[0];
+    const theirs = (await list({ q: 'okafor ngozi' }, other)).body.data[0];
     expect((await issue(theirs.id)).statusCode).toBe(404);
     expect(sms.sent).toEqual([]);
   });

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './support/app.js';
 import { createNotesTable, notesModule } from './support/notes-module.js';
 import { ROUTE_SAMPLES } from './support/route-samples.js';
-import { staff, type Staff } from './support/staff.js';
-import { allows, endpoints, ROLES, STAFF_ROLES, type Endpoint, type Role } from '../../contract/index.js';
+import { everyRole, staff, type Staff } from './support/staff.js';
+import { allows, endpoints, ROLES, type Endpoint, type Role } from '../../contract/index.js';
 import { modules } from '../src/modules/index.js';
 import { pathParamNames } from '../src/http/ids.js';
 import type { RouteDef } from '../src/http/route.js';
@@ -42,13 +42,16 @@ const QUEUEABLE_PAIRS = [
 ];
 
 let t: TestApp;
+/** A signed-in account of every role in the hospital the walks call. */
+let team: Record<Role, Staff>;
 let owner: Staff;
 let otherOwner: Staff;
 let foreignIds: string[];
 
 beforeAll(async () => {
   t = await testApp({ extraModules: [notesModule], prepare: createNotesTable });
-  owner = await staff(t, 'owner');
+  team = await everyRole(t);
+  owner = team.owner;
   otherOwner = await staff(t, 'owner');
   // The other hospital gets records of every kind a module can make.
   await otherOwner.call('POST', '/fixture-notes', { body: 'theirs' });
@@ -98,12 +101,9 @@ describe('every guarded route', () => {
 
 describe('every staff route, as each role', () => {
   const staffRoutes = real.filter((r) => r.endpoint.auth === 'staff');
-  const callers = new Map<Role, Staff>();
   let tables: { name: string; versioned: boolean }[];
 
   beforeAll(async () => {
-    callers.set('owner', owner);
-    for (const role of STAFF_ROLES) callers.set(role, await staff(t, role, { in: owner }));
     tables = (await t.db.introspection.getTables()).map((table) => ({ name: table.name, versioned: table.columns.some((c) => c.name === 'updated_at') }));
   });
 
@@ -128,13 +128,13 @@ describe('every staff route, as each role', () => {
 
     const before = await snapshot();
     for (const role of ROLES.filter((r) => !allowed.includes(r))) {
-      const res = await callers.get(role)!.call(method, url, body);
+      const res = await team[role].call(method, url, body);
       expect(res.status, `${name} as ${role}`).toBe(403);
       expect(await snapshot(), `${name} as ${role} changed nothing`).toEqual(before);
     }
     // The role the rule is most particularly for: the last one the table allows.
     const admitted = allowed.at(-1)!;
-    const res = await callers.get(admitted)!.call(method, url, body);
+    const res = await team[admitted].call(method, url, body);
     expect([401, 403], `${name} as ${admitted}: ${JSON.stringify(res.body)}`).not.toContain(res.status);
   });
 });

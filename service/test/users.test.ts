@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROLES, STAFF_ROLES, type Role } from '../../contract/index.js';
+import { ROLES, type Role } from '../../contract/index.js';
 import { testApp, type TestApp } from './support/app.js';
+import { everyRole, type Staff } from './support/staff.js';
 
 let t: TestApp;
-let hospital: Awaited<ReturnType<TestApp['register']>>;
+let hospital: Staff;
 /** An account the role table acts on, apart from the callers so a reset cannot sign one out. */
 let targetId: string;
 /** A signed-in account of every role in one hospital. */
-const staff = {} as Record<Role, { id: string; token: string; email: string; password: string }>;
+let staff: Record<Role, Staff>;
 let n = 0;
 
 const account = (role: string, overrides: Record<string, unknown> = {}) => {
@@ -21,15 +22,8 @@ const signIn = (email: string, password: string) => t.app.inject({ method: 'POST
 
 beforeAll(async () => {
   t = await testApp();
-  hospital = await t.register();
-  staff.owner = { id: hospital.user.id, token: hospital.token, email: hospital.email, password: hospital.password };
-  for (const role of STAFF_ROLES) {
-    const body = account(role);
-    const res = await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: body });
-    expect(res.statusCode).toBe(201);
-    const login = await signIn(body.email, body.password);
-    staff[role] = { id: res.json().data.id, token: login.json().token, email: body.email, password: body.password };
-  }
+  staff = await everyRole(t, (role) => ({ ...account(role), role }));
+  hospital = staff.owner;
   targetId = (await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: account('nurse') })).json().data.id;
 });
 afterAll(async () => t.close());
@@ -62,7 +56,7 @@ describe('the account list', () => {
       id: expect.any(String), firstName: 'Ifeoma', lastName: fresh.lastName, email: fresh.email, phone: '+234 803 000 0000',
       role: 'doctor', status: 'active', mdcnNumber: 'MDCN/12345', pcnNumber: '', specialty: 'Paediatrics',
     });
-    expect(list.find((a: { id: string }) => a.id === staff.nurse.id).lastLoginAt).toEqual(expect.any(String));
+    expect(list.find((a: { id: string }) => a.id === staff.nurse.userId).lastLoginAt).toEqual(expect.any(String));
     expect(JSON.stringify(list)).not.toMatch(/hash|password/i);
   });
 });
@@ -102,7 +96,7 @@ describe('changing roles and status', () => {
     expect((await t.as(token, { method: 'POST', url: '/api/users', payload: account('nurse') })).statusCode).toBe(201);
     const entry = await t.db.selectFrom('audit_log').selectAll().where('action', '=', 'user.role').where('record_id', '=', id).executeTakeFirstOrThrow();
     expect(JSON.parse(entry.details!)).toEqual({ from: 'nurse', to: 'admin' });
-    expect(entry.user_id).toBe(staff.admin.id);
+    expect(entry.user_id).toBe(staff.admin.userId);
   });
 
   it('disables an account: its open session answers 401 at once and its sign-in 403; enabling lets it back in', async () => {
@@ -117,9 +111,9 @@ describe('changing roles and status', () => {
   });
 
   it.each([
-    ['the owner\u2019s account', () => staff.owner.id, 422],
-    ['one\u2019s own account', () => staff.admin.id, 422],
-    ['an account of another hospital', () => hospital.tenant.id, 404],
+    ['the owner\u2019s account', () => staff.owner.userId, 422],
+    ['one\u2019s own account', () => staff.admin.userId, 422],
+    ['an account of another hospital', () => hospital.tenantId, 404],
   ])('refuses a change to %s', async (_case, id, status) => {
     const res = await t.as(staff.admin.token, { method: 'PATCH', url: `/api/users/${id()}`, payload: { status: 'disabled' } });
     expect(res.statusCode).toBe(status);
@@ -132,7 +126,7 @@ describe('changing roles and status', () => {
     ['the owner role', { role: 'owner' }],
     ['an unknown status', { status: 'suspended' }],
   ])('refuses a change with %s with 400', async (_case, payload) => {
-    const res = await t.as(staff.admin.token, { method: 'PATCH', url: `/api/users/${staff.lab_tech.id}`, payload });
+    const res = await t.as(staff.admin.token, { method: 'PATCH', url: `/api/users/${staff.lab_tech.userId}`, payload });
     expect(res.statusCode).toBe(400);
   });
 });
@@ -156,14 +150,14 @@ describe('resetting a password', () => {
   });
 
   it('lets the owner reset any password, an administrator every one but the owner\u2019s', async () => {
-    expect((await t.as(staff.admin.token, { method: 'POST', url: `/api/users/${staff.owner.id}/reset-password` })).statusCode).toBe(403);
+    expect((await t.as(staff.admin.token, { method: 'POST', url: `/api/users/${staff.owner.userId}/reset-password` })).statusCode).toBe(403);
     const other = account('admin');
     const id = (await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: other })).json().data.id;
     expect((await t.as(hospital.token, { method: 'POST', url: `/api/users/${id}/reset-password` })).statusCode).toBe(200);
   });
 
   it('keeps the caller signed in when they reset their own password', async () => {
-    const res = await t.as(staff.admin.token, { method: 'POST', url: `/api/users/${staff.admin.id}/reset-password` });
+    const res = await t.as(staff.admin.token, { method: 'POST', url: `/api/users/${staff.admin.userId}/reset-password` });
     expect(res.statusCode).toBe(200);
     expect((await t.as(staff.admin.token, { method: 'GET', url: '/api/users' })).statusCode).toBe(200);
     staff.admin.password = res.json().data.tempPassword;

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { NewStaffAccount, RegistrationBody, Role } from '../../../contract/index.js';
+import { STAFF_ROLES, type NewStaffAccount, type RegistrationBody, type Role, type StaffRole } from '../../../contract/index.js';
 import type { TestApp } from './app.js';
 
 /** A request below /api as one signed-in person; answers the status and the parsed body. */
@@ -55,4 +55,11 @@ export async function staff(t: TestApp, role: Role, options: StaffOptions = {}):
   const login = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: body.email, password: body.password } });
   const token = login.json().token as string;
   return { t, role, token, tenantId: manager.tenantId, userId: made.body.data.id, email: body.email, password: body.password, call: caller(t, token) };
+}
+
+/** A signed-in account of every role in one new hospital; `account` gives each staff account's fields. */
+export async function everyRole(t: TestApp, account: (role: StaffRole) => Partial<NewStaffAccount> = () => ({})): Promise<Record<Role, Staff>> {
+  const team = { owner: await staff(t, 'owner') } as Record<Role, Staff>;
+  for (const role of STAFF_ROLES) team[role] = await staff(t, role, { in: team.owner, ...account(role) });
+  return team;
 }
