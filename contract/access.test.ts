@@ -10,6 +10,8 @@ const RULES: [string, Action, readonly Role[]][] = [
   ['laboratory technicians keep the test catalogue, doctors do not', 'lab.catalogue', ['owner', 'admin', 'lab_tech']],
   ['doctors and technicians take radiology orders through their steps', 'radiology.orders', ['owner', 'admin', 'doctor', 'lab_tech']],
   ['only the owner and administrators keep the radiology catalogue', 'radiology.catalogue', ['owner', 'admin']],
+  ['the cash office raises invoices and takes payments', 'billing.write', ['owner', 'admin', 'accountant', 'receptionist']],
+  ['only the owner and administrators keep the payer and price lists', 'billing.prices', ['owner', 'admin']],
 ];
 
 describe('who may take each action', () => {
@@ -17,7 +19,7 @@ describe('who may take each action', () => {
     expect(ROLES.filter((role) => allows(action, role))).toEqual(ROLES.filter((role) => roles.includes(role)));
   });
 
-  it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock'] as const)(
+  it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock', 'billing.read'] as const)(
     'lets every role %s',
     (action) => {
       expect(ROLES.filter((role) => !allows(action, role))).toEqual([]);

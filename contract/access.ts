@@ -1,4 +1,4 @@
-import { ROLES, type Role } from './roles.js';
+import { BILLING_ROLES, ROLES, type Role } from './roles.js';
 import {
   LAB_CATALOGUE_ROLES, LAB_WORKLIST_ROLES, PHARMACY_ROLES, RADIOLOGY_CATALOGUE_ROLES, RADIOLOGY_WORKLIST_ROLES,
 } from './pharmacy.js';
@@ -39,6 +39,10 @@ export const ACCESS = {
   'radiology.read': EVERY_ROLE,
   'radiology.orders': RADIOLOGY_WORKLIST_ROLES,
   'radiology.catalogue': RADIOLOGY_CATALOGUE_ROLES,
+  // Anyone may look up an invoice; raising one and taking money are the cash office's.
+  'billing.read': EVERY_ROLE,
+  'billing.write': BILLING_ROLES,
+  'billing.prices': MANAGERS,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

@@ -12,6 +12,9 @@ import type {
   DispensingQueueEntry, Drug, DrugBatch, LabOrderChange, LabTest, LabWorklistOrder, NewDrug, NewDrugBatch, NewLabTest,
   NewRadiologyExam, RadiologyExam, RadiologyOrderChange, RadiologyWorklistOrder, StockAlertLists,
 } from './pharmacy.js';
+import type {
+  Invoice, InvoiceRow, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewServicePrice, Payer, ServicePrice,
+} from './revenue.js';
 import type { NewStaffAccount, PasswordReset, StaffAccount } from './staff.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
@@ -152,6 +155,16 @@ export const endpoints = {
   changeRadiologyOrder: endpoint<RadiologyOrderChange, Pick<EncounterRadiologyOrder, 'id' | 'status'>>()({ method: 'PATCH', path: '/radiology/orders/:id', allow: 'radiology.orders', queueable: true }),
   listRadiologyExams: endpoint<undefined, RadiologyExam[]>()({ method: 'GET', path: '/radiology/exams', allow: 'radiology.read' }),
   addRadiologyExam: endpoint<NewRadiologyExam, RadiologyExam>()({ method: 'POST', path: '/radiology/exams', allow: 'radiology.catalogue', queueable: true }),
+
+  listInvoices: endpoint<undefined, InvoiceRow[]>()({ method: 'GET', path: '/billing/invoices', allow: 'billing.read' }),
+  invoice: endpoint<undefined, Invoice>()({ method: 'GET', path: '/billing/invoices/:id', allow: 'billing.read' }),
+  openInvoice: endpoint<NewInvoice, Invoice>()({ method: 'POST', path: '/billing/invoices', allow: 'billing.write' }),
+  addInvoiceItem: endpoint<NewInvoiceItem, Invoice>()({ method: 'POST', path: '/billing/invoices/:id/items', allow: 'billing.write' }),
+  takePayment: endpoint<NewPayment, Invoice>()({ method: 'POST', path: '/billing/invoices/:id/payments', allow: 'billing.write' }),
+  listPayers: endpoint<undefined, Payer[]>()({ method: 'GET', path: '/billing/payers', allow: 'billing.read' }),
+  addPayer: endpoint<NewPayer, Payer>()({ method: 'POST', path: '/billing/payers', allow: 'billing.prices' }),
+  listServices: endpoint<undefined, ServicePrice[]>()({ method: 'GET', path: '/billing/services', allow: 'billing.read' }),
+  addService: endpoint<NewServicePrice, ServicePrice>()({ method: 'POST', path: '/billing/services', allow: 'billing.prices' }),
 } as const;
 
 export type Endpoints = typeof endpoints;

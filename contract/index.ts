@@ -7,5 +7,6 @@ export * from './appointments.js';
 export * from './dashboard.js';
 export * from './consultation.js';
 export * from './pharmacy.js';
+export * from './revenue.js';
 export * from './access.js';
 export * from './endpoints.js';

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { APPOINTMENT_STATUSES, PAYER_TYPES, ROLES, type Appointment, type Patient } from '../../contract/index.js';
+import { APPOINTMENT_STATUSES, INVOICE_STATUSES, PAYER_TYPES, ROLES, type Appointment, type Patient, type Payer, type ServicePrice } from '../../contract/index.js';
 import { addDays, utcDate } from '../src/days.js';
 import { testApp, type TestApp } from './support/app.js';
 import { seedDemoIfEmpty, type DemoSeed } from '../src/db/seed/demo.js';
+import { unbalancedInvoices } from './support/books.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-demo-'));
 let t: TestApp;
@@ -76,6 +77,22 @@ it('gives the demo hospital patients of every payer, with and without birth date
   if (new Date().getUTCHours() >= 1) {
     expect(waits.some((w) => w <= 20) && waits.some((w) => w > 20 && w <= 45) && waits.some((w) => w > 45)).toBe(true);
   }
+});
+
+it('gives the demo a cash office: eight payers, one no longer taking claims, priced services, invoices in every status, and books that balance', async () => {
+  const accountant = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'accountant')!;
+  const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: accountant.email, password: accountant.password } })).json().token;
+  const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json().data;
+  const payers = (await get('/api/billing/payers')) as Payer[];
+  expect(payers.length).toBeGreaterThanOrEqual(8);
+  expect(payers.filter((p) => !p.is_active)).toHaveLength(1);
+  const services = (await get('/api/billing/services')) as ServicePrice[];
+  expect(services.length).toBeGreaterThanOrEqual(8);
+  expect(services.every((s) => s.price > 0)).toBe(true);
+  const tenantId = seed!.hospitals[0]!.made.tenantId;
+  const statuses = await t.db.selectFrom('invoices').select('status').distinct().where('tenant_id', '=', tenantId).execute();
+  expect(new Set(statuses.map((r) => r.status))).toEqual(new Set(INVOICE_STATUSES));
+  expect(await unbalancedInvoices(t.db)).toEqual([]);
 });
 
 it('keeps the embedded database readable by the service user only', async () => {

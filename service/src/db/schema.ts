@@ -150,6 +150,8 @@ export interface PaymentsTable {
   /** `completed` once the money is in; an online payment waits as `pending` until confirmed. */
   status: string;
   recorded_by: string | null;
+  /** The reference an online payment was started under with the provider. */
+  tx_ref: string | null;
   created_at: string;
 }
 

@@ -2,6 +2,7 @@ import type { Module } from '../http/route.js';
 import { announcementsModule } from './announcements/routes.js';
 import { appointmentsModule } from './appointments/routes.js';
 import { authModule } from './auth/routes.js';
+import { billingModule } from './billing/routes.js';
 import { dashboardModule } from './dashboard/routes.js';
 import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
@@ -15,4 +16,4 @@ import { referralsModule } from './referrals/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule];

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { expect } from 'vitest';
-import type { Appointment, Patient } from '../../../contract/index.js';
+import type { Appointment, Invoice, Patient } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 
 /**
@@ -109,6 +109,13 @@ export async function aRadiologyOrder(who: Who, enc: Visit, examId: string, over
     clinical_indication: 'Cough', priority: 'routine', status: 'ordered', created_at: at, updated_at: at, ...overrides,
   } as never).execute();
   return id;
+}
+
+/** An invoice raised at the cash office, with one typed line of `total` when given. */
+export async function anInvoice(who: Who, patientId?: string, total?: number | string): Promise<Invoice> {
+  const invoice = await made<Invoice>(who.call('POST', '/billing/invoices', { patient_id: patientId ?? (await aPatient(who)).id }));
+  if (total === undefined) return invoice;
+  return made<Invoice>(who.call('POST', `/billing/invoices/${invoice.id}/items`, { description: 'Consumables', quantity: 1, unit_price: total }));
 }
 
 /** The messages of a run's SMS sender, for tests that check who was told what. */

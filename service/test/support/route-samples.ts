@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { Staff } from './staff.js';
-import { aBatch, aDrug, aLabOrder, aLabTest, anAppointment, anEncounter, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start } from './fixtures.js';
+import {
+  aBatch, aDrug, aLabOrder, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+} from './fixtures.js';
 
 export interface RouteSample {
   /** A valid body, so a walk reaches the handler instead of stopping at validation. */
@@ -140,5 +142,18 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
       return {};
     },
   },
+  'POST /billing/invoices': {
+    get body() {
+      return { patient_id: made.patientId };
+    },
+    setup: async (owner) => {
+      made.patientId = (await createPatient(owner)).id;
+      return {};
+    },
+  },
+  'POST /billing/invoices/:id/items': { body: { description: 'Walk line', quantity: 1, unit_price: 10 }, setup: (owner) => idOf(anInvoice(owner)) },
+  'POST /billing/invoices/:id/payments': { body: { amount: 10, method: 'cash', reference: '' }, setup: (owner) => idOf(anInvoice(owner, undefined, 100)) },
+  'POST /billing/payers': { body: { name: 'Walk Health HMO', type: 'hmo', code: '', claim_format: 'generic_csv' } },
+  'POST /billing/services': { body: { name: 'Walk service', category: 'other', price: '100' } },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },
 };

@@ -49,7 +49,6 @@ export interface ActivitySpec {
   exams: { name: string; modality: string; price: number }[];
   /** The work waiting today, made exactly; every earlier order and prescription is done. */
   openWork?: OpenWorkSpec;
-  payers: { name: string; type: 'hmo' | 'nhia' | 'sshia' | 'corporate'; format: 'generic_csv' | 'nhia_csv' | 'json' }[];
 }
 
 /** Waiting prescriptions and orders at each step, on the last two days' visits. */
@@ -155,8 +154,9 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
   })));
   const exams = spec.exams.map((exam) => ({ exam, id: newId() }));
   await insertAll(db, 'radiology_exams', exams.map(({ exam, id }) => ({ id, name: exam.name, modality: exam.modality, code: null, price: Math.round(exam.price * 100), created_at: now, updated_at: now })));
-  const payers = spec.payers.map((p) => ({ p, id: newId() }));
-  await insertAll(db, 'payers', payers.map(({ p, id }) => ({ id, name: p.name, type: p.type, code: '', claim_format: p.format, is_active: 1, created_at: now, updated_at: now })));
+  // Claims go to the hospital's listed payers still taking them: an NHIA patient's to the scheme, an HMO patient's to an HMO.
+  const payers = await db.selectFrom('payers').select(['id', 'type', 'claim_format']).where('is_active', '=', 1).orderBy('name').execute();
+  const hmos = payers.filter((p) => p.type === 'hmo');
 
   const fees = await db.selectFrom('service_prices').select(['id', 'name', 'price']).where('category', '=', 'consultation').orderBy('created_at').execute();
   const encounters: Rows<'encounters'> = [];
@@ -254,12 +254,12 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       }
       const payer = people.get(patient.id);
       if (payers.length && payer && (payer.payer_type === 'hmo' || payer.payer_type === 'nhia') && total > 0) {
-        const { p, id } = payer.payer_type === 'nhia' ? payers.find((x) => x.p.type === 'nhia') ?? payers[0]! : pick(payers.filter((x) => x.p.type !== 'nhia').length ? payers.filter((x) => x.p.type !== 'nhia') : payers);
+        const { id, claim_format } = payer.payer_type === 'nhia' ? payers.find((x) => x.type === 'nhia') ?? payers[0]! : pick(hmos.length ? hmos : payers);
         const claimStatus = d > 30 ? pick(['paid', 'paid', 'paid', 'approved', 'rejected'] as const)
           : d > 7 ? pick(['submitted', 'approved', 'approved', 'rejected'] as const) : pick(['draft', 'submitted'] as const);
         claims.push({
           id: newId(), claim_no: '', invoice_id: invoiceId, payer_id: id, enrollee_id: payer.hmo_enrollee_id, total, status: claimStatus,
-          response_notes: claimStatus === 'rejected' ? 'Service not covered by the plan.' : null, claim_format: p.format, created_at: at(started), updated_at: at(started),
+          response_notes: claimStatus === 'rejected' ? 'Service not covered by the plan.' : null, claim_format, created_at: at(started), updated_at: at(started),
         });
       }
     }
@@ -278,6 +278,14 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       drugs, tests, exams, invoices, items, labOrders, imaging, prescriptions, nowMs, pick,
     });
   }
+
+  // One bill raised in error and voided before anything was paid on it.
+  const claimed = new Set(claims.map((c) => c.invoice_id));
+  const mistaken = invoices.find((i) => i.status === 'issued' && !claimed.has(i.id!) && i.created_at! < dayRange(addDays(today, -3)).from);
+  if (mistaken) mistaken.status = 'void';
+  // And one just opened at the desk, its first line not yet added.
+  const opened = at(nowMs - 5 * 60_000);
+  invoices.push({ id: newId(), invoice_no: '', patient_id: pick(patients).id, encounter_id: null, status: 'draft', total: 0, amount_paid: 0, created_at: opened, updated_at: opened });
 
   // Numbers follow the order the invoices and claims were made in.
   const firstInvoice = invoices.length ? await takeNumbers(db, 'invoice', invoices.length) : 0;
@@ -496,9 +504,4 @@ export const DEMO_ACTIVITY: ActivitySpec = {
       { exam: 'Abdominal ultrasound', status: 'verified' },
     ],
   },
-  payers: [
-    { name: 'Hygeia HMO', type: 'hmo', format: 'generic_csv' },
-    { name: 'AXA Mansard Health', type: 'hmo', format: 'json' },
-    { name: 'NHIA', type: 'nhia', format: 'nhia_csv' },
-  ],
 };

@@ -1,5 +1,5 @@
 import type { AppointmentStatus, AppointmentType, PayerType } from '../../../../contract/index.js';
-import type { Database, ServicePricesTable } from '../schema.js';
+import type { Database, PayersTable, ServicePricesTable } from '../schema.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { addDays, dayRange, utcDate } from '../../days.js';
@@ -28,6 +28,14 @@ export interface PriceSpec {
   category: ServicePricesTable['category'];
   /** In the hospital's currency, major units. */
   amount: number;
+}
+
+export interface PayerSpec {
+  name: string;
+  type: PayersTable['type'];
+  claim_format: PayersTable['claim_format'];
+  /** No longer offered for new claims. */
+  inactive?: boolean;
 }
 
 export interface AppointmentSpec {
@@ -99,6 +107,12 @@ export async function insertPrices(db: TenantScope, prices: PriceSpec[], now: st
     const at = new Date(base + i).toISOString();
     return { id: newId(), name: p.name, category: p.category, price: Math.round(p.amount * 100), created_at: at, updated_at: at };
   })).execute();
+}
+
+export async function insertPayers(db: TenantScope, payers: PayerSpec[], now: string): Promise<void> {
+  await db.insertInto('payers', payers.map((p) => ({
+    id: newId(), name: p.name, type: p.type, code: '', claim_format: p.claim_format, is_active: p.inactive ? 0 : 1, created_at: now, updated_at: now,
+  }))).execute();
 }
 
 /**

@@ -5,8 +5,11 @@ import { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { hashPassword, randomPassword } from '../../security/passwords.js';
 import { emailKey, uniqueSlug } from '../../modules/auth/public.js';
-import { insertAppointments, insertPatients, insertPrices, type AppointmentSpec, type MadePatient, type PatientSpec, type PriceSpec } from './front-desk.js';
-import { DEMO_APPOINTMENTS, DEMO_PRICES, demoPatients } from './people.js';
+import { setUpNewHospital } from '../../domain/hospital-setup.js';
+import {
+  insertAppointments, insertPatients, insertPayers, insertPrices, type AppointmentSpec, type MadePatient, type PatientSpec, type PayerSpec, type PriceSpec,
+} from './front-desk.js';
+import { DEMO_APPOINTMENTS, DEMO_PAYERS, DEMO_PRICES, demoPatients } from './people.js';
 import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js';
 import { DEMO_CLINICAL, insertClinical, type ClinicalSpec } from './clinical.js';
 
@@ -40,8 +43,10 @@ export interface HospitalSpec {
   address?: string;
   accounts: AccountSpec[];
   patients?: PatientSpec[];
-  /** The price list, oldest entry first. */
+  /** The price list beyond the country's defaults, oldest entry first. */
   prices?: PriceSpec[];
+  /** Payers beyond the country's defaults. */
+  payers?: PayerSpec[];
   appointments?: AppointmentSpec[];
   /** Wards, stock and the past days of visits and money behind the dashboard. */
   activity?: ActivitySpec;
@@ -87,6 +92,7 @@ export const demoHospital: HospitalSpec = {
   ],
   patients: demoPatients(),
   prices: DEMO_PRICES,
+  payers: DEMO_PAYERS,
   appointments: DEMO_APPOINTMENTS,
   activity: DEMO_ACTIVITY,
   clinical: DEMO_CLINICAL,
@@ -137,7 +143,9 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
         phone: a.spec.phone ?? null, mdcn_number: a.spec.mdcnNumber ?? null, pcn_number: a.spec.pcnNumber ?? null, specialty: a.spec.specialty ?? null,
       }).execute();
     }
+    await setUpNewHospital(scope, now);
     if (spec.prices?.length) await insertPrices(scope, spec.prices, now);
+    if (spec.payers?.length) await insertPayers(scope, spec.payers, now);
     const patients = await insertPatients(scope, spec.country, spec.patients ?? [], now);
     const doctors = Object.fromEntries(accounts.map((a) => [a.spec.email, a.id]));
     if (spec.activity) {

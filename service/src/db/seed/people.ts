@@ -1,4 +1,4 @@
-import type { AppointmentSpec, PatientSpec, PriceSpec } from './front-desk.js';
+import type { AppointmentSpec, PatientSpec, PayerSpec, PriceSpec } from './front-desk.js';
 
 /**
  * The people of the demo hospital in Lagos: patients from Nigeria, Ghana, Kenya and francophone
@@ -172,12 +172,27 @@ export function manyPatients(count: number, seed = 1): PatientSpec[] {
   });
 }
 
+/** The demo's own prices, beside the defaults every Nigerian hospital starts with. */
 export const DEMO_PRICES: PriceSpec[] = [
   { name: 'General consultation', category: 'consultation', amount: 5000 },
   { name: 'Specialist consultation', category: 'consultation', amount: 15000 },
-  { name: 'Registration and card', category: 'registration', amount: 2000 },
-  { name: 'Wound dressing', category: 'procedure', amount: 3500 },
-  { name: 'Ward bed (per day)', category: 'admission', amount: 12000 },
+  { name: 'Antenatal booking', category: 'other', amount: 10000 },
+  { name: 'Physiotherapy session', category: 'other', amount: 6000 },
+  { name: 'Minor surgery (excision)', category: 'procedure', amount: 25000 },
+  { name: 'Circumcision', category: 'procedure', amount: 15000 },
+  { name: 'Caesarean section', category: 'procedure', amount: 350000 },
+  { name: 'ICU bed (per day)', category: 'admission', amount: 45000 },
+];
+
+/** With the national scheme every Nigerian hospital starts with, eight payers; one no longer takes claims. */
+export const DEMO_PAYERS: PayerSpec[] = [
+  { name: 'Hygeia HMO', type: 'hmo', claim_format: 'generic_csv' },
+  { name: 'AXA Mansard Health', type: 'hmo', claim_format: 'json' },
+  { name: 'Crestview HMO', type: 'hmo', claim_format: 'generic_csv' },
+  { name: 'Sterling Health HMO', type: 'hmo', claim_format: 'generic_csv', inactive: true },
+  { name: 'Lagos State Health Scheme', type: 'sshia', claim_format: 'nhia_csv' },
+  { name: 'Ogun State Health Insurance', type: 'sshia', claim_format: 'nhia_csv' },
+  { name: 'Eko Cement Staff Scheme', type: 'corporate', claim_format: 'json' },
 ];
 
 const DOCTOR = 'doctor@demo-hospital.ng';

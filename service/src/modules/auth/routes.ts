@@ -6,6 +6,7 @@ import { SUSPENDED } from '../../http/authenticate.js';
 import { writeAudit } from '../../http/audit.js';
 import { newId } from '../../http/ids.js';
 import { TenantScope } from '../../http/tenant-scope.js';
+import { setUpNewHospital } from '../../domain/hospital-setup.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../security/passwords.js';
 import { loginBody, registerBody } from './schema.js';
@@ -91,6 +92,7 @@ const register = defineRoute({
         role: 'owner', status: 'active', is_platform_admin: 0, password_hash: passwordHash, last_login_at: now,
         created_at: now, updated_at: now,
       }).execute();
+      await setUpNewHospital(db, now);
       const token = await startSession(db, settings, userId, new Date(now));
       audit({ tenantId, userId, recordType: 'tenant', recordId: tenantId, details: { name: body.hospitalName, country: body.country, currency } });
       const session = await loadSession(db, userId);

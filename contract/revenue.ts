@@ -1,0 +1,113 @@
+import type { PayerType } from './patients.js';
+
+/** Amounts are numbers in the hospital's currency with two decimals. */
+export const INVOICE_STATUSES = ['draft', 'issued', 'part_paid', 'paid', 'void'] as const;
+export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
+
+/** How a cashier takes a payment at the desk; the service records other methods too (online, deposit, claim). */
+export const PAYMENT_METHODS = ['cash', 'pos', 'transfer'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** Who pays a claim: national and state schemes, HMOs and companies. */
+export const PAYER_KINDS = ['hmo', 'nhia', 'sshia', 'corporate'] as const;
+export type PayerKind = (typeof PAYER_KINDS)[number];
+
+export const CLAIM_FORMATS = ['generic_csv', 'nhia_csv', 'json'] as const;
+export type ClaimFormat = (typeof CLAIM_FORMATS)[number];
+
+export const SERVICE_CATEGORIES = ['consultation', 'procedure', 'admission', 'registration', 'other'] as const;
+export type ServiceCategory = (typeof SERVICE_CATEGORIES)[number];
+
+/** One row of the invoice list. */
+export interface InvoiceRow {
+  id: string;
+  invoice_no: string;
+  patient_first_name: string;
+  patient_last_name: string;
+  created_at: string;
+  total: number;
+  amount_paid: number;
+  status: InvoiceStatus;
+}
+
+export interface InvoiceItem {
+  id: string;
+  description: string;
+  /** Where the line came from: a department (`consultation`, `lab`, `pharmacy`, ...), `service` or `manual`. */
+  source_type: string;
+  quantity: number;
+  unit_price: number;
+  amount: number;
+}
+
+export interface Payment {
+  id: string;
+  paid_at: string;
+  amount: number;
+  method: string;
+  reference: string;
+  gateway_ref: string;
+  /** `completed`, or `pending` while an online payment waits for the provider. */
+  status: string;
+}
+
+/** The whole invoice, as its detail shows it. */
+export interface Invoice extends InvoiceRow {
+  patient: { first_name: string; last_name: string; mrn: string; payer_type: PayerType; hmo_name: string };
+  items: InvoiceItem[];
+  payments: Payment[];
+  claim?: { claim_no: string; status: string };
+}
+
+export interface NewInvoice {
+  patient_id: string;
+}
+
+/** A line from the price list (`service_id`), or a line typed in (`description`, `unit_price`). */
+export interface NewInvoiceItem {
+  service_id?: string;
+  description?: string;
+  quantity?: number | string;
+  unit_price?: number | string;
+}
+
+export interface NewPayment {
+  amount: number | string;
+  method: PaymentMethod;
+  reference?: string;
+}
+
+export interface Payer {
+  id: string;
+  name: string;
+  type: PayerKind;
+  code: string;
+  claim_format: ClaimFormat;
+  is_active: boolean;
+}
+
+export interface NewPayer {
+  name: string;
+  type: PayerKind;
+  code?: string;
+  claim_format: ClaimFormat;
+}
+
+export interface ServicePrice {
+  id: string;
+  name: string;
+  category: ServiceCategory;
+  price: number;
+}
+
+export interface NewServicePrice {
+  name: string;
+  category: ServiceCategory;
+  /** As typed. */
+  price: number | string;
+}
+
+export interface OnlinePaymentStart {
+  /** The provider's hosted payment page. */
+  payment_link: string;
+}

@@ -1,0 +1,131 @@
+import { endpoints } from '../../../../contract/endpoints.js';
+import { defineRoute, created, ok, type Module } from '../../http/route.js';
+import { conflict, notFound, unprocessable } from '../../http/errors.js';
+import { isId } from '../../http/ids.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import type { TenantScope } from '../../http/tenant-scope.js';
+import { charge, openInvoice, pay } from '../../domain/charges.js';
+import { invoiceSearchQuery, newInvoiceBody, newItemBody, newPayerBody, newPaymentBody, newServiceBody } from './schema.js';
+import { findInvoice, listInvoices, listPayers, listServices, payerNamed, serviceNamed } from './queries.js';
+
+export const NO_INVOICE = 'This invoice does not exist.';
+export const NO_PATIENT = 'This patient does not exist.';
+export const UNKNOWN_SERVICE = 'This service is not on the price list.';
+export const PAYER_EXISTS = 'A payer of this name is already listed.';
+export const SERVICE_EXISTS = 'A service of this name is already on the price list.';
+
+async function invoiceAnswer(db: TenantScope, id: string) {
+  const invoice = await findInvoice(db, id);
+  if (!invoice) throw notFound(NO_INVOICE);
+  return invoice;
+}
+
+/** A second entry of the same name, also one made at the same moment, is refused. */
+async function uniquelyNamed<T>(index: string, sentence: string, taken: Promise<unknown>, insert: () => Promise<T>): Promise<T> {
+  if (await taken) throw conflict(sentence);
+  try {
+    return await insert();
+  } catch (error) {
+    if (isUniqueViolation(error, index)) throw conflict(sentence);
+    throw error;
+  }
+}
+
+const invoices = defineRoute({
+  endpoint: endpoints.listInvoices, query: invoiceSearchQuery,
+  async handler({ db, query }) {
+    return ok(await listInvoices(db, query.q ?? ''));
+  },
+});
+
+const invoice = defineRoute({
+  endpoint: endpoints.invoice,
+  async handler({ db, params }) {
+    return ok(await invoiceAnswer(db, params.id));
+  },
+});
+
+const open = defineRoute({
+  endpoint: endpoints.openInvoice, audit: 'invoice.create', body: newInvoiceBody,
+  async handler({ db, body, now, audit }) {
+    const patient = isId(body.patient_id) ? await db.selectFrom('patients').select('id').where('id', '=', body.patient_id).executeTakeFirst() : undefined;
+    if (!patient) throw unprocessable(NO_PATIENT);
+    const id = await openInvoice(db, patient.id, now);
+    const answer = await invoiceAnswer(db, id);
+    audit({ details: { patient_id: patient.id, invoice_no: answer.invoice_no } });
+    return created(answer);
+  },
+});
+
+const addItem = defineRoute({
+  endpoint: endpoints.addInvoiceItem, audit: 'invoice.item', body: newItemBody,
+  async handler({ db, params, body, now, audit }) {
+    let line;
+    if (body.service_id) {
+      const service = isId(body.service_id)
+        ? await db.selectFrom('service_prices').select(['id', 'name', 'price']).where('id', '=', body.service_id).executeTakeFirst()
+        : undefined;
+      if (!service) {
+        if (!(await findInvoice(db, params.id))) throw notFound(NO_INVOICE);
+        throw unprocessable(UNKNOWN_SERVICE);
+      }
+      line = { description: service.name, sourceType: 'service', sourceId: service.id, quantity: body.quantity, unitPrice: Number(service.price) };
+    } else {
+      line = { description: body.description!, sourceType: 'manual', quantity: body.quantity, unitPrice: body.unit_price! };
+    }
+    const charged = await charge(db, { invoiceId: params.id }, line, now);
+    if (!charged) throw notFound(NO_INVOICE);
+    audit({ details: { item_id: charged.itemId, source_type: line.sourceType, service_id: line.sourceId ?? null, quantity: line.quantity, unit_price: line.unitPrice } });
+    return created(await invoiceAnswer(db, params.id));
+  },
+});
+
+const takePayment = defineRoute({
+  endpoint: endpoints.takePayment, audit: 'payment.create', body: newPaymentBody,
+  async handler({ db, params, body, now, caller, audit }) {
+    const paid = await pay(db, params.id, { amount: body.amount, method: body.method, reference: body.reference, recordedBy: caller.userId, mode: 'exact' }, now);
+    if (!paid) throw notFound(NO_INVOICE);
+    audit({ recordId: paid.paymentId, details: { invoice_id: params.id, amount: body.amount, method: body.method } });
+    return created(await invoiceAnswer(db, params.id));
+  },
+});
+
+const payers = defineRoute({
+  endpoint: endpoints.listPayers,
+  async handler({ db }) {
+    return ok(await listPayers(db));
+  },
+});
+
+const addPayer = defineRoute({
+  endpoint: endpoints.addPayer, audit: 'payer.create', body: newPayerBody,
+  async handler({ db, body, now, newRecordId, audit }) {
+    const name = body.name.trim();
+    const id = await newRecordId('payers');
+    await uniquelyNamed('payers_name', PAYER_EXISTS, payerNamed(db, name), () =>
+      db.insertInto('payers', { id, ...body, name, is_active: 1, created_at: now, updated_at: now }).execute());
+    audit({ details: { name, type: body.type, claim_format: body.claim_format } });
+    return created((await listPayers(db, [id]))[0]!);
+  },
+});
+
+const services = defineRoute({
+  endpoint: endpoints.listServices,
+  async handler({ db }) {
+    return ok(await listServices(db));
+  },
+});
+
+const addService = defineRoute({
+  endpoint: endpoints.addService, audit: 'service_price.create', body: newServiceBody,
+  async handler({ db, body, now, newRecordId, audit }) {
+    const name = body.name.trim();
+    const id = await newRecordId('service_prices');
+    await uniquelyNamed('service_prices_name', SERVICE_EXISTS, serviceNamed(db, name), () =>
+      db.insertInto('service_prices', { id, name, category: body.category, price: body.price, created_at: now, updated_at: now }).execute());
+    audit({ details: { name, category: body.category, price: body.price } });
+    return created((await listServices(db, [id]))[0]!);
+  },
+});
+
+export const billingModule: Module = { name: 'billing', routes: [invoices, invoice, open, addItem, takePayment, payers, addPayer, services, addService] };
