@@ -8,6 +8,7 @@ import { ROOT, cleanUp } from './support/child.js';
 import { throughput } from './throughput.js';
 import { idempotentWrite } from './idempotent-write.js';
 import { signIn } from './sign-in.js';
+import { signInUnderAttack } from './sign-in-attack.js';
 import { entryBundle } from './entry-bundle.js';
 import { loginBundle } from './login-bundle.js';
 import { formatMoneyBench } from './format-money.js';
@@ -21,7 +22,7 @@ import { icd10Search } from './icd10-search.js';
 import { dispensing } from './dispensing.js';
 import { worklists } from './worklists.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing, worklists];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing, worklists];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

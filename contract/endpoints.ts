@@ -99,6 +99,8 @@ export const endpoints = {
 
   login: bareEndpoint<LoginBody, AuthAnswer>()({ method: 'POST', path: '/auth/login', auth: 'public' }),
   register: bareEndpoint<RegistrationBody, AuthAnswer>()({ method: 'POST', path: '/auth/register', auth: 'public' }),
+  /** Ends the calling session; public, as its handler reads the token itself and answers 200 for any. */
+  logout: endpoint<undefined, { signedOut: true }>()({ method: 'POST', path: '/auth/logout', auth: 'public' }),
   me: bareEndpoint<undefined, MeAnswer>()({ method: 'GET', path: '/auth/me', allow: 'session.read' }),
 
   dashboard: endpoint<undefined, DashboardData>()({ method: 'GET', path: '/dashboard', allow: 'dashboard.read' }),

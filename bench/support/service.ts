@@ -20,6 +20,8 @@ export function serviceEnv(extra: Record<string, string> = {}): Record<string, s
     VELMORA_DEMO: '0',
     VELMORA_LOG_LEVEL: 'warn',
     VELMORA_CLIENT_DIR: '/nonexistent',
+    // Measurements register their hospitals from this one address.
+    VELMORA_REGISTRATIONS_PER_ADDRESS: '1000000',
     ...extra,
   };
 }

@@ -89,6 +89,8 @@ export async function startService(clientDir = path.join(repoDir, 'dist', 'clien
       VELMORA_SCRYPT_COST: '1024',
       VELMORA_LOG_LEVEL: 'warn',
       VELMORA_CLIENT_DIR: clientDir,
+      // Every journey registers its hospitals from this one address.
+      VELMORA_REGISTRATIONS_PER_ADDRESS: '100000',
     },
   });
   // A journey that times out can end before its own clean-up; the service then goes with it.

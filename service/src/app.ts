@@ -67,8 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       hooks: { logMethod: quietClientAborts },
     },
     bodyLimit: settings.bodyLimit,
-    // A number trusts that many proxies in front, as the framework documents; its types omit it.
-    trustProxy: settings.trustProxy as boolean,
+    // A number trusts that many proxies in front: the framework now ignores a bare hop count, so
+    // the count is given as the rule it stands for (the connection's peer and the hops behind it).
+    trustProxy: typeof settings.trustProxy === 'number'
+      ? ((proxies: number) => (_address: string, hop: number) => hop < proxies)(settings.trustProxy)
+      : settings.trustProxy,
     genReqId: () => crypto.randomUUID(),
     // Idle keep-alive connections close at once on shutdown; requests in flight finish first.
     forceCloseConnections: 'idle',

@@ -35,10 +35,24 @@ export interface Settings {
   scryptCost: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
-  /** Failed sign-ins per e-mail, and per request address, allowed within the window. */
+  /**
+   * Failed sign-ins allowed within the window: for one e-mail from one address (the tight
+   * limit), for one e-mail across all addresses (well above it, so one stranger cannot lock a
+   * colleague out), and from one address whatever the e-mail.
+   */
+  loginFailuresPerEmailAndAddress: number;
   loginFailuresPerEmail: number;
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /**
+   * Password checks of sign-ins running at once in this process, how many more may wait, and how
+   * many of either one address may hold (less than the two together, so others always find room).
+   */
+  signInChecks: number;
+  signInChecksWaiting: number;
+  signInChecksPerAddress: number;
+  /** Registrations (refused ones included) allowed from one address within an hour. */
+  registrationsPerAddress: number;
   logLevel: string;
   /** The ICD-10 catalogue diagnoses are coded against: the shipped file, or a hospital's own of the same layout. */
   icd10File: string;
@@ -98,9 +112,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     sessionMaxHours: int(env, 'VELMORA_SESSION_MAX_HOURS', 30 * 24, 1),
     scryptCost,
     bodyLimit: int(env, 'VELMORA_BODY_LIMIT', 1024 * 1024, 1024),
-    loginFailuresPerEmail: int(env, 'VELMORA_LOGIN_FAILURES_PER_EMAIL', 5, 1),
+    loginFailuresPerEmailAndAddress: int(env, 'VELMORA_LOGIN_FAILURES_PER_EMAIL_AND_ADDRESS', 5, 1),
+    loginFailuresPerEmail: int(env, 'VELMORA_LOGIN_FAILURES_PER_EMAIL', 50, 1),
     loginFailuresPerAddress: int(env, 'VELMORA_LOGIN_FAILURES_PER_ADDRESS', 100, 1),
     loginWindowMinutes: int(env, 'VELMORA_LOGIN_WINDOW_MINUTES', 15, 1),
+    signInChecks: int(env, 'VELMORA_SIGN_IN_CHECKS', 4, 1),
+    signInChecksWaiting: int(env, 'VELMORA_SIGN_IN_CHECKS_WAITING', 32, 0),
+    signInChecksPerAddress: int(env, 'VELMORA_SIGN_IN_CHECKS_PER_ADDRESS', 8, 1),
+    registrationsPerAddress: int(env, 'VELMORA_REGISTRATIONS_PER_ADDRESS', 10, 1),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     icd10File: path.resolve(cwd, env.VELMORA_ICD10_FILE || 'service/catalogues/icd10.tsv'),
   };

@@ -27,6 +27,8 @@ async function startService(port: number): Promise<ChildProcess> {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', VELMORA_DATA: dataDir, VELMORA_DEMO: '0',
       VELMORA_SCRYPT_COST: '1024', VELMORA_LOG_LEVEL: 'warn', VELMORA_CLIENT_DIR: path.join(dataDir, 'no-client'),
       DATABASE_URL: '',
+      // The stream of writes is a stream of registrations from this one address.
+      VELMORA_REGISTRATIONS_PER_ADDRESS: '1000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

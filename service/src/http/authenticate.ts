@@ -36,6 +36,9 @@ function sessionSql(db: Kysely<Database>): string {
 /** A session's end moves forward on use, at most this often, to keep reads from writing on every call. */
 const SLIDE_EVERY_MS = 5 * 60_000;
 
+/** Longer tokens were never issued: they are refused before any hashing. */
+export const MAX_TOKEN_LENGTH = 200;
+
 export function bearerToken(header: string | undefined): string | undefined {
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
   return match?.[1];
@@ -47,7 +50,7 @@ export function bearerToken(header: string | undefined): string | undefined {
  */
 export async function authenticate(db: Kysely<Database>, settings: Settings, header: string | undefined, now: Date): Promise<Caller> {
   const token = bearerToken(header);
-  if (!token || token.length > 200) throw unauthorized();
+  if (!token || token.length > MAX_TOKEN_LENGTH) throw unauthorized();
   const tokenHash = hashToken(token);
   const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionSql(db), [tokenHash]));
   const row = rows[0];

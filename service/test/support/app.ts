@@ -35,7 +35,8 @@ export interface TestAppOptions {
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const database = await freshDatabase();
   const settings: Settings = {
-    ...readSettings({ VELMORA_SCRYPT_COST: String(2 ** 10), VELMORA_CLIENT_DIR: '/nonexistent' }),
+    // Every test file registers its hospitals from one address: the registration limit has its own test.
+    ...readSettings({ VELMORA_SCRYPT_COST: String(2 ** 10), VELMORA_CLIENT_DIR: '/nonexistent', VELMORA_REGISTRATIONS_PER_ADDRESS: '100000' }),
     ...options.settings,
   };
   await options.prepare?.(database.db);

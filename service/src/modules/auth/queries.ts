@@ -95,27 +95,40 @@ export async function loadSession(scope: TenantScope, userId: string) {
   return { user, tenant: await scope.tenant() };
 }
 
-// Failed sign-ins, counted in the database so every process shares one count.
+// Sign-in and registration attempts, counted in the database so every process shares one count.
 
-export async function failuresWithin(root: Root, buckets: string[], since: string): Promise<Map<string, number>> {
-  const rows = await root.selectFrom('login_failures').select(['bucket', 'failures', 'window_started_at']).where('bucket', 'in', buckets).execute();
-  return new Map(rows.filter((r) => r.window_started_at > since).map((r) => [r.bucket, r.failures]));
-}
-
-export async function recordFailure(root: Root, bucket: string, now: string, windowStart: string): Promise<void> {
-  await root
+/**
+ * Counts one attempt in each bucket and answers each bucket's count with it, in one statement
+ * (an upsert with RETURNING, atomic on SQLite and on PostgreSQL): attempts arriving at the
+ * same moment each get a count of their own, so no more than the limit pass. A bucket whose
+ * window began at or before `windowStart` starts again at one.
+ */
+export async function claimAttempt(root: Root, buckets: string[], now: string, windowStart: string): Promise<number[]> {
+  const rows = await root
     .insertInto('login_failures')
-    .values({ bucket, failures: 1, window_started_at: now })
+    .values(buckets.map((bucket) => ({ bucket, failures: 1, window_started_at: now })))
     .onConflict((oc) =>
       oc.column('bucket').doUpdateSet((eb) => ({
-        // An expired window starts again at one.
         failures: eb.case().when('login_failures.window_started_at', '<=', windowStart).then(1).else(eb('login_failures.failures', '+', 1)).end(),
         window_started_at: eb.case().when('login_failures.window_started_at', '<=', windowStart).then(now).else(eb.ref('login_failures.window_started_at')).end(),
       })),
     )
+    .returning(['bucket', 'failures'])
+    .execute();
+  const counts = new Map(rows.map((r) => [r.bucket, Number(r.failures)]));
+  return buckets.map((bucket) => counts.get(bucket) ?? 0);
+}
+
+/** Takes back one claimed attempt from each bucket: one that turned out not to count (a success, a refusal before the check). */
+export async function releaseAttempt(root: Root, buckets: string[]): Promise<void> {
+  if (buckets.length === 0) return;
+  await root
+    .updateTable('login_failures')
+    .set((eb) => ({ failures: eb.case().when('failures', '>', 0).then(eb('failures', '-', 1)).else(0).end() }))
+    .where('bucket', 'in', buckets)
     .execute();
 }
 
-export async function clearFailures(root: Root, bucket: string): Promise<void> {
+export async function clearAttempts(root: Root, bucket: string): Promise<void> {
   await root.deleteFrom('login_failures').where('bucket', '=', bucket).execute();
 }

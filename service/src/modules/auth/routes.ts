@@ -1,8 +1,9 @@
 import { COUNTRY_CURRENCY, type Country } from '../../../../contract/index.js';
 import { endpoints } from '../../../../contract/endpoints.js';
-import { bare, defineRoute, type Module } from '../../http/route.js';
+import { bare, defineRoute, ok, type Module } from '../../http/route.js';
 import { conflict, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
-import { SUSPENDED } from '../../http/authenticate.js';
+import { bearerToken, MAX_TOKEN_LENGTH, SUSPENDED } from '../../http/authenticate.js';
+import { hashToken } from '../../security/tokens.js';
 import { writeAudit } from '../../http/audit.js';
 import { newId } from '../../http/ids.js';
 import { TenantScope } from '../../http/tenant-scope.js';
@@ -11,13 +12,16 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../security/passwords.js';
 import { loginBody, registerBody } from './schema.js';
 import {
-  EMAIL_TAKEN, clearFailures, emailKey, emailTaken, failuresWithin, findAccountByEmail, loadSession, recordFailure, startSession,
+  EMAIL_TAKEN, claimAttempt, clearAttempts, emailKey, emailTaken, findAccountByEmail, loadSession, releaseAttempt, startSession,
   tenantAnswer, uniqueSlug, userAnswer,
 } from './queries.js';
+import { checkQueueFor } from './check-queue.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
 export const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+export const CHECKS_BUSY = 'Many sign-ins are being checked at this moment. Please try again in a few seconds.';
 export const ACCOUNT_DISABLED = 'This account has been disabled. Please ask your hospital\u2019s administrator.';
+export const TOO_MANY_REGISTRATIONS = 'Too many hospitals were registered from this network address. Please try again in an hour.';
 
 const login = defineRoute({
   endpoint: endpoints.login,
@@ -27,19 +31,32 @@ const login = defineRoute({
   transaction: false,
   async handler({ body, root, settings, ip, now }) {
     const key = emailKey(body.email);
+    const pairBucket = `email-address:${ip} ${key}`;
     const emailBucket = `email:${key}`;
     const addressBucket = `address:${ip}`;
     const windowStart = new Date(Date.parse(now) - settings.loginWindowMinutes * 60_000).toISOString();
-    const counts = await failuresWithin(root, [emailBucket, addressBucket], windowStart);
-    if ((counts.get(emailBucket) ?? 0) >= settings.loginFailuresPerEmail || (counts.get(addressBucket) ?? 0) >= settings.loginFailuresPerAddress) {
-      throw tooManyRequests(TOO_MANY_ATTEMPTS);
-    }
-
-    const account = await findAccountByEmail(root, key);
-    const valid = account ? await verifyPassword(body.password, account.password_hash) : (await verifyDecoy(body.password, settings.scryptCost), false);
+    // A sign-in takes its turn in the queue before anything else: a burst beyond its room is
+    // refused at once, without a write or a password check.
+    const checked = await checkQueueFor(settings).run(ip, async () => {
+      // Each attempt is counted before its password is checked, so guesses sent at the same moment
+      // cannot all pass on one old count. The tight limit comes first: guesses past it never reach
+      // the e-mail's count across addresses, which a colleague signing in elsewhere depends on.
+      const [pairCount] = await claimAttempt(root, [pairBucket], now, windowStart);
+      if (pairCount! > settings.loginFailuresPerEmailAndAddress) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+      const [addressCount, emailCount] = await claimAttempt(root, [addressBucket, emailBucket], now, windowStart);
+      if (addressCount! > settings.loginFailuresPerAddress || emailCount! > settings.loginFailuresPerEmail) {
+        await releaseAttempt(root, [pairBucket, addressBucket, emailBucket]);
+        throw tooManyRequests(TOO_MANY_ATTEMPTS);
+      }
+      const found = await findAccountByEmail(root, key);
+      // An unknown e-mail takes the time of a real check.
+      const valid = found ? await verifyPassword(body.password, found.password_hash) : (await verifyDecoy(body.password, settings.scryptCost), false);
+      return { account: found, valid };
+    });
+    if (checked === 'busy') throw tooManyRequests(CHECKS_BUSY);
+    const { account, valid } = checked.done;
     if (!account || !valid) {
-      await recordFailure(root, emailBucket, now, windowStart);
-      await recordFailure(root, addressBucket, now, windowStart);
+      // The claimed attempt stays counted: it was a failure.
       if (account) {
         await writeAudit(root, {
           tenantId: account.tenant_id, userId: account.id, impersonatorUserId: null, action: 'auth.login_failed',
@@ -48,6 +65,10 @@ const login = defineRoute({
       }
       throw unauthorized(WRONG_CREDENTIALS);
     }
+    // The right password: this e-mail's failures from this address are forgiven, and this attempt
+    // counts for nothing; failures from other addresses stay.
+    await clearAttempts(root, pairBucket);
+    await releaseAttempt(root, [addressBucket, emailBucket]);
     if (account.status !== 'active') throw forbidden(ACCOUNT_DISABLED);
     if (account.tenant_status !== 'active') throw forbidden(SUSPENDED);
 
@@ -61,7 +82,6 @@ const login = defineRoute({
       });
       return issued;
     });
-    await clearFailures(root, emailBucket);
     return bare({
       token,
       user: userAnswer(account),
@@ -74,7 +94,12 @@ const register = defineRoute({
   endpoint: endpoints.register,
   body: registerBody,
   audit: 'tenant.register',
-  async handler({ body, root, scope, settings, now, audit }) {
+  // The attempt is counted even when the registration is refused, so it is counted outside the write.
+  transaction: false,
+  async handler({ body, root, settings, ip, now }) {
+    const windowStart = new Date(Date.parse(now) - 60 * 60_000).toISOString();
+    const [count] = await claimAttempt(root, [`register:${ip}`], now, windowStart);
+    if (count! > settings.registrationsPerAddress) throw tooManyRequests(TOO_MANY_REGISTRATIONS);
     const key = emailKey(body.email);
     if (await emailTaken(root, key)) throw conflict(EMAIL_TAKEN);
     const passwordHash = await hashPassword(body.password, settings.scryptCost);
@@ -82,27 +107,58 @@ const register = defineRoute({
     const userId = newId();
     const currency = COUNTRY_CURRENCY[body.country as Country];
     try {
-      await root.insertInto('tenants').values({
-        id: tenantId, name: body.hospitalName.trim(), slug: await uniqueSlug(root, body.hospitalName), country: body.country,
-        state: body.state ?? '', currency, email: body.email, phone: body.phone, status: 'active', created_at: now, updated_at: now,
-      }).execute();
-      const db = scope(tenantId);
-      await db.insertInto('users', {
-        id: userId, email: body.email, email_key: key, first_name: body.firstName.trim(), last_name: body.lastName.trim(),
-        role: 'owner', status: 'active', is_platform_admin: 0, password_hash: passwordHash, last_login_at: now,
-        created_at: now, updated_at: now,
-      }).execute();
-      await setUpNewHospital(db, now);
-      const token = await startSession(db, settings, userId, new Date(now));
-      audit({ tenantId, userId, recordType: 'tenant', recordId: tenantId, details: { name: body.hospitalName, country: body.country, currency } });
-      const session = await loadSession(db, userId);
-      return bare({ token, user: userAnswer(session.user), tenant: tenantAnswer(session.tenant) }, 201);
+      return await root.transaction().execute(async (tx) => {
+        await tx.insertInto('tenants').values({
+          id: tenantId, name: body.hospitalName.trim(), slug: await uniqueSlug(tx, body.hospitalName), country: body.country,
+          state: body.state ?? '', currency, email: body.email, phone: body.phone, status: 'active', created_at: now, updated_at: now,
+        }).execute();
+        const db = new TenantScope(tenantId, tx);
+        await db.insertInto('users', {
+          id: userId, email: body.email, email_key: key, first_name: body.firstName.trim(), last_name: body.lastName.trim(),
+          role: 'owner', status: 'active', is_platform_admin: 0, password_hash: passwordHash, last_login_at: now,
+          created_at: now, updated_at: now,
+        }).execute();
+        await setUpNewHospital(db, now);
+        const token = await startSession(db, settings, userId, new Date(now));
+        await writeAudit(tx, {
+          tenantId, userId, impersonatorUserId: null, action: 'tenant.register', recordType: 'tenant', recordId: tenantId, ip, at: now,
+          details: { name: body.hospitalName, country: body.country, currency },
+        });
+        const session = await loadSession(db, userId);
+        return bare({ token, user: userAnswer(session.user), tenant: tenantAnswer(session.tenant) }, 201);
+      });
     } catch (error) {
       // Two registrations with one e-mail at the same moment: the unique index decides.
       if (isUniqueViolation(error, 'email_key')) throw conflict(EMAIL_TAKEN);
       if (isUniqueViolation(error, 'slug')) throw conflict('Another hospital with this name registered at the same moment. Please try again.');
       throw error;
     }
+  },
+});
+
+/**
+ * Ends the calling session. Always 200, also for an expired, unknown or malformed token, so a
+ * sign-out never fails and never meets the expired-session rule of a 401.
+ */
+const logout = defineRoute({
+  endpoint: endpoints.logout,
+  audit: 'auth.logout',
+  transaction: false,
+  async handler({ request, root, ip, now }) {
+    const token = bearerToken(request.headers.authorization);
+    if (token && token.length <= MAX_TOKEN_LENGTH) {
+      const ended = await root.updateTable('sessions').set({ revoked_at: now })
+        .where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null)
+        .returning(['tenant_id', 'user_id', 'impersonator_user_id'])
+        .executeTakeFirst();
+      if (ended) {
+        await writeAudit(root, {
+          tenantId: ended.tenant_id, userId: ended.user_id, impersonatorUserId: ended.impersonator_user_id, action: 'auth.logout',
+          recordType: 'user', recordId: ended.user_id, ip, at: now,
+        });
+      }
+    }
+    return ok({ signedOut: true as const });
   },
 });
 
@@ -114,4 +170,4 @@ const me = defineRoute({
   },
 });
 
-export const authModule: Module = { name: 'auth', routes: [login, register, me] };
+export const authModule: Module = { name: 'auth', routes: [login, register, logout, me] };
