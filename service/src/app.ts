@@ -7,7 +7,8 @@ import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
-import { installErrorHandler } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, noStoreForApi } from './http/errors.js';
+import { requestForLog } from './http/log.js';
 import { registerRoute } from './http/pipeline.js';
 import { isApplicationPath, sendHostPage, serveClient } from './http/client-files.js';
 import type { Module } from './http/route.js';
@@ -20,6 +21,8 @@ export interface AppOptions {
   /** Routes to serve; every module by default. */
   modules?: Module[];
   logger?: boolean;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
   /** Text messages to patients; the settings' sender by default. */
   sms?: SmsSender;
 }
@@ -65,7 +68,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '[hidden]' },
       hooks: { logMethod: quietClientAborts },
+      // The path and the query's parameter names, never its values.
+      serializers: { req: requestForLog },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    frameworkErrors,
+    clientErrorHandler,
     bodyLimit: settings.bodyLimit,
     // A number trusts that many proxies in front: the framework now ignores a bare hop count, so
     // the count is given as the rule it stands for (the connection's peer and the hops behind it).
@@ -88,7 +96,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
     strictTransportSecurity: settings.publicOrigin.startsWith('https://') ? { maxAge: 31536000 } : false,
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)));
+  app.addHook('onRequest', (request, reply, done) => {
+    // API answers hold patient data; the offline layer keeps its own copies, no cache on the way may.
+    noStoreForApi(request, reply);
+    securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined));
+  });
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '../../../contract/index.js';
 
 /** A refusal with its status and one sentence for the user; thrown anywhere in a handler. */
@@ -36,6 +38,9 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
 
 const STATUS_SENTENCES: Record<number, string> = {
   400: 'The request is not valid.',
+  408: 'The request took too long to arrive.',
+  414: 'The address is too long.',
+  431: 'The request headers are too large.',
   404: 'Not found.',
   405: 'This method is not allowed here.',
   413: 'The request body is too large.',
@@ -59,4 +64,37 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error, requestId: request.id }, 'unexpected failure');
     return reply.code(500).send({ error: INTERNAL_ERROR, requestId: request.id });
   });
+}
+
+/** A refused /api answer is never kept by a cache either. */
+export function noStoreForApi(request: FastifyRequest, reply: FastifyReply): void {
+  if (/^\/api(?:[/?]|$)/.test(request.url)) reply.header('Cache-Control', 'no-store');
+}
+
+/**
+ * What the router refuses before any route or hook runs (an address that is not valid
+ * percent-encoding, a path segment too long): the one `{error}` body, nothing of the input.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  noStoreForApi(request, reply);
+  void reply.code(status).type('application/json; charset=utf-8').send({ error: STATUS_SENTENCES[status] });
+}
+
+/**
+ * What the HTTP parser refuses before the framework sees a request (headers too large, a
+ * request line it cannot read, a request too slow): the one `{error}` body, then the
+ * connection closes, as the framework's own handler does.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ error: STATUS_SENTENCES[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

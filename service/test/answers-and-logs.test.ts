@@ -1,0 +1,94 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loggedUrl } from '../src/http/log.js';
+import { testApp, type TestApp } from './support/app.js';
+
+let t: TestApp;
+let owner: Awaited<ReturnType<TestApp['register']>>;
+beforeAll(async () => {
+  t = await testApp();
+  owner = await t.register();
+});
+afterAll(async () => t.close());
+
+describe('answers no cache may keep', () => {
+  it.each([
+    ['a read', () => t.as(owner.token, { method: 'GET', url: '/api/auth/me' })],
+    ['a list with a query', () => t.as(owner.token, { method: 'GET', url: '/api/patients?q=Okafor' })],
+    ['a refusal', () => t.app.inject({ method: 'GET', url: '/api/patients' })],
+    ['an unknown path', () => t.app.inject({ method: 'GET', url: '/api/no-such-thing' })],
+    ['a bad address', () => t.app.inject({ method: 'GET', url: '/api/%zz' })],
+  ])('sends Cache-Control: no-store on %s', async (_case, send) => {
+    expect((await send()).headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('log lines', () => {
+  it('name the path and the query\u2019s parameter names, never a value', async () => {
+    const lines: string[] = [];
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, logLevel: 'info' }, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/patients?q=08000000001&enrollee=NHIA-99-123&page=1', headers: { authorization: `Bearer ${owner.token}` } });
+      expect(res.statusCode).toBe(200);
+      const text = lines.join('');
+      expect(text).toContain('/api/patients?q&enrollee&page');
+      for (const value of ['08000000001', 'NHIA-99-123', 'page=1', owner.token]) expect(text).not.toContain(value);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['/api/patients', '/api/patients'],
+    ['/api/patients?q=Ada+Obi&q=x&page=2', '/api/patients?q&page'],
+    ['/api/patients?08000000001', '/api/patients?08000000001'.replace('08000000001', '?')],
+    ['/api/patients?%zz=1', '/api/patients??'],
+    ['/api/patients?', '/api/patients?'],
+  ])('keeps %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
+  });
+});
+
+describe('the framework\u2019s own refusals', () => {
+  const envelope = (body: string) => {
+    expect(body).not.toMatch(/FST_|statusCode|message/);
+    return JSON.parse(body) as unknown;
+  };
+
+  it.each([
+    ['a URL that is not valid percent-encoding', { method: 'GET', url: '/api/patients/%zz%3Cscript%3E' }, 400],
+    ['an overlong path segment', { method: 'GET', url: `/api/patients/${'a'.repeat(300)}` }, 414],
+    ['JSON that does not parse', { method: 'POST', url: '/api/auth/login', payload: '{"email": "<b>x</b>", ', headers: { 'content-type': 'application/json' } }, 400],
+    ['JSON with a prototype key', { method: 'POST', url: '/api/auth/login', payload: '{"__proto__": {"admin": true}}', headers: { 'content-type': 'application/json' } }, 400],
+    ['a body of another type', { method: 'POST', url: '/api/auth/login', payload: '<x/>', headers: { 'content-type': 'application/xml' } }, 415],
+  ] as const)('answers %s in the one {error} envelope, echoing nothing', async (_case, request, status) => {
+    const res = await t.app.inject(request as never);
+    expect(res.statusCode).toBe(status);
+    expect(envelope(res.body)).toEqual({ error: expect.stringMatching(/\.$/) });
+    expect(res.body).not.toMatch(/zz|script|aaaa|<b>|proto/);
+  });
+
+  it('answers headers too large (431) in the envelope too', async () => {
+    const app = await buildApp({ db: t.db, settings: t.settings, logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as net.AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(`GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'q'.repeat(20_000)}\r\n\r\n`);
+        });
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+      const body = raw.slice(raw.indexOf('\r\n\r\n') + 4);
+      expect(envelope(body)).toEqual({ error: 'The request headers are too large.' });
+    } finally {
+      await app.close();
+    }
+  });
+});
