@@ -92,3 +92,25 @@ describe('the framework\u2019s own refusals', () => {
     }
   });
 });
+
+describe('what text fields and passwords refuse', () => {
+  const registration = (overrides: Record<string, unknown>) => ({
+    hospitalName: 'Refusal Clinic', firstName: 'Ada', lastName: 'Eze', email: `refusal.${Date.now()}.${Math.random()}@clinic.ng`,
+    phone: '', country: 'Nigeria', state: '', password: 'long enough password', ...overrides,
+  });
+
+  it.each(['password', 'Password1', 'iloveyou1', 'qwertyuiop'])('refuses the common password %s at registration with a sentence', async (password) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration({ password }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('password is one of the most used passwords, which are guessed first; please choose another.');
+  });
+
+  it('refuses a NUL character anywhere in a body, naming the field', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration({ hospitalName: 'Clinic\u0000' }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('hospitalName must not contain a NUL character.');
+    const search = await t.as(owner.token, { method: 'GET', url: '/api/patients?q=Ada%00' });
+    expect(search.statusCode).toBe(400);
+    expect(search.json().error).toBe('q must not contain a NUL character.');
+  });
+});

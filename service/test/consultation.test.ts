@@ -241,6 +241,11 @@ describe('vital signs', () => {
     [{ systolic_bp: '350', diastolic_bp: '80' }, 'systolic_bp'],
     [{ diastolic_bp: '301' }, 'diastolic_bp'],
     [{ resp_rate: true }, 'resp_rate'],
+    [{ weight_kg: 1e308 }, 'weight_kg'],
+    [{ weight_kg: '701' }, 'weight_kg'],
+    [{ height_cm: '301' }, 'height_cm'],
+    [{ resp_rate: '151' }, 'resp_rate'],
+    [{ pulse_bpm: 'Infinity' }, 'pulse_bpm'],
   ])('refuses %j with 400 naming %s', async (body, field) => {
     const res = await record(body);
     expect(res.statusCode).toBe(400);

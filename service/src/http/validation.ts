@@ -27,13 +27,13 @@ export const optionalText = (max = TEXT_MAX) =>
 export const optionalNumber = () =>
   z.preprocess(
     (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v)) : blankToUndefined(v)),
-    z.number({ error: 'must be a number' }).optional(),
+    z.number({ error: 'must be a number' }).refine(Number.isFinite, { error: 'must be a number' }).optional(),
   ).transform((v) => v ?? null);
 
 export const requiredNumber = () =>
   z.preprocess(
     (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : blankToUndefined(v)),
-    z.number({ error: 'must be a number' }),
+    z.number({ error: 'must be a number' }).refine(Number.isFinite, { error: 'must be a number' }),
   );
 
 /**
@@ -102,11 +102,30 @@ export const email = () =>
 export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
   z.enum(values, { error: `must be one of: ${values.join(', ')}` });
 
-/** Parses a request part; a failure is a 400 whose details name each field. */
+/** The path of the first text holding a NUL character, or undefined when none does. */
+function nulAt(value: unknown, path: string[] = []): string[] | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nulAt(item, [...path, key]);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Parses a request part; a failure is a 400 whose details name each field. No text of any part
+ * may hold a NUL character: PostgreSQL cannot store one, and nothing a person types has one.
+ */
 export function parseOrThrow<T>(schema: z.ZodType<T>, value: unknown, part: 'body' | 'query' | 'params'): T {
   if (part === 'body' && (value === null || typeof value !== 'object' || Array.isArray(value))) {
     // A write without a body gets the same field messages as an empty object.
     if (value !== undefined) throw badRequest('The request body must be a JSON object.');
+  }
+  const nul = nulAt(value);
+  if (nul) {
+    const message = `${nul.length ? `${nul.join('.')} ` : ''}must not contain a NUL character`;
+    throw badRequest(`${message}.`, [{ message }]);
   }
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { isCommonPassword } from './common-passwords.js';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions,
@@ -40,8 +41,18 @@ export async function verifyDecoy(password: string, cost: number): Promise<void>
   await verifyPassword(password, await decoy);
 }
 
-/** A random password of `length` characters from an alphabet without look-alikes (no 0/O, 1/l/I). */
+/**
+ * A random password of `length` characters from an alphabet without look-alikes (no 0/O, 1/l/I),
+ * never one on the list of most used passwords (a reset's temporary password included).
+ */
 export function randomPassword(length = 14): string {
+  for (;;) {
+    const password = randomCharacters(length);
+    if (!isCommonPassword(password)) return password;
+  }
+}
+
+function randomCharacters(length: number): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
   let out = '';
   for (const byte of crypto.randomBytes(length * 2)) {
@@ -49,5 +60,5 @@ export function randomPassword(length = 14): string {
     if (byte < Math.floor(256 / alphabet.length) * alphabet.length) out += alphabet[byte % alphabet.length];
     if (out.length === length) return out;
   }
-  return out + randomPassword(length - out.length);
+  return out + randomCharacters(length - out.length);
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { COUNTRIES, MIN_PASSWORD_LENGTH } from '../../../../contract/index.js';
 import { email, oneOf, optionalText, requiredText } from '../../http/validation.js';
+import { isCommonPassword } from '../../security/common-passwords.js';
 
 export const PASSWORD_MAX = 200;
 
@@ -12,7 +13,8 @@ export const loginBody = z.object({
 export const newPassword = () =>
   z.string({ error: 'is required' })
     .min(MIN_PASSWORD_LENGTH, { error: `must be at least ${MIN_PASSWORD_LENGTH} characters` })
-    .max(PASSWORD_MAX, { error: `must be at most ${PASSWORD_MAX} characters` });
+    .max(PASSWORD_MAX, { error: `must be at most ${PASSWORD_MAX} characters` })
+    .refine((p) => !isCommonPassword(p), { error: 'is one of the most used passwords, which are guessed first; please choose another', abort: true });
 
 export const registerBody = z.object({
   hospitalName: requiredText(200),

@@ -23,22 +23,20 @@ export const encounterChange = z.object({
   notes: longText().optional(),
 });
 
-/** Values beyond these are typing slips, not readings. */
-const VITAL_LIMITS: Record<VitalField, { min: number; max?: number }> = {
+/** Values beyond these are typing slips, not readings (the heaviest and tallest people recorded fit with room to spare). */
+const VITAL_LIMITS: Record<VitalField, { min: number; max: number }> = {
   temperature_c: { min: 20, max: 45 },
   pulse_bpm: { min: 0, max: 300 },
-  resp_rate: { min: 0 },
+  resp_rate: { min: 0, max: 150 },
   systolic_bp: { min: 0, max: 300 },
   diastolic_bp: { min: 0, max: 300 },
   spo2: { min: 0, max: 100 },
-  weight_kg: { min: 0 },
-  height_cm: { min: 0 },
+  weight_kg: { min: 0, max: 700 },
+  height_cm: { min: 0, max: 300 },
 };
 
-const vital = ({ min, max }: { min: number; max?: number }) =>
-  optionalNumber().refine((v) => v === null || (v >= min && (max === undefined || v <= max)), {
-    error: max === undefined ? `must be at least ${min}` : `must be between ${min} and ${max}`,
-  });
+const vital = ({ min, max }: { min: number; max: number }) =>
+  optionalNumber().refine((v) => v === null || (v >= min && v <= max), { error: `must be between ${min} and ${max}` });
 
 export const vitalsBody = z.object(
   Object.fromEntries(VITAL_FIELDS.map((f) => [f, vital(VITAL_LIMITS[f])])) as { [K in VitalField]: ReturnType<typeof vital> },
