@@ -108,10 +108,7 @@ export function newPortalCode(): string {
 const portalCode = defineRoute({
   endpoint: endpoints.issuePortalCode, audit: 'patient.portal_code',
   // The code is shown once, to the person who asked; a repeated request learns only that it was issued.
-  storedAnswer: (body) => {
-    const { mrn } = (body as { data: PortalCode }).data;
-    return { data: { mrn, code_issued: true } };
-  },
+  storedAnswer: ({ data }) => ({ data: { mrn: data.mrn, code_issued: true } }),
   async handler({ db, params, settings, now, request, afterCommit }) {
     const patient = await findPatient(db, params.id);
     if (!patient) throw notFound(NO_PATIENT);
