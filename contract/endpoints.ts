@@ -13,7 +13,7 @@ import type {
   NewRadiologyExam, RadiologyExam, RadiologyOrderChange, RadiologyWorklistOrder, StockAlertLists,
 } from './pharmacy.js';
 import type {
-  Invoice, InvoiceRow, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewServicePrice, Payer, ServicePrice,
+  Invoice, InvoiceRow, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewServicePrice, OnlinePaymentOutcome, OnlinePaymentStart, Payer, ServicePrice,
 } from './revenue.js';
 import type { NewStaffAccount, PasswordReset, StaffAccount } from './staff.js';
 import type { Role } from './roles.js';
@@ -163,6 +163,9 @@ export const endpoints = {
   openInvoice: endpoint<NewInvoice, Invoice>()({ method: 'POST', path: '/billing/invoices', allow: 'billing.write' }),
   addInvoiceItem: endpoint<NewInvoiceItem, Invoice>()({ method: 'POST', path: '/billing/invoices/:id/items', allow: 'billing.write' }),
   takePayment: endpoint<NewPayment, Invoice>()({ method: 'POST', path: '/billing/invoices/:id/payments', allow: 'billing.write' }),
+  payOnline: endpoint<undefined, OnlinePaymentStart>()({ method: 'POST', path: '/billing/invoices/:id/flutterwave', allow: 'billing.write' }),
+  onlinePaymentNotice: endpoint<unknown, OnlinePaymentOutcome>()({ method: 'POST', path: '/public/payments/flutterwave', auth: 'public' }),
+  onlinePaymentReturn: endpoint<undefined, OnlinePaymentOutcome>()({ method: 'GET', path: '/public/payments/flutterwave/return', auth: 'public' }),
   listPayers: endpoint<undefined, Payer[]>()({ method: 'GET', path: '/billing/payers', allow: 'billing.read' }),
   addPayer: endpoint<NewPayer, Payer>()({ method: 'POST', path: '/billing/payers', allow: 'billing.prices' }),
   listServices: endpoint<undefined, ServicePrice[]>()({ method: 'GET', path: '/billing/services', allow: 'billing.read' }),

@@ -111,3 +111,8 @@ export interface OnlinePaymentStart {
   /** The provider's hosted payment page. */
   payment_link: string;
 }
+
+/** What the service makes of a provider's notice, or of a patient's return from the payment page. */
+export interface OnlinePaymentOutcome {
+  completed: boolean;
+}

@@ -66,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.token'], censor: '[hidden]' },
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["verif-hash"]', '*.password', '*.token'], censor: '[hidden]' },
       hooks: { logMethod: quietClientAborts },
       // The path and the query's parameter names, never its values.
       serializers: { req: requestForLog },

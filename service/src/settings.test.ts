@@ -20,8 +20,16 @@ describe('settings', () => {
     [{ VELMORA_SCRYPT_COST: '30000' }, /power of two/],
     [{ VELMORA_DEMO: 'maybe' }, /VELMORA_DEMO/],
     [{ VELMORA_MEETING_BASE_URL: 'javascript:alert(1)' }, /VELMORA_MEETING_BASE_URL/],
+    [{ VELMORA_FLUTTERWAVE_SECRET_KEY: 'sk', VELMORA_FLUTTERWAVE_API_URL: 'https://pay.example.org/v3' }, /set together/],
+    [{ VELMORA_FLUTTERWAVE_SECRET_KEY: 'sk', VELMORA_FLUTTERWAVE_SECRET_HASH: 'h', VELMORA_FLUTTERWAVE_API_URL: 'file:///etc' }, /VELMORA_FLUTTERWAVE_API_URL/],
   ])('refuses a setting it cannot read instead of guessing: %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('reads the payment provider\u2019s account only when all of it is given', () => {
+    expect(readSettings({}).onlinePayments).toBeUndefined();
+    expect(readSettings({ VELMORA_FLUTTERWAVE_SECRET_KEY: 'sk', VELMORA_FLUTTERWAVE_SECRET_HASH: 'h', VELMORA_FLUTTERWAVE_API_URL: 'https://pay.example.org/v3/' }).onlinePayments)
+      .toEqual({ secretKey: 'sk', secretHash: 'h', apiUrl: 'https://pay.example.org/v3' });
   });
 
   it('reads the phone shell origins as a list', () => {

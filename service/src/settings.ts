@@ -56,6 +56,17 @@ export interface Settings {
   logLevel: string;
   /** The ICD-10 catalogue diagnoses are coded against: the shipped file, or a hospital's own of the same layout. */
   icd10File: string;
+  /** The online card payment provider's account; without it, payments are taken at the desk only. Never logged. */
+  onlinePayments: OnlinePaymentSettings | undefined;
+}
+
+export interface OnlinePaymentSettings {
+  /** Sent as the bearer token of the service's calls to the provider. */
+  secretKey: string;
+  /** The provider sends it with each payment notice, so a notice from anyone else is told apart. */
+  secretHash: string;
+  /** The provider's API, up to and including its version (`…/v3`). */
+  apiUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -87,6 +98,16 @@ function url(env: Env, name: string): string | undefined {
   }
   if (!parsed || !['https:', 'http:'].includes(parsed.protocol)) throw new Error(`Setting ${name} must be an http(s) address.`);
   return raw;
+}
+
+const ONLINE = ['VELMORA_FLUTTERWAVE_SECRET_KEY', 'VELMORA_FLUTTERWAVE_SECRET_HASH', 'VELMORA_FLUTTERWAVE_API_URL'] as const;
+
+/** All three settings of the provider, or none: half an account would fail only when a patient tries to pay. */
+function onlinePayments(env: Env): OnlinePaymentSettings | undefined {
+  const given = ONLINE.filter((name) => env[name]);
+  if (given.length === 0) return undefined;
+  if (given.length < ONLINE.length) throw new Error(`Settings ${ONLINE.join(', ')} are set together or not at all.`);
+  return { secretKey: env[ONLINE[0]]!, secretHash: env[ONLINE[1]]!, apiUrl: url(env, ONLINE[2])!.replace(/\/+$/, '') };
 }
 
 export function readSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -122,5 +143,6 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     registrationsPerAddress: int(env, 'VELMORA_REGISTRATIONS_PER_ADDRESS', 10, 1),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     icd10File: path.resolve(cwd, env.VELMORA_ICD10_FILE || 'service/catalogues/icd10.tsv'),
+    onlinePayments: onlinePayments(env),
   };
 }

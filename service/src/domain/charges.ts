@@ -10,6 +10,7 @@ export const INVOICE_VOID = 'This invoice is void; nothing can be added to it or
 export const INVOICE_PAID = 'This invoice is fully paid; open a new invoice for further charges.';
 export const ALREADY_PAID = 'This invoice is already fully paid.';
 export const LINE_TOO_LARGE = 'This line comes to more than the largest amount an invoice can hold.';
+export const NOTHING_OWED = 'Nothing is owed on this invoice.';
 export const overpayment = (outstanding: number) => `This payment is more than the ${amountText(outstanding)} still owed on this invoice.`;
 
 /**
@@ -83,7 +84,7 @@ export async function lockForStaff(db: TenantScope, id: string, now: string): Pr
  * Writes the invoice's figures from its rows: total = Σ lines, paid = Σ completed payments.
  * Called after every change under the lock, so the stored figures never drift from the rows.
  */
-async function settle(db: TenantScope, id: string, now: string): Promise<LockedInvoice> {
+async function settle(db: TenantScope, id: string, now: string, status?: Status): Promise<LockedInvoice> {
   const lines = await db.selectFrom('invoice_items')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total')])
     .where('invoice_id', '=', id)
@@ -96,7 +97,7 @@ async function settle(db: TenantScope, id: string, now: string): Promise<LockedI
   const total = Number(lines.total);
   const amountPaid = Number(paid.paid);
   const row = await db.updateTable('invoices')
-    .set({ total, amount_paid: amountPaid, status: invoiceStatus(Number(lines.n), total, amountPaid), updated_at: now })
+    .set({ total, amount_paid: amountPaid, status: status === 'void' ? 'void' : invoiceStatus(Number(lines.n), total, amountPaid), updated_at: now })
     .where('id', '=', id)
     .returning(['id', 'invoice_no', 'patient_id', 'status', 'total', 'amount_paid'])
     .executeTakeFirstOrThrow();
@@ -223,4 +224,40 @@ export async function pay(db: TenantScope, invoiceId: string, p: PaymentEntry, n
     status: 'completed', recorded_by: p.recordedBy, created_at: now,
   }).execute();
   return { paymentId, amount, invoice: await settle(db, invoice.id, now) };
+}
+
+/**
+ * Opens an online payment of what is owed: a `pending` payment under a new reference, which
+ * counts for nothing until the provider confirms it. Answers undefined for a missing invoice.
+ */
+export async function startOnlinePayment(db: TenantScope, invoiceId: string, recordedBy: string, now: string): Promise<{ paymentId: string; txRef: string; amount: number; invoice: LockedInvoice } | undefined> {
+  const invoice = await lockForStaff(db, invoiceId, now);
+  if (!invoice) return undefined;
+  const amount = invoice.total - invoice.amount_paid;
+  if (invoice.status === 'paid' || amount <= 0) throw unprocessable(NOTHING_OWED);
+  const paymentId = newId();
+  const txRef = `VLM-${newId()}`;
+  await db.insertInto('payments', {
+    id: paymentId, invoice_id: invoice.id, paid_at: now, amount, method: 'online', reference: null, gateway_ref: null,
+    status: 'pending', recorded_by: recordedBy, created_at: now, tx_ref: txRef,
+  }).execute();
+  return { paymentId, txRef, amount, invoice };
+}
+
+/**
+ * Completes a pending online payment with the provider's transaction id, and moves the
+ * invoice's figures. The money is in, so it is recorded whatever became of the invoice
+ * meanwhile; a payment no longer pending (a repeated notice) changes nothing and answers false.
+ */
+export async function completeOnlinePayment(db: TenantScope, paymentId: string, gatewayRef: string, now: string): Promise<boolean> {
+  const payment = await db.selectFrom('payments').select('invoice_id').where('id', '=', paymentId).executeTakeFirstOrThrow();
+  const invoice = (await lock(db, payment.invoice_id, now))!;
+  const done = await db.updateTable('payments')
+    .set({ status: 'completed', gateway_ref: gatewayRef, paid_at: now })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) return false;
+  await settle(db, invoice.id, now, invoice.status);
+  return true;
 }

@@ -56,6 +56,14 @@ export class TenantScope {
       .execute();
   }
 
+  /**
+   * Runs `work` in a transaction of its own over the same hospital, for a write that must not
+   * hold its locks across a call to an outside service (its route declares `transaction: false`).
+   */
+  transaction<T>(work: (db: TenantScope) => Promise<T>): Promise<T> {
+    return this.handle.transaction().execute((tx) => work(new TenantScope(this.tenantId, tx)));
+  }
+
   /** Kysely's expression helpers (fn, sql) for the statements above. */
   get fn() {
     return this.handle.fn;

@@ -153,6 +153,7 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
   },
   'POST /billing/invoices/:id/items': { body: { description: 'Walk line', quantity: 1, unit_price: 10 }, setup: (owner) => idOf(anInvoice(owner)) },
   'POST /billing/invoices/:id/payments': { body: { amount: 10, method: 'cash', reference: '' }, setup: (owner) => idOf(anInvoice(owner, undefined, 100)) },
+  'POST /billing/invoices/:id/flutterwave': { body: {}, setup: (owner) => idOf(anInvoice(owner, undefined, 100)) },
   'POST /billing/payers': { body: { name: 'Walk Health HMO', type: 'hmo', code: '', claim_format: 'generic_csv' } },
   'POST /billing/services': { body: { name: 'Walk service', category: 'other', price: '100' } },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },

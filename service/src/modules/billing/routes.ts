@@ -1,11 +1,17 @@
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
-import { conflict, notFound, unprocessable } from '../../http/errors.js';
+import { conflict, HttpError, notFound, unauthorized, unprocessable } from '../../http/errors.js';
+import { newId } from '../../http/ids.js';
 import { isId } from '../../http/ids.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { charge, openInvoice, pay } from '../../domain/charges.js';
-import { invoiceSearchQuery, newInvoiceBody, newItemBody, newPayerBody, newPaymentBody, newServiceBody } from './schema.js';
+import { charge, openInvoice, pay, startOnlinePayment } from '../../domain/charges.js';
+import { amountText } from '../../domain/money.js';
+import { hostedPaymentLink, ProviderError, signedByProvider } from './flutterwave.js';
+import { paymentByTxRef, settleTransaction } from './online.js';
+import {
+  invoiceSearchQuery, newInvoiceBody, newItemBody, newPayerBody, newPaymentBody, newServiceBody, providerNoticeBody, providerReturnQuery,
+} from './schema.js';
 import { findInvoice, listInvoices, listPayers, listServices, payerNamed, serviceNamed } from './queries.js';
 
 export const NO_INVOICE = 'This invoice does not exist.';
@@ -13,6 +19,13 @@ export const NO_PATIENT = 'This patient does not exist.';
 export const UNKNOWN_SERVICE = 'This service is not on the price list.';
 export const PAYER_EXISTS = 'A payer of this name is already listed.';
 export const SERVICE_EXISTS = 'A service of this name is already on the price list.';
+export const ONLINE_NOT_SET_UP = 'Online payment is not set up for this hospital. Take the payment by cash, POS or transfer.';
+export const PROVIDER_FAILED = 'The online payment could not be started. Try again, or take the payment by cash, POS or transfer.';
+export const NOT_FROM_PROVIDER = 'This notice is not signed by the payment provider.';
+export const PROVIDER_UNREACHABLE = 'The payment provider could not be reached to confirm the payment.';
+
+/** Where the provider sends the patient's browser back to once they have paid. */
+export const RETURN_PATH = '/api/public/payments/flutterwave/return';
 
 async function invoiceAnswer(db: TenantScope, id: string) {
   const invoice = await findInvoice(db, id);
@@ -90,6 +103,83 @@ const takePayment = defineRoute({
   },
 });
 
+/**
+ * Starts an online card payment of what is owed and answers the provider's page. The pending
+ * payment is written first and committed, so no lock is held while the provider is called.
+ */
+const payOnline = defineRoute({
+  endpoint: endpoints.payOnline, audit: 'payment.online_start', transaction: false,
+  async handler({ db, params, settings, now, caller, ip }) {
+    const account = settings.onlinePayments;
+    if (!account) {
+      await invoiceAnswer(db, params.id);
+      throw unprocessable(ONLINE_NOT_SET_UP);
+    }
+    const intent = await db.transaction(async (tx) => {
+      const started = await startOnlinePayment(tx, params.id, caller.userId, now);
+      if (!started) throw notFound(NO_INVOICE);
+      await tx.insertInto('audit_log', {
+        id: newId(), created_at: now, user_id: caller.userId, impersonator_user_id: caller.impersonatorUserId, action: 'payment.online_start',
+        record_type: 'payment', record_id: started.paymentId, ip, details: JSON.stringify({ invoice_id: params.id, amount: started.amount, tx_ref: started.txRef }),
+      }).execute();
+      return started;
+    });
+    const [hospital, patient] = await Promise.all([
+      db.tenant(),
+      db.selectFrom('patients').select(['first_name', 'last_name', 'email', 'phone']).where('id', '=', intent.invoice.patient_id).executeTakeFirstOrThrow(),
+    ]);
+    try {
+      const link = await hostedPaymentLink(account, {
+        txRef: intent.txRef, amount: amountText(intent.amount), currency: hospital.currency, redirectUrl: `${settings.publicOrigin}${RETURN_PATH}`,
+        customer: { email: patient.email || hospital.email || '', name: `${patient.first_name} ${patient.last_name}`, phone: patient.phone ?? '' },
+        title: `${hospital.name} · ${intent.invoice.invoice_no}`,
+      });
+      return ok({ payment_link: link });
+    } catch (error) {
+      if (!(error instanceof ProviderError)) throw error;
+      // No page, so nobody can pay this one: it is closed rather than left waiting.
+      await db.updateTable('payments').set({ status: 'failed' }).where('id', '=', intent.paymentId).where('status', '=', 'pending').execute();
+      throw new HttpError(502, PROVIDER_FAILED);
+    }
+  },
+});
+
+/** The provider's notice of a transaction: signed with the account's secret hash, and read back before anything is recorded. */
+const providerNotice = defineRoute({
+  endpoint: endpoints.onlinePaymentNotice, audit: 'payment.online_complete', transaction: false, body: providerNoticeBody,
+  async handler({ request, body, root, scope, settings, now, ip }) {
+    const account = settings.onlinePayments;
+    if (!account || !signedByProvider(account, request.headers['verif-hash'])) throw unauthorized(NOT_FROM_PROVIDER);
+    try {
+      return ok({ completed: await settleTransaction(root, scope, account, body.data.id, now, ip) });
+    } catch (error) {
+      // The provider sends the notice again later when it is not acknowledged.
+      if (error instanceof ProviderError) throw new HttpError(502, PROVIDER_UNREACHABLE);
+      throw error;
+    }
+  },
+});
+
+/**
+ * The patient's browser, back from the payment page. Its query is only a pointer: the
+ * transaction is read back from the provider, as for a notice.
+ */
+const providerReturn = defineRoute({
+  endpoint: endpoints.onlinePaymentReturn, query: providerReturnQuery,
+  async handler({ query, root, scope, settings, now, ip }) {
+    const account = settings.onlinePayments;
+    if (account && query.transaction_id) {
+      try {
+        return ok({ completed: await settleTransaction(root, scope, account, query.transaction_id, now, ip) });
+      } catch (error) {
+        if (!(error instanceof ProviderError)) throw error;
+      }
+    }
+    const payment = query.tx_ref ? await paymentByTxRef(root, query.tx_ref) : undefined;
+    return ok({ completed: payment?.status === 'completed' });
+  },
+});
+
 const payers = defineRoute({
   endpoint: endpoints.listPayers,
   async handler({ db }) {
@@ -128,4 +218,4 @@ const addService = defineRoute({
   },
 });
 
-export const billingModule: Module = { name: 'billing', routes: [invoices, invoice, open, addItem, takePayment, payers, addPayer, services, addService] };
+export const billingModule: Module = { name: 'billing', routes: [invoices, invoice, open, addItem, takePayment, payOnline, providerNotice, providerReturn, payers, addPayer, services, addService] };

@@ -39,3 +39,13 @@ export const newServiceBody = z.object({
   category: oneOf(SERVICE_CATEGORIES),
   price: requiredAmount(),
 });
+
+/** Only the transaction's id is read from a notice; everything else is read back from the provider. */
+export const providerNoticeBody = z.object({
+  data: z.object({ id: z.union([z.number().int().nonnegative(), z.string().max(20)]).transform(String) }),
+});
+
+export const providerReturnQuery = z.object({
+  transaction_id: z.string().max(20).optional(),
+  tx_ref: z.string().max(100).optional(),
+});
