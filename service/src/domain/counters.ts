@@ -11,11 +11,10 @@ export async function nextNumber(db: TenantScope, name: string): Promise<number>
 
 /** Takes `count` numbers at once (bulk imports); answers the first of them. */
 export async function takeNumbers(db: TenantScope, name: string, count: number): Promise<number> {
-  await db.insertInto('counters', { name, value: 0 }).onConflict((oc) => oc.columns(['tenant_id', 'name']).doNothing()).execute();
+  // One statement: a hospital's first number starts the sequence, every later one moves it on.
   const row = await db
-    .updateTable('counters')
-    .set((eb) => ({ value: eb('value', '+', count) }))
-    .where('name', '=', name)
+    .insertInto('counters', { name, value: count })
+    .onConflict((oc) => oc.columns(['tenant_id', 'name']).doUpdateSet((eb) => ({ value: eb('counters.value', '+', count) })))
     .returning('value')
     .executeTakeFirstOrThrow();
   return Number(row.value) - count + 1;

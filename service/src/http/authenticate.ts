@@ -16,7 +16,7 @@ function sessionQuery(db: Kysely<Database>) {
     .select([
       's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
       'u.role', 'u.status as user_status', 'u.is_platform_admin', 'u.first_name', 'u.last_name', 'u.email',
-      't.status as tenant_status', 't.name as tenant_name', 't.currency',
+      't.status as tenant_status', 't.name as tenant_name', 't.currency', 't.country',
     ])
     .where('s.token_hash', '=', '');
 }
@@ -69,6 +69,7 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
   }
   return {
     tenantId: row.tenant_id,
+    country: row.country,
     userId: row.user_id,
     role: row.role,
     isPlatformAdmin: row.is_platform_admin === 1,

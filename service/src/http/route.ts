@@ -9,6 +9,8 @@ import type { TenantScope } from './tenant-scope.js';
 
 export interface Caller {
   tenantId: string;
+  /** The hospital's country, read with the session: phone numbers are searched in its forms. */
+  country: string;
   userId: string;
   role: string;
   isPlatformAdmin: boolean;

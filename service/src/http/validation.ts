@@ -18,6 +18,12 @@ export const requiredText = (max = TEXT_MAX) =>
     .max(max, { error: `must be at most ${max} characters` })
     .refine((s) => s.trim() !== '', { error: 'is required' });
 
+/**
+ * A name (a person's, a hospital's, a facility's): required text, its length checked as sent,
+ * kept without the spaces around it, so a name is trimmed here and nowhere else.
+ */
+export const requiredName = (max = TEXT_MAX) => requiredText(max).transform((s) => s.trim());
+
 /** Optional text; "" and absent both mean no value (null). */
 export const optionalText = (max = TEXT_MAX) =>
   z.preprocess(blankToUndefined, z.string({ error: 'must be text' }).max(max, { error: `must be at most ${max} characters` }).optional())

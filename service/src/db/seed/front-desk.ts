@@ -5,7 +5,7 @@ import { newId } from '../../http/ids.js';
 import { addDays, dayRange, utcDate } from '../../days.js';
 import { takeNumbers } from '../../domain/counters.js';
 import { charge } from '../../domain/charges.js';
-import { mrnOf, patientKeys, sortName, type PatientRow } from '../../modules/patients/public.js';
+import { mrnOf, searchKeyRows, sortName, type PatientRow } from '../../modules/patients/public.js';
 
 /**
  * Patients, prices and the day's appointments of a generated hospital. Fixtures describe people
@@ -94,7 +94,7 @@ export async function insertPatients(db: TenantScope, country: string, specs: Pa
       made.push({ id: row.id, mrn: row.mrn, ...(handle ? { handle } : {}) });
     }
     await db.insertInto('patients', rows).execute();
-    const keys = rows.flatMap((row) => patientKeys(row, country).map((key) => ({ key, patient_id: row.id, sort_name: row.sort_name })));
+    const keys = rows.flatMap((row) => searchKeyRows(row, row.sort_name, country));
     for (let k = 0; k < keys.length; k += KEY_BATCH) await db.insertInto('patient_search_keys', keys.slice(k, k + KEY_BATCH)).execute();
   }
   return made;

@@ -1,9 +1,11 @@
 import type { Patient, PatientTimeline } from '../../../../contract/index.js';
+import { nextNumber } from '../../domain/counters.js';
 import type { PatientsTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { emptyForNull } from '../../domain/answers.js';
 import { amountOf } from '../../domain/money.js';
-import { patientKeys, prefixEnd, queryWords, sortName } from './search.js';
+import type { NewPatient } from './schema.js';
+import { patientKeys, prefixEnd, queryWords, sortName, type SearchableFields } from './search.js';
 
 export const PATIENT_COLUMNS = [
   'id', 'mrn', 'first_name', 'last_name', 'other_names', 'date_of_birth', 'gender', 'marital_status', 'phone', 'email', 'state',
@@ -24,12 +26,31 @@ export async function findPatient(db: TenantScope, id: string): Promise<PatientR
 /** An MRN is the hospital's registration number, zero-padded so early cards read alike. */
 export const mrnOf = (n: number): string => String(n).padStart(5, '0');
 
-/** Replaces the patient's search keys; called in the transaction of every write to the patient. */
-export async function writeSearchKeys(db: TenantScope, patient: PatientRow, country: string): Promise<void> {
+/** The search key rows of one patient, each carrying the sort name the registry's pages are put in order by. */
+export function searchKeyRows(patient: SearchableFields & { id: string }, sort_name: string, country: string) {
+  return patientKeys(patient, country).map((key) => ({ key, patient_id: patient.id, sort_name }));
+}
+
+/** Replaces the patient's search keys; called in the transaction of every change to the patient. */
+export async function writeSearchKeys(db: TenantScope, patient: PatientRow, sort_name: string, country: string): Promise<void> {
   await db.deleteFrom('patient_search_keys').where('patient_id', '=', patient.id).execute();
-  const keys = patientKeys(patient, country);
-  const sort_name = sortName(patient.last_name, patient.first_name);
-  if (keys.length) await db.insertInto('patient_search_keys', keys.map((key) => ({ key, patient_id: patient.id, sort_name }))).execute();
+  const keys = searchKeyRows(patient, sort_name, country);
+  if (keys.length) await db.insertInto('patient_search_keys', keys).execute();
+}
+
+/**
+ * The one way a patient comes to exist (the registration desk; emergency quick registration
+ * too): the hospital's next MRN, the record and its search keys, written in the caller's
+ * transaction. `country` is the hospital's, whose phone forms the keys hold. Answers the record.
+ */
+export async function registerPatient(db: TenantScope, fields: NewPatient, made: { id: string; now: string; country: string }): Promise<PatientRow> {
+  const sort_name = sortName(fields.last_name, fields.first_name);
+  const patient = await db.insertInto('patients', {
+    ...fields, id: made.id, mrn: mrnOf(await nextNumber(db, 'mrn')), sort_name, created_at: made.now, updated_at: made.now,
+  }).returning(PATIENT_COLUMNS).executeTakeFirstOrThrow();
+  const keys = searchKeyRows(patient, sort_name, made.country);
+  if (keys.length) await db.insertInto('patient_search_keys', keys).execute();
+  return patient;
 }
 
 export interface PatientPage {

@@ -5,9 +5,8 @@ import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
 import { assertNotStale } from '../../http/conflict.js';
 import { hashPassword } from '../../security/passwords.js';
-import { nextNumber } from '../../domain/counters.js';
 import { newPatientBody, patientChangeBody, patientListQuery, type PatientField } from './schema.js';
-import { findPatient, mrnOf, patientAnswer, patientTimeline, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
+import { findPatient, patientAnswer, patientTimeline, registerPatient, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
 import { sortName } from './search.js';
 
 export const NO_PATIENT = 'This patient does not exist.';
@@ -22,16 +21,8 @@ const list = defineRoute({
 
 const register = defineRoute({
   endpoint: endpoints.registerPatient, audit: 'patient.create', body: newPatientBody,
-  async handler({ db, body, now, newRecordId }) {
-    const first_name = body.first_name.trim();
-    const last_name = body.last_name.trim();
-    const row = {
-      ...body, first_name, last_name, id: await newRecordId('patients'), mrn: mrnOf(await nextNumber(db, 'mrn')),
-      sort_name: sortName(last_name, first_name), created_at: now, updated_at: now,
-    };
-    await db.insertInto('patients', row).execute();
-    const patient = (await findPatient(db, row.id))!;
-    await writeSearchKeys(db, patient, (await db.tenant()).country);
+  async handler({ db, body, caller, now, newRecordId }) {
+    const patient = await registerPatient(db, body, { id: await newRecordId('patients'), now, country: caller.country });
     return created(patientAnswer(patient));
   },
 });
@@ -51,30 +42,28 @@ const laterThan = (previous: string, now: string): string =>
 
 const edit = defineRoute({
   endpoint: endpoints.updatePatient, audit: 'patient.update', body: patientChangeBody,
-  async handler({ db, params, body, now, baseUpdatedAt, audit }) {
-    const country = (await db.tenant()).country;
+  async handler({ db, params, body, caller, now, baseUpdatedAt, audit }) {
     for (;;) {
       const current = await findPatient(db, params.id);
       if (!current) throw notFound(NO_PATIENT);
       assertNotStale(baseUpdatedAt, current, patientAnswer);
       const change: Partial<PatientRow> = {};
       for (const [field, value] of Object.entries(body) as [PatientField, string | null | undefined][]) {
-        if (value === undefined) continue;
-        const next = field === 'first_name' || field === 'last_name' ? value!.trim() : value;
-        if (next !== current[field]) Object.assign(change, { [field]: next });
+        if (value !== undefined && value !== current[field]) Object.assign(change, { [field]: value });
       }
       const fields = Object.keys(change);
       audit({ details: { fields } });
       if (fields.length === 0) return ok(patientAnswer(current));
       const next: PatientRow = { ...current, ...change, updated_at: laterThan(current.updated_at, now) };
+      const sort_name = sortName(next.last_name, next.first_name);
       // Applied only to the version just read: a change committed meanwhile sends this one round again.
       const result = await db.updateTable('patients')
-        .set({ ...change, sort_name: sortName(next.last_name, next.first_name), updated_at: next.updated_at })
+        .set({ ...change, sort_name, updated_at: next.updated_at })
         .where('id', '=', current.id)
         .where('updated_at', '=', current.updated_at)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) continue;
-      await writeSearchKeys(db, next, country);
+      await writeSearchKeys(db, next, sort_name, caller.country);
       return ok(patientAnswer(next));
     }
   },

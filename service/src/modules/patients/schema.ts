@@ -2,7 +2,7 @@ import { z } from 'zod';
 import {
   BLOOD_GROUPS, GENDERS, GENOTYPES, MARITAL_STATUSES, NIGERIAN_STATES, PAYER_TYPES, type PatientFormField,
 } from '../../../../contract/index.js';
-import { LONG_TEXT_MAX, email, oneOf, optionalDate, requiredText } from '../../http/validation.js';
+import { LONG_TEXT_MAX, email, oneOf, optionalDate, requiredName } from '../../http/validation.js';
 import { addDays, utcDate } from '../../days.js';
 
 /** Every field a patient body may carry; the form's fields and the record's notes. */
@@ -42,8 +42,8 @@ function eachOptional<T extends z.ZodType>(make: (schema: z.ZodType<string>) => 
 
 /** A registration: "" and absent both mean no value; the payer is self-pay unless named. */
 export const newPatientBody = z.object({
-  first_name: requiredText(100),
-  last_name: requiredText(100),
+  first_name: requiredName(100),
+  last_name: requiredName(100),
   date_of_birth: birthDate(),
   payer_type: z.preprocess((v) => (blank(v) || v === undefined ? 'self' : v), oneOf(PAYER_TYPES)),
   ...eachOptional((schema) => z.preprocess((v) => (blank(v) ? undefined : v), schema.optional()).transform((v) => v ?? null)),
@@ -55,8 +55,8 @@ export const newPatientBody = z.object({
  * device that knows fewer fields cannot wipe the others.
  */
 export const patientChangeBody = z.object({
-  first_name: requiredText(100).optional(),
-  last_name: requiredText(100).optional(),
+  first_name: requiredName(100).optional(),
+  last_name: requiredName(100).optional(),
   date_of_birth: birthDate().optional(),
   payer_type: z.preprocess((v) => (blank(v) ? 'self' : v), oneOf(PAYER_TYPES).optional()),
   ...eachOptional((schema) => z.preprocess((v) => (blank(v) ? null : v), schema.nullable().optional())),
