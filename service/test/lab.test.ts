@@ -103,6 +103,7 @@ describe('the test catalogue', () => {
       { id: res.body.data.id, name: 'Blood group', price: 800 },
       { id: expect.any(String), name: 'Malaria parasite', code: 'MP', category: 'parasitology', specimen: 'blood', price: 2000.5 },
     ]);
+    expect(res.body.data).toEqual(list[0]);
   });
 
   it.each([

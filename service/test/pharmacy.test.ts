@@ -28,10 +28,13 @@ describe('the drug catalogue', () => {
   it('adds a drug with stock 0 and lists stock and earliest expiry from the batches with units left', async () => {
     const ward = await staff(t, 'owner');
     const drug = await aDrug(ward, { name: 'Panadol', generic_name: 'Paracetamol', strength: '', reorder_level: '' });
-    expect(await stockOf(ward, drug.id)).toEqual({
+    const listed = await stockOf(ward, drug.id);
+    expect(listed).toEqual({
       id: drug.id, name: 'Panadol', generic_name: 'Paracetamol', form: 'capsule', nafdac_code: 'A4-0123', unit: 'tablet',
       selling_price: 50, reorder_level: 10, stock: 0,
     });
+    // The add answers the drug as the catalogue lists it.
+    expect(drug).toEqual(listed);
     await aBatch(ward, drug.id, 30, addDays(today, 200));
     const emptied = await aStoredBatch(ward, drug.id, 5, addDays(today, 10));
     await t.db.updateTable('drug_batches').set({ quantity_remaining: 0 }).where('id', '=', emptied).execute();

@@ -87,8 +87,9 @@ describe('the exam catalogue', () => {
   it('adds exams and lists them by name', async () => {
     const ward = await staff(t, 'owner');
     await ward.call('POST', '/radiology/exams', { name: 'Pelvic ultrasound', modality: 'ultrasound', code: '', price: '12000.50' });
-    await ward.call('POST', '/radiology/exams', { name: 'Brain MRI', modality: 'mri', code: 'MRI-B', price: 90000 });
+    const mri = await ward.call('POST', '/radiology/exams', { name: 'Brain MRI', modality: 'mri', code: 'MRI-B', price: 90000 });
     const list: RadiologyExam[] = (await ward.call('GET', '/radiology/exams')).body.data;
+    expect(mri.body.data).toEqual(list[0]);
     expect(list).toEqual([
       { id: expect.any(String), name: 'Brain MRI', modality: 'mri', code: 'MRI-B', price: 90000 },
       { id: expect.any(String), name: 'Pelvic ultrasound', modality: 'ultrasound', price: 12000.5 },

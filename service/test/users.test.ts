@@ -48,7 +48,7 @@ describe('the account list', () => {
   it('shows every account of the hospital, never another hospital\u2019s, and no last sign-in for one who never signed in', async () => {
     const other = await t.register();
     const fresh = account('doctor', { mdcnNumber: 'MDCN/12345', specialty: 'Paediatrics', phone: '+234 803 000 0000' });
-    await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: fresh });
+    const made = (await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: fresh })).json().data;
     const list = (await t.as(hospital.token, { method: 'GET', url: '/api/users' })).json().data;
     expect(list.map((a: { id: string }) => a.id)).not.toContain(other.user.id);
     const row = list.find((a: { email: string }) => a.email === fresh.email);
@@ -56,6 +56,7 @@ describe('the account list', () => {
       id: expect.any(String), firstName: 'Ifeoma', lastName: fresh.lastName, email: fresh.email, phone: '+234 803 000 0000',
       role: 'doctor', status: 'active', mdcnNumber: 'MDCN/12345', pcnNumber: '', specialty: 'Paediatrics',
     });
+    expect(made).toEqual(row);
     expect(list.find((a: { id: string }) => a.id === staff.nurse.userId).lastLoginAt).toEqual(expect.any(String));
     expect(JSON.stringify(list)).not.toMatch(/hash|password/i);
   });
@@ -94,7 +95,10 @@ describe('changing roles and status', () => {
     const id = (await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: body })).json().data.id;
     const token = (await signIn(body.email, body.password)).json().token;
     expect((await t.as(token, { method: 'POST', url: '/api/users', payload: account('nurse') })).statusCode).toBe(403);
-    expect((await t.as(staff.admin.token, { method: 'PATCH', url: `/api/users/${id}`, payload: { role: 'admin' } })).statusCode).toBe(200);
+    const changed = await t.as(staff.admin.token, { method: 'PATCH', url: `/api/users/${id}`, payload: { role: 'admin' } });
+    expect(changed.statusCode).toBe(200);
+    const listed = (await t.as(hospital.token, { method: 'GET', url: '/api/users' })).json().data.find((a: { id: string }) => a.id === id);
+    expect(changed.json().data).toEqual(listed);
     expect((await t.as(token, { method: 'POST', url: '/api/users', payload: account('nurse') })).statusCode).toBe(201);
     const entry = await t.db.selectFrom('audit_log').selectAll().where('action', '=', 'user.role').where('record_id', '=', id).executeTakeFirstOrThrow();
     expect(JSON.parse(entry.details!)).toEqual({ from: 'nurse', to: 'admin' });

@@ -90,11 +90,6 @@ export async function revokeSessions(scope: TenantScope, userId: string, now: st
   await update.execute();
 }
 
-export async function loadSession(scope: TenantScope, userId: string) {
-  const user = await scope.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  return { user, tenant: await scope.tenant() };
-}
-
 // Sign-in and registration attempts, counted in the database so every process shares one count.
 
 /**

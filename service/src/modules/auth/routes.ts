@@ -12,7 +12,7 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../security/passwords.js';
 import { loginBody, registerBody } from './schema.js';
 import {
-  EMAIL_TAKEN, claimAttempt, clearAttempts, emailKey, emailTaken, findAccountByEmail, loadSession, releaseAttempt, startSession,
+  EMAIL_TAKEN, claimAttempt, clearAttempts, emailKey, emailTaken, findAccountByEmail, releaseAttempt, startSession,
   tenantAnswer, uniqueSlug, userAnswer,
 } from './queries.js';
 import { checkQueueFor } from './check-queue.js';
@@ -108,24 +108,23 @@ const register = defineRoute({
     const currency = COUNTRY_CURRENCY[body.country as Country];
     try {
       return await root.transaction().execute(async (tx) => {
-        await tx.insertInto('tenants').values({
-          id: tenantId, name: body.hospitalName.trim(), slug: await uniqueSlug(tx, body.hospitalName), country: body.country,
+        const tenant = await tx.insertInto('tenants').values({
+          id: tenantId, name: body.hospitalName, slug: await uniqueSlug(tx, body.hospitalName), country: body.country,
           state: body.state ?? '', currency, email: body.email, phone: body.phone, status: 'active', created_at: now, updated_at: now,
-        }).execute();
+        }).returning(['id', 'name', 'currency']).executeTakeFirstOrThrow();
         const db = new TenantScope(tenantId, tx);
-        await db.insertInto('users', {
-          id: userId, email: body.email, email_key: key, first_name: body.firstName.trim(), last_name: body.lastName.trim(),
+        const owner = await db.insertInto('users', {
+          id: userId, email: body.email, email_key: key, first_name: body.firstName, last_name: body.lastName,
           role: 'owner', status: 'active', is_platform_admin: 0, password_hash: passwordHash, last_login_at: now,
           created_at: now, updated_at: now,
-        }).execute();
+        }).returning(['id', 'first_name', 'last_name', 'email', 'role', 'is_platform_admin']).executeTakeFirstOrThrow();
         await setUpNewHospital(db, now);
         const token = await startSession(db, settings, userId, new Date(now));
         await writeAudit(tx, {
           tenantId, userId, impersonatorUserId: null, action: 'tenant.register', recordType: 'tenant', recordId: tenantId, ip, at: now,
           details: { name: body.hospitalName, country: body.country, currency },
         });
-        const session = await loadSession(db, userId);
-        return bare({ token, user: userAnswer(session.user), tenant: tenantAnswer(session.tenant) }, 201);
+        return bare({ token, user: userAnswer(owner), tenant: tenantAnswer(tenant) }, 201);
       });
     } catch (error) {
       // Two registrations with one e-mail at the same moment: the unique index decides.

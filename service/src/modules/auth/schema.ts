@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { COUNTRIES, MIN_PASSWORD_LENGTH } from '../../../../contract/index.js';
-import { email, oneOf, optionalText, requiredText } from '../../http/validation.js';
+import { email, oneOf, optionalText, requiredName } from '../../http/validation.js';
 import { isCommonPassword } from '../../security/common-passwords.js';
 
 export const PASSWORD_MAX = 200;
@@ -17,9 +17,9 @@ export const newPassword = () =>
     .refine((p) => !isCommonPassword(p), { error: 'is one of the most used passwords, which are guessed first; please choose another', abort: true });
 
 export const registerBody = z.object({
-  hospitalName: requiredText(200),
-  firstName: requiredText(100),
-  lastName: requiredText(100),
+  hospitalName: requiredName(200),
+  firstName: requiredName(100),
+  lastName: requiredName(100),
   email: email(),
   phone: optionalText(40),
   country: oneOf(COUNTRIES as [string, ...string[]]),

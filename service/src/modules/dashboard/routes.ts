@@ -3,6 +3,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { dayRange, monthRange, utcDate } from '../../days.js';
+import { nonEmpty } from '../../domain/answers.js';
 import { waitingQueue } from '../appointments/public.js';
 import { dispensingQueue, expiringBatches, lowStockDrugs, pendingPrescriptionCount } from '../pharmacy/public.js';
 import {
@@ -92,8 +93,8 @@ const VIEWS: Record<DashboardView, Build> = {
     return {
       view: 'doctor',
       myQueue: queue.map((a) => ({
-        id: a.id, patient_id: a.patient_id, ...(a.doctor_id ? { doctor_id: a.doctor_id } : {}), type: a.type,
-        last_name: a.patient_last_name, first_name: a.patient_first_name, mrn: a.patient_mrn, ...(a.reason ? { reason: a.reason } : {}),
+        id: a.id, patient_id: a.patient_id, ...nonEmpty('doctor_id', a.doctor_id), type: a.type,
+        last_name: a.patient_last_name, first_name: a.patient_first_name, mrn: a.patient_mrn, ...nonEmpty('reason', a.reason),
       })),
       myToday,
       openEncounters,

@@ -21,7 +21,7 @@ const prescribe = defineRoute({
     const encounter = await writableEncounter(db, params.id, caller, now);
     const row = {
       id: await newRecordId('prescriptions'), encounter_id: encounter.id, patient_id: encounter.patient_id,
-      drug_id: drug?.id ?? null, drug_name: drug?.name ?? body.drug_name!.trim(),
+      drug_id: drug?.id ?? null, drug_name: drug?.name ?? body.drug_name!,
       dose: body.dose, frequency: body.frequency, duration: body.duration, quantity: body.quantity, instructions: null,
       status: 'prescribed' as const, prescribed_by: caller.userId, created_at: now, updated_at: now,
     };

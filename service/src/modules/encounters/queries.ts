@@ -42,7 +42,7 @@ export async function encounterDiagnoses(db: TenantScope, encounterId: string): 
 /** The documents' heading: the hospital's contact details, "" where none is on file. */
 export async function hospitalBlock(db: TenantScope): Promise<HospitalBlock> {
   const t = await db.tenant();
-  return { name: t.name, address: t.address ?? '', state: t.state ?? '', phone: t.phone ?? '', email: t.email ?? '' };
+  return { name: t.name, ...emptyForNull(t, ['address', 'state', 'phone', 'email']) };
 }
 
 /** The signing doctor of a document, with the registration details on their account. */

@@ -62,7 +62,8 @@ const quantity = () =>
 
 export const prescriptionBody = z.object({
   drug_id: optionalId(),
-  drug_name: optionalText(),
+  // A drug typed by hand is a name: kept without the spaces around it.
+  drug_name: optionalText().transform((v) => v?.trim() ?? null),
   dose: optionalText(),
   frequency: optionalText(),
   duration: optionalText(),

@@ -4,7 +4,7 @@ import type { Caller } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import type { ChargedBy } from '../../domain/charges.js';
-import { findEncounter, type EncounterRow } from './queries.js';
+import { ENCOUNTER_COLUMNS, findEncounter, type EncounterRow } from './queries.js';
 
 export const NO_ENCOUNTER = 'This encounter does not exist.';
 export const ENCOUNTER_IS_CLOSED = 'This encounter is closed.';
@@ -23,16 +23,14 @@ export async function refuseOn(db: TenantScope, id: string, sentence: string): P
  * gets the first doctor who writes to it.
  */
 export async function writableEncounter(db: TenantScope, id: string, caller: Caller, now: string): Promise<EncounterRow> {
-  const result = await db.updateTable('encounters')
+  const encounter = await db.updateTable('encounters')
     .set((eb) => ({
       updated_at: now,
       ...(caller.role === 'doctor' ? { doctor_id: eb.fn.coalesce('doctor_id', eb.val(caller.userId)) } : {}),
     }))
     .where('id', '=', id)
     .where('status', '!=', ENCOUNTER_CLOSED)
+    .returning(ENCOUNTER_COLUMNS)
     .executeTakeFirst();
-  const encounter = await findEncounter(db, id);
-  if (!encounter) throw notFound(NO_ENCOUNTER);
-  if (Number(result.numUpdatedRows) === 0) throw unprocessable(ENCOUNTER_IS_CLOSED);
-  return encounter;
+  return encounter ?? refuseOn(db, id, ENCOUNTER_IS_CLOSED);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { LabTest, LabWorklistOrder } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
+import type { LabTestsTable } from './tables.js';
 import { omitNull } from '../../domain/answers.js';
 import { amountOf } from '../../domain/money.js';
 
@@ -25,12 +26,13 @@ export async function labWorklist(db: TenantScope): Promise<LabWorklistOrder[]> 
   return rows.map((r) => omitNull(r));
 }
 
-export async function listLabTests(db: TenantScope, ids?: string[]): Promise<LabTest[]> {
-  let query = db.selectFrom('lab_tests')
-    .select(['id', 'name', 'code', 'category', 'specimen', 'price', 'unit', 'reference_range'])
-    .orderBy('name')
-    .orderBy('id');
-  if (ids) query = query.where('id', 'in', ids);
-  // Category and specimen left empty are kept as empty text, and answered as absent.
-  return (await query.execute()).map((r) => omitNull({ ...r, category: r.category || null, specimen: r.specimen || null, price: amountOf(r.price) }) as LabTest);
+export const LAB_TEST_COLUMNS = ['id', 'name', 'code', 'category', 'specimen', 'price', 'unit', 'reference_range'] as const;
+
+/** Category and specimen left empty are kept as empty text, and answered as absent. */
+export const labTestAnswer = (r: Pick<LabTestsTable, (typeof LAB_TEST_COLUMNS)[number]>): LabTest =>
+  omitNull({ ...r, category: r.category || null, specimen: r.specimen || null, price: amountOf(r.price) }) as LabTest;
+
+export async function listLabTests(db: TenantScope): Promise<LabTest[]> {
+  const rows = await db.selectFrom('lab_tests').select(LAB_TEST_COLUMNS).orderBy('name').orderBy('id').execute();
+  return rows.map(labTestAnswer);
 }

@@ -4,7 +4,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { takeStep, type StepMachine } from '../../domain/order-steps.js';
 import { labOrderChangeBody, newLabTestBody } from './schema.js';
-import { labWorklist, listLabTests } from './queries.js';
+import { LAB_TEST_COLUMNS, labTestAnswer, labWorklist, listLabTests } from './queries.js';
 
 export const NO_LAB_ORDER = 'This lab order does not exist.';
 
@@ -49,9 +49,10 @@ const addTest = defineRoute({
   async handler({ db, body, now, newRecordId, audit }) {
     const id = await newRecordId('lab_tests');
     // Category and specimen left empty are kept empty rather than guessed.
-    await db.insertInto('lab_tests', { id, ...body, category: body.category ?? '', specimen: body.specimen ?? '', created_at: now, updated_at: now }).execute();
+    const test = await db.insertInto('lab_tests', { id, ...body, category: body.category ?? '', specimen: body.specimen ?? '', created_at: now, updated_at: now })
+      .returning(LAB_TEST_COLUMNS).executeTakeFirstOrThrow();
     audit({ details: { name: body.name, code: body.code } });
-    return created((await listLabTests(db, [id]))[0]!);
+    return created(labTestAnswer(test));
   },
 });
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { TenantScope } from '../../http/tenant-scope.js';
+import type { DrugsTable } from './tables.js';
 import { addDays } from '../../days.js';
 import { nonEmpty } from '../../domain/answers.js';
 import { amountOf } from '../../domain/money.js';
@@ -98,7 +99,16 @@ export const containsPattern = (text: string): string => `%${text.toLowerCase().
  * `earliest_expiry` the earliest expiry date among its batches with units left, expired ones
  * included. `q` matches name, generic name or NAFDAC code anywhere, without case.
  */
-export async function listDrugs(db: TenantScope, q = '', ids?: string[]): Promise<Drug[]> {
+export const DRUG_COLUMNS = ['id', 'name', 'generic_name', 'strength', 'form', 'nafdac_code', 'unit', 'selling_price', 'reorder_level'] as const;
+type DrugRow = Pick<DrugsTable, (typeof DRUG_COLUMNS)[number]> & { stock: number | string; earliest_expiry: string | null };
+
+export const drugAnswer = (r: DrugRow): Drug => ({
+  id: r.id, name: r.name, ...nonEmpty('generic_name', r.generic_name), ...nonEmpty('strength', r.strength), form: r.form as DrugForm,
+  ...nonEmpty('nafdac_code', r.nafdac_code), unit: r.unit, selling_price: amountOf(r.selling_price), reorder_level: Number(r.reorder_level),
+  stock: Number(r.stock), ...nonEmpty('earliest_expiry', r.earliest_expiry),
+});
+
+export async function listDrugs(db: TenantScope, q = ''): Promise<Drug[]> {
   const text = q.trim();
   let query = db.selectFrom('drugs')
     .leftJoin('drug_batches', (j) => j.onRef('drug_batches.tenant_id', '=', 'drugs.tenant_id').onRef('drug_batches.drug_id', '=', 'drugs.id'))
@@ -116,13 +126,7 @@ export async function listDrugs(db: TenantScope, q = '', ids?: string[]): Promis
     const like = (column: 'drugs.name' | 'drugs.generic_name' | 'drugs.nafdac_code') => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
     query = query.where((eb) => eb.or([like('drugs.name'), like('drugs.generic_name'), like('drugs.nafdac_code')]));
   }
-  if (ids) query = query.where('drugs.id', 'in', ids);
-  const rows = await query.execute();
-  return rows.map((r) => ({
-    id: r.id, name: r.name, ...nonEmpty('generic_name', r.generic_name), ...nonEmpty('strength', r.strength), form: r.form as DrugForm,
-    ...nonEmpty('nafdac_code', r.nafdac_code), unit: r.unit, selling_price: amountOf(r.selling_price), reorder_level: Number(r.reorder_level),
-    stock: Number(r.stock), ...nonEmpty('earliest_expiry', r.earliest_expiry),
-  }));
+  return (await query.execute()).map(drugAnswer);
 }
 
 export interface BatchDraw {

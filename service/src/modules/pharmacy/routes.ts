@@ -4,7 +4,7 @@ import { notFound, unprocessable } from '../../http/errors.js';
 import { utcDate } from '../../days.js';
 import { charge } from '../../domain/charges.js';
 import { drugSearchQuery, newBatchBody, newDrugBody } from './schema.js';
-import { dispensingQueue, drawStock, expiringBatches, listDrugs, lowStockDrugs } from './queries.js';
+import { DRUG_COLUMNS, dispensingQueue, drawStock, drugAnswer, expiringBatches, listDrugs, lowStockDrugs } from './queries.js';
 
 export const NO_PRESCRIPTION = 'This prescription does not exist.';
 export const ALREADY_DISPENSED = 'This prescription has already been dispensed.';
@@ -40,9 +40,10 @@ const addDrug = defineRoute({
   body: newDrugBody,
   async handler({ db, body, now, newRecordId, audit }) {
     const id = await newRecordId('drugs');
-    await db.insertInto('drugs', { id, ...body, created_at: now, updated_at: now }).execute();
+    const drug = await db.insertInto('drugs', { id, ...body, created_at: now, updated_at: now }).returning(DRUG_COLUMNS).executeTakeFirstOrThrow();
     audit({ details: { name: body.name, nafdac_code: body.nafdac_code } });
-    return created((await listDrugs(db, '', [id]))[0]!);
+    // A new drug has no batch yet: no stock and no expiry.
+    return created(drugAnswer({ ...drug, stock: 0, earliest_expiry: null }));
   },
 });
 

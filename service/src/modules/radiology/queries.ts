@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { RadiologyExam, RadiologyWorklistOrder } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
+import type { RadiologyExamsTable } from './tables.js';
 import { omitNull } from '../../domain/answers.js';
 import { amountOf } from '../../domain/money.js';
 
@@ -24,8 +25,12 @@ export async function radiologyWorklist(db: TenantScope): Promise<RadiologyWorkl
   return rows.map((r) => omitNull(r));
 }
 
-export async function listExams(db: TenantScope, ids?: string[]): Promise<RadiologyExam[]> {
-  let query = db.selectFrom('radiology_exams').select(['id', 'name', 'modality', 'code', 'price']).orderBy('name').orderBy('id');
-  if (ids) query = query.where('id', 'in', ids);
-  return (await query.execute()).map((r) => omitNull({ ...r, price: amountOf(r.price) }) as RadiologyExam);
+export const EXAM_COLUMNS = ['id', 'name', 'modality', 'code', 'price'] as const;
+
+export const examAnswer = (r: Pick<RadiologyExamsTable, (typeof EXAM_COLUMNS)[number]>): RadiologyExam =>
+  omitNull({ ...r, price: amountOf(r.price) }) as RadiologyExam;
+
+export async function listExams(db: TenantScope): Promise<RadiologyExam[]> {
+  const rows = await db.selectFrom('radiology_exams').select(EXAM_COLUMNS).orderBy('name').orderBy('id').execute();
+  return rows.map(examAnswer);
 }

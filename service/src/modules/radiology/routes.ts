@@ -4,7 +4,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { takeStep, type StepMachine } from '../../domain/order-steps.js';
 import { newExamBody, radiologyOrderChangeBody } from './schema.js';
-import { listExams, radiologyWorklist } from './queries.js';
+import { EXAM_COLUMNS, examAnswer, listExams, radiologyWorklist } from './queries.js';
 
 export const NO_RADIOLOGY_ORDER = 'This radiology order does not exist.';
 
@@ -46,9 +46,9 @@ const addExam = defineRoute({
   body: newExamBody,
   async handler({ db, body, now, newRecordId, audit }) {
     const id = await newRecordId('radiology_exams');
-    await db.insertInto('radiology_exams', { id, ...body, created_at: now, updated_at: now }).execute();
+    const exam = await db.insertInto('radiology_exams', { id, ...body, created_at: now, updated_at: now }).returning(EXAM_COLUMNS).executeTakeFirstOrThrow();
     audit({ details: { name: body.name, modality: body.modality } });
-    return created((await listExams(db, [id]))[0]!);
+    return created(examAnswer(exam));
   },
 });
 

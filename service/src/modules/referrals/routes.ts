@@ -6,6 +6,7 @@ import { isId } from '../../http/ids.js';
 import type { ReferralsTable } from './tables.js';
 import { doctorBlock, encounterDiagnoses, encounterVitals, findEncounter, hospitalBlock } from '../encounters/public.js';
 import { findPatient, patientAnswer } from '../patients/public.js';
+import { nonEmpty } from '../../domain/answers.js';
 import { referralBody } from './schema.js';
 
 export const NO_REFERRAL = 'This referral does not exist.';
@@ -27,7 +28,7 @@ const create = defineRoute({
     // The letter is signed by a doctor: the one writing it, or else the visit's own.
     const referredBy = caller.role === 'doctor' ? caller.userId : encounter.doctor_id;
     const row = {
-      id: await newRecordId('referrals'), patient_id: encounter.patient_id, encounter_id: encounter.id, to_facility: body.to_facility.trim(),
+      id: await newRecordId('referrals'), patient_id: encounter.patient_id, encounter_id: encounter.id, to_facility: body.to_facility,
       to_specialty: body.to_specialty, urgency: body.urgency, reason: body.reason, clinical_summary: body.clinical_summary,
       referred_by: referredBy, created_at: now,
     };
@@ -59,7 +60,7 @@ const letter = defineRoute({
       ...(doctor ? { doctor } : {}),
       // Primary first; the rest as they were added.
       diagnoses: [...diagnoses.filter((d) => d.is_primary), ...diagnoses.filter((d) => !d.is_primary)]
-        .map((d) => ({ ...(d.icd10_code ? { icd10_code: d.icd10_code } : {}), description: d.description })),
+        .map((d) => ({ ...nonEmpty('icd10_code', d.icd10_code), description: d.description })),
       ...(newest ? {
         last_vitals: Object.fromEntries((['temperature_c', 'pulse_bpm', 'systolic_bp', 'diastolic_bp', 'spo2'] as const)
           .filter((f) => newest[f] !== undefined).map((f) => [f, newest[f]])),

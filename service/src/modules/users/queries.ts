@@ -4,10 +4,10 @@ import type { UsersTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { nonEmpty } from '../../domain/answers.js';
 
-const COLUMNS = [
+export const ACCOUNT_COLUMNS = [
   'id', 'first_name', 'last_name', 'email', 'phone', 'role', 'status', 'mdcn_number', 'pcn_number', 'specialty', 'last_login_at',
 ] as const;
-type AccountRow = Pick<UsersTable, (typeof COLUMNS)[number]>;
+type AccountRow = Pick<UsersTable, (typeof ACCOUNT_COLUMNS)[number]>;
 
 export function accountAnswer(u: AccountRow): StaffAccount {
   return {
@@ -21,7 +21,7 @@ export function accountAnswer(u: AccountRow): StaffAccount {
 export async function listAccounts(db: TenantScope): Promise<StaffAccount[]> {
   const rows = await db
     .selectFrom('users')
-    .select(COLUMNS)
+    .select(ACCOUNT_COLUMNS)
     .orderBy(sql`lower(first_name)`)
     .orderBy(sql`lower(last_name)`)
     .orderBy('id')
@@ -30,5 +30,5 @@ export async function listAccounts(db: TenantScope): Promise<StaffAccount[]> {
 }
 
 export async function findAccount(db: TenantScope, id: string) {
-  return db.selectFrom('users').select([...COLUMNS, 'updated_at']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').select([...ACCOUNT_COLUMNS, 'updated_at']).where('id', '=', id).executeTakeFirst();
 }

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, randomPassword } from '../../security/passwords.js';
 import { EMAIL_TAKEN, emailKey, revokeSessions } from '../auth/public.js';
 import { accountChangeBody, newAccountBody } from './schema.js';
-import { accountAnswer, findAccount, listAccounts } from './queries.js';
+import { ACCOUNT_COLUMNS, accountAnswer, findAccount, listAccounts } from './queries.js';
 
 export const OWNER_OR_SELF = 'The owner\u2019s account and your own account cannot be changed here.';
 export const OWNER_RESET = 'Only the owner can reset the owner\u2019s password.';
@@ -22,22 +22,21 @@ const list = defineRoute({
 const create = defineRoute({
   endpoint: endpoints.createUser, audit: 'user.create', body: newAccountBody,
   async handler({ db, body, settings, now, audit }) {
-    const id = newId();
+    let account;
     try {
       // The unique index on the e-mail decides, across every hospital and also between two requests at once.
-      await db.insertInto('users', {
-        id, email: body.email, email_key: emailKey(body.email), first_name: body.firstName.trim(), last_name: body.lastName.trim(),
+      account = await db.insertInto('users', {
+        id: newId(), email: body.email, email_key: emailKey(body.email), first_name: body.firstName, last_name: body.lastName,
         phone: body.phone, role: body.role, status: 'active', is_platform_admin: 0,
         password_hash: await hashPassword(body.password, settings.scryptCost), last_login_at: null,
         mdcn_number: body.mdcnNumber, pcn_number: body.pcnNumber, specialty: body.specialty, created_at: now, updated_at: now,
-      }).execute();
+      }).returning(ACCOUNT_COLUMNS).executeTakeFirstOrThrow();
     } catch (error) {
       if (isUniqueViolation(error, 'email_key')) throw conflict(EMAIL_TAKEN);
       throw error;
     }
     audit({ details: { role: body.role } });
-    const account = await findAccount(db, id);
-    return created(accountAnswer(account!));
+    return created(accountAnswer(account));
   },
 });
 
@@ -47,16 +46,20 @@ const change = defineRoute({
     const account = await findAccount(db, params.id);
     if (!account) throw notFound(NO_ACCOUNT);
     if (account.role === 'owner' || account.id === caller.userId) throw unprocessable(OWNER_OR_SELF);
+    // The body names exactly one of the two.
+    const changed = await db.updateTable('users')
+      .set({ ...(body.role !== undefined ? { role: body.role } : { status: body.status! }), updated_at: now })
+      .where('id', '=', account.id)
+      .returning(ACCOUNT_COLUMNS)
+      .executeTakeFirstOrThrow();
     if (body.role !== undefined) {
-      await db.updateTable('users').set({ role: body.role, updated_at: now }).where('id', '=', account.id).execute();
       audit({ action: 'user.role', details: { from: account.role, to: body.role } });
-    } else if (body.status !== undefined) {
-      await db.updateTable('users').set({ status: body.status, updated_at: now }).where('id', '=', account.id).execute();
+    } else {
       // A disabled account's open sessions end at once, not at their expiry.
       if (body.status === 'disabled') await revokeSessions(db, account.id, now);
       audit({ action: 'user.status', details: { from: account.status, to: body.status } });
     }
-    return ok(accountAnswer((await findAccount(db, account.id))!));
+    return ok(accountAnswer(changed));
   },
 });
 

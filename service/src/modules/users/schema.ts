@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { ACCOUNT_STATUSES, STAFF_ROLES } from '../../../../contract/index.js';
-import { email, oneOf, optionalText, requiredText } from '../../http/validation.js';
+import { email, oneOf, optionalText, requiredName } from '../../http/validation.js';
 import { newPassword } from '../auth/public.js';
 
 export const newAccountBody = z.object({
-  firstName: requiredText(100),
-  lastName: requiredText(100),
+  firstName: requiredName(100),
+  lastName: requiredName(100),
   email: email(),
   phone: optionalText(40),
   role: oneOf(STAFF_ROLES),
