@@ -31,11 +31,15 @@ export function searchKeyRows(patient: SearchableFields & { id: string }, sort_n
   return patientKeys(patient, country).map((key) => ({ key, patient_id: patient.id, sort_name }));
 }
 
+async function addSearchKeys(db: TenantScope, patient: PatientRow, sort_name: string, country: string): Promise<void> {
+  const keys = searchKeyRows(patient, sort_name, country);
+  if (keys.length) await db.insertInto('patient_search_keys', keys).execute();
+}
+
 /** Replaces the patient's search keys; called in the transaction of every change to the patient. */
 export async function writeSearchKeys(db: TenantScope, patient: PatientRow, sort_name: string, country: string): Promise<void> {
   await db.deleteFrom('patient_search_keys').where('patient_id', '=', patient.id).execute();
-  const keys = searchKeyRows(patient, sort_name, country);
-  if (keys.length) await db.insertInto('patient_search_keys', keys).execute();
+  await addSearchKeys(db, patient, sort_name, country);
 }
 
 /**
@@ -48,8 +52,7 @@ export async function registerPatient(db: TenantScope, fields: NewPatient, made:
   const patient = await db.insertInto('patients', {
     ...fields, id: made.id, mrn: mrnOf(await nextNumber(db, 'mrn')), sort_name, created_at: made.now, updated_at: made.now,
   }).returning(PATIENT_COLUMNS).executeTakeFirstOrThrow();
-  const keys = searchKeyRows(patient, sort_name, made.country);
-  if (keys.length) await db.insertInto('patient_search_keys', keys).execute();
+  await addSearchKeys(db, patient, sort_name, made.country);
   return patient;
 }
 
