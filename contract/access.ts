@@ -5,6 +5,7 @@ import {
 
 const EVERY_ROLE = ROLES;
 const MANAGERS = ['owner', 'admin'] as const satisfies readonly Role[];
+const CLINICAL = ['owner', 'admin', 'doctor', 'nurse'] as const satisfies readonly Role[];
 
 /**
  * Which roles may take each action. Endpoints, menu entries and buttons name an action here
@@ -43,6 +44,17 @@ export const ACCESS = {
   'billing.read': EVERY_ROLE,
   'billing.write': BILLING_ROLES,
   'billing.prices': MANAGERS,
+  // Who is offered each screen that has no calls yet; its calls will name these or finer actions.
+  'emergency.read': EVERY_ROLE,
+  'theatre.read': CLINICAL,
+  'maternity.read': CLINICAL,
+  'inpatient.read': EVERY_ROLE,
+  'finance.read': BILLING_ROLES,
+  'reports.read': ['owner', 'admin', 'accountant'],
+  'hr.read': EVERY_ROLE,
+  'services.read': EVERY_ROLE,
+  'audit.read': MANAGERS,
+  'tickets.read': EVERY_ROLE,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

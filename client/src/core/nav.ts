@@ -1,50 +1,20 @@
-import type { Role } from '../../../contract/index';
+import { ROLES, allows } from '../../../contract/index';
+import type { MenuEntry } from './subsystems';
+import { SUBSYSTEMS } from './subsystems';
 
-export interface NavItem {
-  path: string;
-  /** Catalogue key of the entry's text. */
-  key: string;
-  icon: string;
-  /** Absent: every role. */
-  roles?: readonly Role[];
-}
+export type NavItem = MenuEntry;
 
-const CLINICAL: readonly Role[] = ['owner', 'admin', 'doctor', 'nurse'];
-const MANAGERS: readonly Role[] = ['owner', 'admin'];
-
-/** The sidebar menu, in its order. */
-export const NAV_ITEMS: readonly NavItem[] = [
-  { path: '/dashboard', key: 'nav.dashboard', icon: '📊' },
-  { path: '/appointments', key: 'nav.appointments', icon: '📅' },
-  { path: '/queue', key: 'nav.queue', icon: '⏱️' },
-  { path: '/emergency', key: 'nav.emergency', icon: '🚨' },
-  { path: '/patients', key: 'nav.patients', icon: '🧑‍🤝‍🧑' },
-  { path: '/inpatient', key: 'nav.inpatient', icon: '🛏️' },
-  { path: '/theatre', key: 'nav.theatre', icon: '🩺', roles: CLINICAL },
-  { path: '/maternity', key: 'nav.maternity', icon: '🤰', roles: CLINICAL },
-  { path: '/pharmacy', key: 'nav.pharmacy', icon: '💊' },
-  { path: '/lab', key: 'nav.lab', icon: '🔬' },
-  { path: '/radiology', key: 'nav.radiology', icon: '🩻' },
-  { path: '/billing', key: 'nav.billing', icon: '💳' },
-  { path: '/finance', key: 'nav.finance', icon: '💼', roles: ['owner', 'admin', 'accountant', 'receptionist'] },
-  { path: '/reports', key: 'nav.reports', icon: '📈', roles: ['owner', 'admin', 'accountant'] },
-  { path: '/staff', key: 'nav.staff', icon: '🩺', roles: MANAGERS },
-  { path: '/hr', key: 'nav.hr', icon: '👥' },
-  { path: '/services', key: 'nav.services', icon: '🧰' },
-  { path: '/audit', key: 'nav.audit', icon: '🧾', roles: MANAGERS },
-  { path: '/help', key: 'nav.help', icon: '🎧' },
-];
+/** The sidebar menu, in its order: every subsystem's entries by their place. */
+export const NAV_ITEMS: readonly NavItem[] = SUBSYSTEMS.flatMap((subsystem) => subsystem.manifest.menu ?? []).sort((a, b) => a.place - b.place);
 
 /** The links of the narrow-screen header, shown to every role. */
-export const NARROW_NAV: readonly Pick<NavItem, 'path' | 'key'>[] = [
-  { path: '/dashboard', key: 'nav.dashboard' },
-  { path: '/appointments', key: 'nav.appointments' },
-  { path: '/patients', key: 'nav.patients' },
-  { path: '/billing', key: 'nav.billing' },
-];
+export const NARROW_NAV: readonly NavItem[] = NAV_ITEMS.filter((item) => item.narrow);
 
+const forEveryRole = (item: NavItem) => ROLES.every((role) => allows(item.allow, role));
+
+/** The entries offered to `role`; before the role is known, those offered to every role. */
 export function navFor(role: string | undefined): NavItem[] {
-  return NAV_ITEMS.filter((item) => !item.roles || (role !== undefined && (item.roles as readonly string[]).includes(role)));
+  return NAV_ITEMS.filter((item) => (role === undefined ? forEveryRole(item) : allows(item.allow, role)));
 }
 
 /** `lab_tech` → "Lab Tech": the first underscore becomes a space and each word starts with a capital. */
