@@ -116,3 +116,6 @@ export function ageText(dateOfBirth: DateValue): string {
 export function todayIso(): string {
   return new Date().toISOString().slice(0, 10);
 }
+
+/** A text to show, or "—" for an absent or empty one. */
+export const orDash = (text: string | null | undefined) => (text ? text : '—');

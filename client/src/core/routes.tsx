@@ -10,11 +10,8 @@ import { SUBSYSTEMS, type Subsystem } from './subsystems';
 
 /** A screen of a subsystem's chunk, fetched the first time it is shown. */
 function screen(subsystem: Subsystem, name: string) {
-  return lazy(async () => {
-    const found = (await subsystem.screens())[name];
-    if (!found) throw new Error(`client/src/${subsystem.folder}/screens.tsx exports no ${name}.`);
-    return { default: found as ComponentType };
-  });
+  // core/subsystems.test.ts checks that each name is exported.
+  return lazy(async () => ({ default: (await subsystem.screens())[name] as ComponentType }));
 }
 
 interface Drawn {

@@ -57,9 +57,8 @@ const screens = import.meta.glob<ScreensModule>('../*/screens.tsx');
 
 const folderOf = (file: string) => file.split('/')[1]!;
 
+// A manifest without its screens module fails core/subsystems.test.ts.
 export const SUBSYSTEMS: readonly Subsystem[] = Object.entries(manifests).map(([file, manifest]) => {
   const folder = folderOf(file);
-  const load = screens[`../${folder}/screens.tsx`];
-  if (!load) throw new Error(`client/src/${folder} has a manifest but no screens.tsx.`);
-  return { folder, manifest, screens: load };
+  return { folder, manifest, screens: screens[`../${folder}/screens.tsx`]! };
 });

@@ -1,15 +1,9 @@
-import { PHARMACY_ROLES, type DispensingQueueEntry } from '../../../contract/index';
+import type { DispensingQueueEntry } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
+import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
-import { useLoad } from '../core/useLoad';
-import { Card } from '../core/widgets';
-import { cell, EmptyList, ErrorLine, orDash, PatientCell, smallButton, Table, useRoleIn, useRowAction } from './common';
-
-const texts = {
-  en: { freeText: 'free-text', pharmacistOnly: 'pharmacist only', dispenseFor: 'Dispense {drug} for {patient}' },
-  // "free-text" and "pharmacist only" are fixed texts, the same in both languages.
-  fr: { dispenseFor: 'Délivrer {drug} à {patient}' },
-};
+import { PatientCell, Worklist } from '../core/widgets';
+import { texts } from './texts';
 
 /** The directions that were given, joined, or "—" when none was. */
 export const directions = (entry: Pick<DispensingQueueEntry, 'dose' | 'frequency' | 'duration'>) =>
@@ -22,50 +16,33 @@ export const shortOfStock = (entry: Pick<DispensingQueueEntry, 'stock' | 'quanti
 export function DispensingQueue() {
   const { t } = useLanguage();
   const local = useLocalTexts(texts);
-  const mayDispense = useRoleIn(PHARMACY_ROLES);
-  const queue = useLoad(async () => (await api.get<{ data: DispensingQueueEntry[] }>('/pharmacy/queue')).body.data, []);
-  const { error, busy: dispensing, run: dispense } = useRowAction((entry: DispensingQueueEntry) => api.post(apiPath`/pharmacy/dispense/${entry.id}`), queue);
-  const list = queue.data ?? [];
-
   return (
-    <Card>
-      <ErrorLine message={error} />
-      {list.length === 0 ? (
-        <EmptyList list={queue}>{t('pharm.emptyQueue')}</EmptyList>
-      ) : (
-        <Table heads={[t('app.patient'), t('pharm.drug'), t('pharm.directions'), t('pharm.qty'), t('app.stock'), 'NAFDAC', <span className="sr-only">{t('app.actions')}</span>]}>
-          {list.map((entry) => {
-            const short = shortOfStock(entry);
-            return (
-              <tr key={entry.id}>
-                <td className={cell}><PatientCell row={entry} /></td>
-                <td className={cell}>{entry.drug_name}</td>
-                <td className={cell}>{directions(entry)}</td>
-                <td className={cell}>{entry.quantity}</td>
-                <td className={cell}>
-                  {entry.drug_id ? <span className={short ? 'font-bold text-red-700' : undefined}>{entry.stock}</span> : <span className="text-amber-700">{local.freeText}</span>}
-                </td>
-                <td className={cell}>{orDash(entry.nafdac_code)}</td>
-                <td className={`${cell} text-right`}>
-                  {mayDispense ? (
-                    <button
-                      type="button"
-                      className={smallButton}
-                      disabled={!entry.drug_id || short || dispensing.has(entry.id)}
-                      aria-label={fillText(local.dispenseFor, { drug: entry.drug_name, patient: `${entry.patient_last_name}, ${entry.patient_first_name}` })}
-                      onClick={() => void dispense(entry).catch(() => undefined)}
-                    >
-                      {t('pharm.dispense')}
-                    </button>
-                  ) : (
-                    <span className="text-sm text-slate-500">{local.pharmacistOnly}</span>
-                  )}
-                </td>
-              </tr>
-            );
-          })}
-        </Table>
-      )}
-    </Card>
+    <Worklist
+      load={async () => (await api.get<{ data: DispensingQueueEntry[] }>('/pharmacy/queue')).body.data}
+      send={(entry: DispensingQueueEntry) => api.post(apiPath`/pharmacy/dispense/${entry.id}`)}
+      allow="pharmacy.stock"
+      withoutAccess={<span className="text-sm text-slate-500">{local.pharmacistOnly}</span>}
+      empty={t('pharm.emptyQueue')}
+      columns={[
+        { head: t('app.patient'), cell: (entry) => <PatientCell row={entry} /> },
+        { head: t('pharm.drug'), cell: (entry) => entry.drug_name },
+        { head: t('pharm.directions'), cell: directions },
+        { head: t('pharm.qty'), cell: (entry) => entry.quantity },
+        {
+          head: t('app.stock'),
+          cell: (entry) => (entry.drug_id
+            ? <span className={shortOfStock(entry) ? 'font-bold text-red-700' : undefined}>{entry.stock}</span>
+            : <span className="text-amber-700">{local.freeText}</span>),
+        },
+        { head: local.nafdac, cell: (entry) => orDash(entry.nafdac_code) },
+      ]}
+      stepColumn={{ head: <span className="sr-only">{t('app.actions')}</span>, className: 'text-right' }}
+      nextStep={(entry) => ({
+        label: t('pharm.dispense'),
+        name: fillText(local.dispenseFor, { drug: entry.drug_name, patient: `${entry.patient_last_name}, ${entry.patient_first_name}` }),
+        disabled: !entry.drug_id || shortOfStock(entry),
+        change: undefined,
+      })}
+    />
   );
 }

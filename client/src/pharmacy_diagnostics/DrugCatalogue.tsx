@@ -1,14 +1,16 @@
 import { useState } from 'react';
-import { PHARMACY_ROLES, DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
+import { DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
-import { formatDate, formatMoney } from '../core/format';
-import { useLanguage } from '../core/i18n';
+import { DialogButtons, dialogField, ErrorBox, inlineInput, labelClass, placeholderInputs, useForm, useSubmit } from '../core/form';
+import { formatDate, formatMoney, orDash } from '../core/format';
+import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
+import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
-import { Card, Modal } from '../core/widgets';
-import { cell, DialogButtons, dialogField, drugLabel, EmptyList, inlineInput, orDash, placeholderInputs, Table, useRoleIn } from './common';
+import { addButton as addButtonLook, Card, cell, EmptyList, Modal, Table } from '../core/widgets';
+import { texts } from './texts';
 
-// Every text of the catalogue is fixed and shown as it stands in both languages.
+/** "<name> <strength>", without a trailing space or "undefined" when there is no strength. */
+export const drugLabel = (item: { name?: string; strength?: string | null }) => [item.name, item.strength].filter(Boolean).join(' ');
 
 const SEARCH_PAUSE_MS = 250;
 
@@ -18,7 +20,8 @@ export const atOrBelowReorder = (drug: Pick<Drug, 'stock' | 'reorder_level'>) =>
 /** The hospital's drugs with their stock, searched as the user types. */
 export function DrugCatalogue() {
   const { t } = useLanguage();
-  const mayStock = useRoleIn(PHARMACY_ROLES);
+  const local = useLocalTexts(texts);
+  const mayStock = useCan('pharmacy.stock');
   const [query, setQuery] = useState('');
   // Each opening is its own object, so a call that ends after a Cancel closes only its own dialog.
   const [adding, setAdding] = useState<object>();
@@ -33,8 +36,8 @@ export function DrugCatalogue() {
     <div className="w-full max-w-sm">
       <input
         type="search"
-        aria-label="Search drug or NAFDAC code…"
-        placeholder="Search drug or NAFDAC code…"
+        aria-label={local.searchDrugs}
+        placeholder={local.searchDrugs}
         className={`${inlineInput} w-full text-sm`}
         value={query}
         onChange={(event) => setQuery(event.target.value)}
@@ -42,8 +45,8 @@ export function DrugCatalogue() {
     </div>
   );
   const addButton = mayStock && (
-    <button type="button" onClick={() => setAdding({})} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">
-      + Add drug
+    <button type="button" onClick={() => setAdding({})} className={addButtonLook}>
+      {local.addDrugButton}
     </button>
   );
 
@@ -55,9 +58,9 @@ export function DrugCatalogue() {
         {addButton}
       </div>
       {list.length === 0 ? (
-        <EmptyList list={drugs}>No drugs in the catalog yet.</EmptyList>
+        <EmptyList list={drugs}>{local.noDrugs}</EmptyList>
       ) : (
-        <Table heads={['Drug', 'Form', 'NAFDAC', 'Price', 'Stock', 'Earliest expiry', <span className="sr-only">{t('app.actions')}</span>]}>
+        <Table heads={[local.drugHeads.drug, local.drugHeads.form, local.nafdac, local.drugHeads.price, local.drugHeads.stock, local.drugHeads.earliestExpiry, <span className="sr-only">{t('app.actions')}</span>]}>
           {list.map((drug) => (
             <tr key={drug.id}>
               <td className={cell}>
@@ -69,14 +72,14 @@ export function DrugCatalogue() {
               <td className={`${cell} whitespace-nowrap`}>{formatMoney(drug.selling_price)}</td>
               <td className={`${cell} whitespace-nowrap`}>
                 <span className={atOrBelowReorder(drug) ? 'font-bold text-red-700' : undefined}>{drug.stock}</span>
-                <span className="text-slate-500">{` / reorder at ${drug.reorder_level}`}</span>
+                <span className="text-slate-500">{fillText(local.reorderAt, { level: drug.reorder_level })}</span>
               </td>
               <td className={`${cell} whitespace-nowrap`}>{drug.earliest_expiry ? formatDate(drug.earliest_expiry) : '—'}</td>
               <td className={`${cell} text-right`}>
                 {mayStock && (
-                  <button type="button" onClick={() => setReceiving({ drug })} aria-label={`Receive stock — ${drugLabel(drug)}`}
+                  <button type="button" onClick={() => setReceiving({ drug })} aria-label={fillText(local.receiveStockOf, { drug: drugLabel(drug) })}
                     className="whitespace-nowrap text-sm font-medium text-teal-700 hover:underline">
-                    Receive stock
+                    {local.receiveStock}
                   </button>
                 )}
               </td>
@@ -121,6 +124,7 @@ export function newDrugBody(values: DrugValues, reorderTouched: boolean): NewDru
 }
 
 export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdded: () => void }) {
+  const local = useLocalTexts(texts);
   const form = useForm<DrugValues>({ name: '', generic_name: '', strength: '', form: 'tablet', nafdac_code: '', selling_price: '', reorder_level: String(DEFAULT_REORDER_LEVEL) });
   const [reorderTouched, setReorderTouched] = useState(false);
   const set = form.field;
@@ -131,27 +135,27 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
   const text = placeholderInputs(set);
 
   return (
-    <Modal title="Add drug to catalog" onClose={onClose}>
+    <Modal title={local.addDrugTitle} onClose={onClose}>
       <form onSubmit={submit} noValidate className="space-y-3">
         <ErrorBox message={error} />
-        {text('name', 'Brand/name (e.g. Amoxil)', { required: true, 'aria-required': true })}
-        {text('generic_name', 'Generic name')}
+        {text('name', local.brandName, { required: true, 'aria-required': true })}
+        {text('generic_name', local.genericName)}
         <div className="grid gap-3 sm:grid-cols-2">
-          {text('strength', 'Strength (500mg)')}
-          <select className={dialogField} aria-label="Form" {...set('form')}>
+          {text('strength', local.strength)}
+          <select className={dialogField} aria-label={local.drugForm} {...set('form')}>
             {DRUG_FORMS.map((value) => <option key={value} value={value}>{value}</option>)}
           </select>
         </div>
-        {text('nafdac_code', 'NAFDAC reg. number')}
+        {text('nafdac_code', local.nafdacNumber)}
         <div className="grid gap-3 sm:grid-cols-2">
-          {text('selling_price', 'Selling price ₦', { type: 'number', step: '0.01', min: '0', required: true, 'aria-required': true })}
+          {text('selling_price', local.sellingPrice, { type: 'number', step: '0.01', min: '0', required: true, 'aria-required': true })}
           <input
             className={dialogField}
             type="number"
             min="0"
             step="1"
-            placeholder="Reorder level"
-            aria-label="Reorder level"
+            placeholder={local.reorderLevel}
+            aria-label={local.reorderLevel}
             value={form.values.reorder_level}
             onChange={(event) => {
               setReorderTouched(true);
@@ -159,13 +163,14 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
             }}
           />
         </div>
-        <DialogButtons onClose={onClose} busy={busy}>Add drug</DialogButtons>
+        <DialogButtons onClose={onClose} busy={busy} cancel={local.cancel}>{local.addDrug}</DialogButtons>
       </form>
     </Modal>
   );
 }
 
 export function ReceiveStockDialog({ drug, onClose, onReceived }: { drug: Pick<Drug, 'id' | 'name' | 'strength'>; onClose: () => void; onReceived: () => void }) {
+  const local = useLocalTexts(texts);
   const form = useForm<NewDrugBatch>({ batch_no: '', expiry_date: '', quantity: '', cost_price: '', supplier: '' });
   const set = form.field;
   const { submit, error, busy } = useSubmit(async () => {
@@ -174,20 +179,20 @@ export function ReceiveStockDialog({ drug, onClose, onReceived }: { drug: Pick<D
   });
 
   return (
-    <Modal title={`Receive stock — ${drugLabel(drug)}`} onClose={onClose}>
+    <Modal title={fillText(local.receiveStockOf, { drug: drugLabel(drug) })} onClose={onClose}>
       <form onSubmit={submit} noValidate className="space-y-3">
         <ErrorBox message={error} />
-        <input className={dialogField} placeholder="Batch number" aria-label="Batch number" {...set('batch_no')} />
+        <input className={dialogField} placeholder={local.batchNumber} aria-label={local.batchNumber} {...set('batch_no')} />
         <label className={labelClass}>
-          Expiry date
+          {local.expiryDate}
           <input type="date" className={dialogField} {...set('expiry_date')} />
         </label>
         <div className="grid gap-3 sm:grid-cols-2">
-          <input className={dialogField} type="number" min="1" step="1" required aria-required placeholder="Quantity received" aria-label="Quantity received" {...set('quantity')} />
-          <input className={dialogField} type="number" min="0" step="0.01" placeholder="Cost price/unit ₦" aria-label="Cost price/unit ₦" {...set('cost_price')} />
+          <input className={dialogField} type="number" min="1" step="1" required aria-required placeholder={local.quantityReceived} aria-label={local.quantityReceived} {...set('quantity')} />
+          <input className={dialogField} type="number" min="0" step="0.01" placeholder={local.costPrice} aria-label={local.costPrice} {...set('cost_price')} />
         </div>
-        <input className={dialogField} placeholder="Supplier" aria-label="Supplier" {...set('supplier')} />
-        <DialogButtons onClose={onClose} busy={busy}>Receive</DialogButtons>
+        <input className={dialogField} placeholder={local.supplier} aria-label={local.supplier} {...set('supplier')} />
+        <DialogButtons onClose={onClose} busy={busy} cancel={local.cancel}>{local.receive}</DialogButtons>
       </form>
     </Modal>
   );

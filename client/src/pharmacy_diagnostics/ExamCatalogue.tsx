@@ -1,18 +1,21 @@
-import { MODALITIES, RADIOLOGY_CATALOGUE_ROLES, type NewRadiologyExam, type RadiologyExam } from '../../../contract/index';
+import { MODALITIES, type NewRadiologyExam, type RadiologyExam } from '../../../contract/index';
 import { api } from '../core/api';
-import { useForm, useSubmit } from '../core/form';
+import { inlineInput, useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
+import { useLocalTexts } from '../core/i18n';
+import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
-import { Card } from '../core/widgets';
-import { cell, EmptyList, inlineInput, Table, useRoleIn } from './common';
+import { Card, cell, EmptyList, Table } from '../core/widgets';
 import { ModalityBadge } from './RadiologyWorklist';
+import { texts } from './texts';
 
 const START: NewRadiologyExam = { name: '', modality: 'xray', code: '', price: '' };
 const field = `${inlineInput} text-sm`;
 
-/** The radiology exams with their modality and price; the texts are fixed in both languages. */
+/** The radiology exams with their modality and price. */
 export function ExamCatalogue() {
-  const mayAdd = useRoleIn(RADIOLOGY_CATALOGUE_ROLES);
+  const local = useLocalTexts(texts);
+  const mayAdd = useCan('radiology.catalogue');
   const exams = useLoad(async () => (await api.get<{ data: RadiologyExam[] }>('/radiology/exams')).body.data, []);
   const form = useForm<NewRadiologyExam>(START);
   const set = form.field;
@@ -28,18 +31,18 @@ export function ExamCatalogue() {
     <Card>
       {mayAdd && (
         <form onSubmit={submit} noValidate className="mb-4 flex flex-wrap items-center gap-2">
-          <input className={`${field} min-w-48 flex-1`} required aria-required placeholder="Exam name" aria-label="Exam name" {...set('name')} />
-          <select className={field} aria-label="Modality" {...set('modality')}>
+          <input className={`${field} min-w-48 flex-1`} required aria-required placeholder={local.examName} aria-label={local.examName} {...set('name')} />
+          <select className={field} aria-label={local.modality} {...set('modality')}>
             {MODALITIES.map((m) => <option key={m} value={m}>{m}</option>)}
           </select>
-          <input className={`${field} w-32`} type="number" step="0.01" min="0" required aria-required placeholder="₦" aria-label="Price ₦" {...set('price')} />
-          <button type="submit" disabled={busy} className="rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">Add exam</button>
+          <input className={`${field} w-32`} type="number" step="0.01" min="0" required aria-required placeholder="₦" aria-label={local.examPrice} {...set('price')} />
+          <button type="submit" disabled={busy} className="rounded-lg bg-teal-700 px-4 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">{local.addExam}</button>
         </form>
       )}
       {list.length === 0 ? (
-        <EmptyList list={exams}>No exams configured.</EmptyList>
+        <EmptyList list={exams}>{local.noExams}</EmptyList>
       ) : (
-        <Table heads={['Exam', 'Modality', <span className="block text-right">Price</span>]}>
+        <Table heads={[local.examHeads.exam, local.examHeads.modality, <span className="block text-right">{local.examHeads.price}</span>]}>
           {list.map((exam) => (
             <tr key={exam.id}>
               <td className={cell}>

@@ -1,33 +1,35 @@
 import { useState } from 'react';
-import { LAB_CATALOGUE_ROLES, type LabTest, type NewLabTest } from '../../../contract/index';
+import type { LabTest, NewLabTest } from '../../../contract/index';
 import { api } from '../core/api';
-import { ErrorBox, useForm, useSubmit } from '../core/form';
-import { formatMoney } from '../core/format';
+import { DialogButtons, ErrorBox, placeholderInputs, useForm, useSubmit } from '../core/form';
+import { formatMoney, orDash } from '../core/format';
+import { useLocalTexts } from '../core/i18n';
+import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
-import { Card, Modal } from '../core/widgets';
-import { cell, DialogButtons, EmptyList, orDash, placeholderInputs, Table, useRoleIn } from './common';
+import { addButton as addButtonLook, Card, cell, EmptyList, Modal, Table } from '../core/widgets';
+import { texts } from './texts';
 
-
-/** The hospital's lab tests with their prices; the texts are fixed in both languages. */
+/** The hospital's lab tests with their prices. */
 export function LabTestCatalogue() {
-  const mayAdd = useRoleIn(LAB_CATALOGUE_ROLES);
+  const local = useLocalTexts(texts);
+  const mayAdd = useCan('lab.catalogue');
   const tests = useLoad(async () => (await api.get<{ data: LabTest[] }>('/lab/tests')).body.data, []);
   // Each opening is its own object, so an addition that ends after a Cancel closes only its own dialog.
   const [adding, setAdding] = useState<object>();
   const list = tests.data ?? [];
 
   const addButton = mayAdd && (
-    <button type="button" onClick={() => setAdding({})} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800">
-      + Add test
+    <button type="button" onClick={() => setAdding({})} className={addButtonLook}>
+      {local.addTestButton}
     </button>
   );
 
   return (
     <Card actions={addButton}>
       {list.length === 0 ? (
-        <EmptyList list={tests}>No tests configured.</EmptyList>
+        <EmptyList list={tests}>{local.noTests}</EmptyList>
       ) : (
-        <Table heads={['Test', 'Category', 'Specimen', 'Reference range', <span className="block text-right">Price</span>]}>
+        <Table heads={[local.testHeads.test, local.testHeads.category, local.testHeads.specimen, local.testHeads.referenceRange, <span className="block text-right">{local.testHeads.price}</span>]}>
           {list.map((test) => (
             <tr key={test.id}>
               <td className={cell}>
@@ -48,6 +50,7 @@ export function LabTestCatalogue() {
 }
 
 export function AddLabTestDialog({ onClose, onAdded }: { onClose: () => void; onAdded: () => void }) {
+  const local = useLocalTexts(texts);
   const form = useForm<NewLabTest>({ name: '', code: '', category: 'chemistry', specimen: 'blood', price: '', unit: '', reference_range: '' });
   const set = form.field;
   const { submit, error, busy } = useSubmit(async () => {
@@ -57,21 +60,21 @@ export function AddLabTestDialog({ onClose, onAdded }: { onClose: () => void; on
   const text = placeholderInputs(set);
 
   return (
-    <Modal title="Add lab test" onClose={onClose}>
+    <Modal title={local.addTestTitle} onClose={onClose}>
       <form onSubmit={submit} noValidate className="space-y-3">
         <ErrorBox message={error} />
-        {text('name', 'Test name', { required: true, 'aria-required': true })}
+        {text('name', local.testName, { required: true, 'aria-required': true })}
         <div className="grid gap-3 sm:grid-cols-3">
-          {text('code', 'Code (e.g. FBC)')}
-          {text('category', 'Category')}
-          {text('specimen', 'Specimen')}
+          {text('code', local.testCode)}
+          {text('category', local.category)}
+          {text('specimen', local.specimen)}
         </div>
         <div className="grid gap-3 sm:grid-cols-3">
-          {text('price', 'Price ₦', { type: 'number', step: '0.01', min: '0', required: true, 'aria-required': true })}
-          {text('unit', 'Unit (mmol/L…)')}
-          {text('reference_range', 'Reference range')}
+          {text('price', local.price, { type: 'number', step: '0.01', min: '0', required: true, 'aria-required': true })}
+          {text('unit', local.testUnit)}
+          {text('reference_range', local.referenceRange)}
         </div>
-        <DialogButtons onClose={onClose} busy={busy}>Add test</DialogButtons>
+        <DialogButtons onClose={onClose} busy={busy} cancel={local.cancel}>{local.addTest}</DialogButtons>
       </form>
     </Modal>
   );

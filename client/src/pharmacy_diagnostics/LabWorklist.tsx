@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { LAB_WORKLIST_ROLES, LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
+import { LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, useForm, useSubmit } from '../core/form';
-import { useLanguage, type CatalogueKey } from '../core/i18n';
-import { useLoad } from '../core/useLoad';
-import { Card, Modal, StatusBadge } from '../core/widgets';
-import { cell, DialogButtons, dialogField, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
+import { DialogButtons, dialogField, ErrorBox, useForm, useSubmit } from '../core/form';
+import { orDash } from '../core/format';
+import { fillText, useLanguage, useLocalTexts, type CatalogueKey } from '../core/i18n';
+import { Modal, PatientCell, StatusBadge, Worklist, type WorklistStep } from '../core/widgets';
+import { texts } from './texts';
 
 /** Worklists reload this often while shown. */
 export const WORKLIST_POLL_MS = 30_000;
@@ -33,53 +32,29 @@ export function ResultCell({ order }: { order: Pick<LabWorklistOrder, 'result_va
 /** Open lab orders, each taken one step further by its row's button. */
 export function LabWorklist() {
   const { t } = useLanguage();
-  const mayWork = useRoleIn(LAB_WORKLIST_ROLES);
-  const orders = useLoad(async () => (await api.get<{ data: LabWorklistOrder[] }>('/lab/orders')).body.data, [], { poll: WORKLIST_POLL_MS });
-  const { error, busy, run: send } = useRowAction((order: LabWorklistOrder, change: LabOrderChange) => api.patch(apiPath`/lab/orders/${order.id}`, change), orders);
-  // The dialog keeps the order as it was when opened: a reload meanwhile must not reset it.
-  const [entering, setEntering] = useState<LabWorklistOrder>();
-  const list = orders.data ?? [];
-
+  const local = useLocalTexts(texts);
   return (
-    <Card>
-      <ErrorLine message={error} />
-      {list.length === 0 ? (
-        <EmptyList list={orders}>{t('lab.empty')}</EmptyList>
-      ) : (
-        <Table heads={[t('app.patient'), t('app.test'), t('lab.specimen'), t('app.status'), t('app.result'), t('app.actions')]}>
-          {list.map((order) => {
-            const step = NEXT_STEP[order.status];
-            return (
-              <tr key={order.id}>
-                <td className={cell}><PatientCell row={order} urgent={order.priority === 'urgent'} id={`patient-${order.id}`} /></td>
-                <td className={cell}>{order.test_name}</td>
-                <td className={cell}>{orDash(order.specimen)}</td>
-                <td className={cell}><StatusBadge status={order.status} /></td>
-                <td className={cell}><ResultCell order={order} /></td>
-                <td className={cell}>
-                  {mayWork && step && (
-                    <StepButton rowId={order.id} busy={busy} onClick={() => (step.to === 'completed' ? setEntering(order) : void send(order, { status: step.to }).catch(() => undefined))}>
-                      {t(step.label)}
-                    </StepButton>
-                  )}
-                </td>
-              </tr>
-            );
-          })}
-        </Table>
-      )}
-      {entering && (
-        <LabResultDialog
-          order={entering}
-          onClose={() => setEntering(undefined)}
-          onSave={async (result) => {
-            await send(entering, { status: 'completed', ...result });
-            // Only this order's dialog: it may have been cancelled and another opened meanwhile.
-            setEntering((shown) => (shown === entering ? undefined : shown));
-          }}
-        />
-      )}
-    </Card>
+    <Worklist
+      load={async () => (await api.get<{ data: LabWorklistOrder[] }>('/lab/orders')).body.data}
+      poll={WORKLIST_POLL_MS}
+      send={(order: LabWorklistOrder, change: LabOrderChange) => api.patch(apiPath`/lab/orders/${order.id}`, change)}
+      allow="lab.orders"
+      empty={t('lab.empty')}
+      columns={[
+        { head: t('app.patient'), cell: (order) => <PatientCell row={order} tag={order.priority === 'urgent' ? local.urgent : undefined} id={`patient-${order.id}`} /> },
+        { head: t('app.test'), cell: (order) => order.test_name },
+        { head: t('lab.specimen'), cell: (order) => orDash(order.specimen) },
+        { head: t('app.status'), cell: (order) => <StatusBadge status={order.status} /> },
+        { head: t('app.result'), cell: (order) => <ResultCell order={order} /> },
+      ]}
+      stepColumn={{ head: t('app.actions') }}
+      nextStep={(order): WorklistStep<LabOrderChange> | undefined => {
+        const step = NEXT_STEP[order.status];
+        if (!step) return undefined;
+        return step.to === 'completed' ? { label: t(step.label), dialog: true } : { label: t(step.label), change: { status: step.to } };
+      }}
+      dialog={(order, save, close) => <LabResultDialog order={order} onClose={close} onSave={(result) => save({ status: 'completed', ...result })} />}
+    />
   );
 }
 
@@ -91,35 +66,34 @@ interface ResultValues {
   external_ref: string;
 }
 
-const FLAG_NAMES: Record<(typeof LAB_RESULT_FLAGS)[number], string> = { normal: 'Normal', low: 'Low', high: 'High', critical: 'Critical' };
-
 /**
  * The result of one order. It closes on success (a change queued offline counts) and stays
  * open with its entries on a refusal, so a typed result is never thrown away.
  */
 export function LabResultDialog({ order, onClose, onSave }: { order: LabWorklistOrder; onClose: () => void; onSave: (result: Omit<Extract<LabOrderChange, { status: 'completed' }>, 'status'>) => Promise<void> }) {
+  const local = useLocalTexts(texts);
   const form = useForm<ResultValues>({ result_value: '', result_unit: order.test_unit ?? '', result_flag: 'normal', result_notes: '', external_ref: order.external_ref ?? '' });
   const set = form.field;
   const { submit, error, busy } = useSubmit(() => onSave({ ...form.values, result_flag: form.values.result_flag as (typeof LAB_RESULT_FLAGS)[number] }));
 
   return (
-    <Modal title={`Result — ${order.test_name}`} onClose={onClose}>
+    <Modal title={fillText(local.resultOf, { test: order.test_name })} onClose={onClose}>
       <form onSubmit={submit} noValidate className="space-y-3">
         <p className="text-sm text-slate-600">
           {`${order.patient_last_name}, ${order.patient_first_name} (${order.patient_mrn})`}
-          {order.reference_range && ` · Reference: ${order.reference_range}`}
+          {order.reference_range && fillText(local.reference, { range: order.reference_range })}
         </p>
         <ErrorBox message={error} />
         <div className="grid gap-3 sm:grid-cols-3">
-          <input className={`${dialogField} sm:col-span-2`} required aria-required placeholder="Result value" aria-label="Result value" {...set('result_value')} />
-          <input className={dialogField} placeholder="Unit" aria-label="Unit" {...set('result_unit')} />
+          <input className={`${dialogField} sm:col-span-2`} required aria-required placeholder={local.resultValue} aria-label={local.resultValue} {...set('result_value')} />
+          <input className={dialogField} placeholder={local.unit} aria-label={local.unit} {...set('result_unit')} />
         </div>
-        <select className={dialogField} aria-label="Flag" {...set('result_flag')}>
-          {LAB_RESULT_FLAGS.map((flag) => <option key={flag} value={flag}>{FLAG_NAMES[flag]}</option>)}
+        <select className={dialogField} aria-label={local.flag} {...set('result_flag')}>
+          {LAB_RESULT_FLAGS.map((flag) => <option key={flag} value={flag}>{local.flags[flag]}</option>)}
         </select>
-        <textarea className={dialogField} rows={2} placeholder="Notes (optional)" aria-label="Notes (optional)" {...set('result_notes')} />
-        <input className={dialogField} placeholder="Reference-lab tracking no. (optional)" aria-label="Reference-lab tracking no. (optional)" {...set('external_ref')} />
-        <DialogButtons onClose={onClose} busy={busy}>Save result</DialogButtons>
+        <textarea className={dialogField} rows={2} placeholder={local.notes} aria-label={local.notes} {...set('result_notes')} />
+        <input className={dialogField} placeholder={local.trackingNo} aria-label={local.trackingNo} {...set('external_ref')} />
+        <DialogButtons onClose={onClose} busy={busy} cancel={local.cancel}>{local.saveResult}</DialogButtons>
       </form>
     </Modal>
   );

@@ -1,12 +1,11 @@
-import { useState } from 'react';
-import { RADIOLOGY_WORKLIST_ROLES, type RadiologyOrderChange, type RadiologyOrderStatus, type RadiologyWorklistOrder } from '../../../contract/index';
+import type { RadiologyOrderChange, RadiologyOrderStatus, RadiologyWorklistOrder } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
-import { useLanguage, type CatalogueKey } from '../core/i18n';
-import { useLoad } from '../core/useLoad';
-import { Badge, type BadgeColour, Card, Modal, StatusBadge } from '../core/widgets';
-import { cell, DialogButtons, dialogField, EmptyList, ErrorLine, orDash, PatientCell, StepButton, Table, useRoleIn, useRowAction } from './common';
+import { DialogButtons, dialogField, ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
+import { orDash } from '../core/format';
+import { fillText, useLanguage, useLocalTexts, type CatalogueKey } from '../core/i18n';
+import { Badge, type BadgeColour, Modal, PatientCell, StatusBadge, Worklist, type WorklistStep } from '../core/widgets';
 import { WORKLIST_POLL_MS } from './LabWorklist';
+import { texts } from './texts';
 
 const MODALITY_COLOURS = new Map<string, BadgeColour>([
   ['xray', 'blue'],
@@ -31,52 +30,28 @@ const NEXT_STEP: Partial<Record<RadiologyOrderStatus, { to: RadiologyOrderChange
 /** Open radiology orders, each taken one step further by its row's button. */
 export function RadiologyWorklist() {
   const { t } = useLanguage();
-  const mayWork = useRoleIn(RADIOLOGY_WORKLIST_ROLES);
-  const orders = useLoad(async () => (await api.get<{ data: RadiologyWorklistOrder[] }>('/radiology/orders')).body.data, [], { poll: WORKLIST_POLL_MS });
-  const { error, busy, run: send } = useRowAction((order: RadiologyWorklistOrder, change: RadiologyOrderChange) => api.patch(apiPath`/radiology/orders/${order.id}`, change), orders);
-  // The dialog keeps the order as it was when opened: a reload meanwhile must not reset it.
-  const [reporting, setReporting] = useState<RadiologyWorklistOrder>();
-  const list = orders.data ?? [];
-
+  const local = useLocalTexts(texts);
   return (
-    <Card>
-      <ErrorLine message={error} />
-      {list.length === 0 ? (
-        <EmptyList list={orders}>{t('rad.empty')}</EmptyList>
-      ) : (
-        <Table heads={[t('app.patient'), t('app.exam'), t('rad.indication'), t('app.status'), t('app.actions')]}>
-          {list.map((order) => {
-            const step = NEXT_STEP[order.status];
-            return (
-              <tr key={order.id}>
-                <td className={cell}><PatientCell row={order} urgent={order.priority === 'urgent'} id={`patient-${order.id}`} /></td>
-                <td className={cell}><ModalityBadge modality={order.modality} /> {order.exam_name}</td>
-                <td className={cell}>{orDash(order.clinical_indication)}</td>
-                <td className={cell}><StatusBadge status={order.status} /></td>
-                <td className={cell}>
-                  {mayWork && step && (
-                    <StepButton rowId={order.id} busy={busy} onClick={() => (step.to === 'reported' ? setReporting(order) : void send(order, { status: step.to }).catch(() => undefined))}>
-                      {t(step.label)}
-                    </StepButton>
-                  )}
-                </td>
-              </tr>
-            );
-          })}
-        </Table>
-      )}
-      {reporting && (
-        <RadiologyReportDialog
-          order={reporting}
-          onClose={() => setReporting(undefined)}
-          onSave={async (report) => {
-            await send(reporting, { status: 'reported', ...report });
-            // Only this order's dialog: it may have been cancelled and another opened meanwhile.
-            setReporting((shown) => (shown === reporting ? undefined : shown));
-          }}
-        />
-      )}
-    </Card>
+    <Worklist
+      load={async () => (await api.get<{ data: RadiologyWorklistOrder[] }>('/radiology/orders')).body.data}
+      poll={WORKLIST_POLL_MS}
+      send={(order: RadiologyWorklistOrder, change: RadiologyOrderChange) => api.patch(apiPath`/radiology/orders/${order.id}`, change)}
+      allow="radiology.orders"
+      empty={t('rad.empty')}
+      columns={[
+        { head: t('app.patient'), cell: (order) => <PatientCell row={order} tag={order.priority === 'urgent' ? local.urgent : undefined} id={`patient-${order.id}`} /> },
+        { head: t('app.exam'), cell: (order) => <><ModalityBadge modality={order.modality} /> {order.exam_name}</> },
+        { head: t('rad.indication'), cell: (order) => orDash(order.clinical_indication) },
+        { head: t('app.status'), cell: (order) => <StatusBadge status={order.status} /> },
+      ]}
+      stepColumn={{ head: t('app.actions') }}
+      nextStep={(order): WorklistStep<RadiologyOrderChange> | undefined => {
+        const step = NEXT_STEP[order.status];
+        if (!step) return undefined;
+        return step.to === 'reported' ? { label: t(step.label), dialog: true } : { label: t(step.label), change: { status: step.to } };
+      }}
+      dialog={(order, save, close) => <RadiologyReportDialog order={order} onClose={close} onSave={(report) => save({ status: 'reported', ...report })} />}
+    />
   );
 }
 
@@ -84,28 +59,29 @@ type ReportValues = Omit<Extract<RadiologyOrderChange, { status: 'reported' }>, 
 
 /** The report of one exam; stays open with its findings on a refusal. */
 export function RadiologyReportDialog({ order, onClose, onSave }: { order: RadiologyWorklistOrder; onClose: () => void; onSave: (report: ReportValues) => Promise<void> }) {
+  const local = useLocalTexts(texts);
   const form = useForm<ReportValues>({ report_text: '', impression: '', images_link: order.images_link ?? '' });
   const set = form.field;
   const { submit, error, busy } = useSubmit(() => onSave(form.values));
 
   return (
-    <Modal title={`Report — ${order.exam_name}`} onClose={onClose} wide>
+    <Modal title={fillText(local.reportOf, { exam: order.exam_name })} onClose={onClose} wide>
       <form onSubmit={submit} noValidate className="space-y-3">
         <p className="text-sm text-slate-600">
           {`${order.patient_last_name}, ${order.patient_first_name} (${order.patient_mrn})`}
-          {order.clinical_indication && ` · Indication: ${order.clinical_indication}`}
+          {order.clinical_indication && fillText(local.indication, { indication: order.clinical_indication })}
         </p>
         <ErrorBox message={error} />
         <label className={labelClass}>
-          Findings *
+          {local.findings}
           <textarea className={dialogField} rows={6} required aria-required {...set('report_text')} />
         </label>
         <label className={labelClass}>
-          Impression
+          {local.impression}
           <textarea className={dialogField} rows={2} {...set('impression')} />
         </label>
-        <input type="url" className={dialogField} placeholder="PACS / image viewer link (optional)" aria-label="PACS / image viewer link (optional)" {...set('images_link')} />
-        <DialogButtons onClose={onClose} busy={busy}>Save report</DialogButtons>
+        <input type="url" className={dialogField} placeholder={local.imagesLink} aria-label={local.imagesLink} {...set('images_link')} />
+        <DialogButtons onClose={onClose} busy={busy} cancel={local.cancel}>{local.saveReport}</DialogButtons>
       </form>
     </Modal>
   );

@@ -4,3 +4,8 @@ export { EmptyState } from './EmptyState';
 export { Logo } from './Logo';
 export { Modal } from './Modal';
 export { StatusBadge, statusColour, statusLabel } from './StatusBadge';
+export { EmptyList, PatientCell, Table } from './Table';
+export { TabbedScreen, Tabs, type TabbedPanel, type TabChoice } from './Tabs';
+export { StepButton, useRowAction } from './rowAction';
+export { Worklist, type WorklistColumn, type WorklistStep } from './Worklist';
+export { addButton, cell, headCell, plainButton, smallButton } from './styles';

@@ -1,4 +1,4 @@
-import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface TabChoice<K extends string> {
   key: K;
@@ -10,7 +10,7 @@ export interface TabChoice<K extends string> {
  * each time its tab is shown and its timers stop when another tab is chosen. Arrow keys, Home
  * and End move between the tabs as a screen-reader user expects.
  */
-export function Tabs<K extends string>({ label, tabs, selected, onSelect, children }: { label: string; tabs: TabChoice<K>[]; selected: K; onSelect: (key: K) => void; children: ReactNode }) {
+export function Tabs<K extends string>({ label, tabs, selected, onSelect, children }: { label: string; tabs: readonly TabChoice<K>[]; selected: K; onSelect: (key: K) => void; children: ReactNode }) {
   const id = useId();
   const buttons = useRef(new Map<K, HTMLButtonElement>());
   const move = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -49,5 +49,27 @@ export function Tabs<K extends string>({ label, tabs, selected, onSelect, childr
         {children}
       </div>
     </>
+  );
+}
+
+export interface TabbedPanel<K extends string> extends TabChoice<K> {
+  /** Drawn only while its tab is chosen. */
+  panel: ReactNode;
+}
+
+/**
+ * A screen of tabs under its title, the first tab chosen on opening. A panel is drawn afresh
+ * each time its tab is chosen, so it loads again and its timers stop while another is shown.
+ */
+export function TabbedScreen<K extends string>({ id, title, tabs }: { id: string; title: string; tabs: readonly TabbedPanel<K>[] }) {
+  const [selected, setSelected] = useState<K>(tabs[0]!.key);
+  const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0]!;
+  return (
+    <section aria-labelledby={id} className="space-y-4">
+      <h1 id={id} className="text-2xl font-semibold text-slate-900">{title}</h1>
+      <Tabs label={title} selected={selected} onSelect={setSelected} tabs={tabs}>
+        <Fragment key={shown.key}>{shown.panel}</Fragment>
+      </Tabs>
+    </section>
   );
 }
