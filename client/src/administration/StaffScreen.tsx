@@ -7,31 +7,7 @@ import { useLoad } from '../core/useLoad';
 import { formatDateTime } from '../core/format';
 import { roleLabel } from '../core/nav';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
-
-const texts = {
-  en: {
-    firstName: 'First name', lastName: 'Last name', email: 'Email', phone: 'Phone', role: 'Role', password: 'Temporary password',
-    mdcn: 'MDCN registration no.', specialty: 'Specialty', pcn: 'PCN registration no.',
-    mdcnNote: 'The MDCN number is required before this doctor can complete telemedicine consultations, and it is attached to their clinical records.',
-    create: 'Create account', creating: 'Creating…', name: 'Name', status: 'Status', actions: 'Actions', never: 'Never',
-    reset: 'Reset password', disable: 'Disable', enable: 'Enable', active: 'active', disabled: 'disabled',
-    confirmReset: 'Reset the password for {name}? Their current password stops working immediately.',
-    tempFor: 'Temporary password for {email}:', shareOnce: 'Share it securely — it is shown only once. They can use it to sign in.',
-    roleOf: 'Role of {name}',
-    shortPassword: 'The temporary password must have at least 8 characters.',
-  },
-  fr: {
-    firstName: 'Prénom', lastName: 'Nom', email: 'E-mail', phone: 'Téléphone', role: 'Rôle', password: 'Mot de passe temporaire',
-    mdcn: 'N° d’inscription MDCN', specialty: 'Spécialité', pcn: 'N° d’inscription PCN',
-    mdcnNote: 'Le numéro MDCN est exigé avant que ce médecin puisse mener des téléconsultations, et il figure sur ses documents cliniques.',
-    create: 'Créer le compte', creating: 'Création…', name: 'Nom', status: 'Statut', actions: 'Actions', never: 'Jamais',
-    reset: 'Réinitialiser le mot de passe', disable: 'Désactiver', enable: 'Activer', active: 'actif', disabled: 'désactivé',
-    confirmReset: 'Réinitialiser le mot de passe de {name} ? Son mot de passe actuel cesse de fonctionner immédiatement.',
-    tempFor: 'Mot de passe temporaire pour {email} :', shareOnce: 'Transmettez-le de façon sûre — il n’est affiché qu’une fois. Il permet de se connecter.',
-    roleOf: 'Rôle de {name}',
-    shortPassword: 'Le mot de passe temporaire doit comporter au moins 8 caractères.',
-  },
-};
+import { staffTexts } from './texts';
 
 const NEW_STAFF: NewStaffAccount = {
   firstName: '', lastName: '', email: '', phone: '', role: 'receptionist', password: '', mdcnNumber: '', pcnNumber: '', specialty: '',
@@ -46,7 +22,7 @@ const label = labelClass;
 /** Owners and administrators manage who may sign in to the hospital. */
 export function StaffScreen() {
   const { t } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(staffTexts);
   const { user } = useSession();
   const accounts = useLoad(async () => (await api.get<{ data: StaffAccount[] }>('/users')).body.data, []);
   const [open, setOpen] = useState(false);
@@ -146,7 +122,7 @@ export function StaffScreen() {
                     {account.specialty && <div className="text-xs text-slate-500">{account.specialty}</div>}
                   </td>
                   <td className="px-4 py-3">{account.email}</td>
-                  <td className="px-4 py-3">{account.mdcnNumber ? `MDCN ${account.mdcnNumber}` : account.pcnNumber ? `PCN ${account.pcnNumber}` : '—'}</td>
+                  <td className="px-4 py-3">{account.mdcnNumber ? fillText(local.mdcnNo, { no: account.mdcnNumber }) : account.pcnNumber ? fillText(local.pcnNo, { no: account.pcnNumber }) : '—'}</td>
                   <td className="px-4 py-3">
                     {fixed ? roleLabel(account.role) : (
                       <select aria-label={fillText(local.roleOf, { name })} className="rounded-md border border-slate-300 px-2 py-1" value={account.role}

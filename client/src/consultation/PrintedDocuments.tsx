@@ -3,22 +3,26 @@ import { useParams } from 'react-router';
 import type { PrescriptionPrint, PrintPatient, ReferralLetter } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
 import { formatDate } from '../core/format';
+import { useLocalTexts } from '../core/i18n';
 import { PrintFrame, PrintLetterhead, SignatureBlock } from '../core/print';
 import { useLoad } from '../core/useLoad';
+import { printTexts } from './texts';
 
-// Printed documents are English in both interface languages.
-
-const Loading = () => <p className="py-10 text-center text-slate-500" role="status">Loading…</p>;
+function Loading() {
+  const local = useLocalTexts(printTexts);
+  return <p className="py-10 text-center text-slate-500" role="status">{local.loading}</p>;
+}
 
 /** "Patient / MRN / Sex / DOB / Date" in two columns. */
 function PatientBlock({ patient, date }: { patient: PrintPatient; date: string | undefined }) {
+  const local = useLocalTexts(printTexts);
   // A birth date is a calendar day, whatever time part the service adds.
   const born = patient.date_of_birth ? formatDate(patient.date_of_birth.slice(0, 10)) : '—';
   const rows: [string, ReactNode][] = [
-    ['Patient:', <strong key="name">{`${patient.last_name}, ${patient.first_name}`}</strong>],
-    ['MRN:', patient.mrn],
-    ['Sex / DOB:', `${patient.gender || '—'} / ${born}`],
-    ['Date:', formatDate(date)],
+    [local.patient, <strong key="name">{`${patient.last_name}, ${patient.first_name}`}</strong>],
+    [local.mrn, patient.mrn],
+    [local.sexDob, `${patient.gender || '—'} / ${born}`],
+    [local.date, formatDate(date)],
   ];
   return (
     <dl className="mt-6 grid grid-cols-2 gap-x-8 gap-y-1 text-sm">
@@ -33,24 +37,26 @@ function PatientBlock({ patient, date }: { patient: PrintPatient; date: string |
 }
 
 function Allergies({ allergies }: { allergies: string | undefined }) {
-  return allergies ? <p className="mt-4 font-bold text-red-700">⚠ Allergies: {allergies}</p> : null;
+  const local = useLocalTexts(printTexts);
+  return allergies ? <p className="mt-4 font-bold text-red-700">{local.allergies}{allergies}</p> : null;
 }
 
 export function PrintedPrescription() {
   const { id = '' } = useParams();
+  const local = useLocalTexts(printTexts);
   const { data } = useLoad(async () => (await api.get<{ data: PrescriptionPrint }>(apiPath`/encounters/${id}/prescription-print`)).body.data, [id]);
   if (!data) return <Loading />;
   const cell = 'border-b border-slate-200 px-2 py-2 align-top';
   return (
     <PrintFrame back={apiPath`/consultation/${id}`}>
-      <PrintLetterhead hospital={data.hospital} title="Prescription" />
+      <PrintLetterhead hospital={data.hospital} title={local.prescription} />
       <PatientBlock patient={data.patient} date={data.encounter.started_at} />
       <Allergies allergies={data.patient.allergies} />
-      <p className="mt-6 font-serif text-5xl" aria-label="Prescription">℞</p>
+      <p className="mt-6 font-serif text-5xl" aria-label={local.prescription}>℞</p>
       <table className="mt-2 w-full text-left text-sm">
         <thead>
           <tr className="border-b-2 border-slate-800">
-            {['Medication', 'Dose', 'Frequency', 'Duration', 'Qty'].map((heading) => <th key={heading} className="px-2 py-2 font-semibold">{heading}</th>)}
+            {local.medicationHeads.map((heading) => <th key={heading} className="px-2 py-2 font-semibold">{heading}</th>)}
           </tr>
         </thead>
         <tbody>
@@ -96,6 +102,7 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 
 export function PrintedReferral() {
   const { id = '' } = useParams();
+  const local = useLocalTexts(printTexts);
   const { data } = useLoad(async () => (await api.get<{ data: ReferralLetter }>(apiPath`/referrals/${id}`)).body.data, [id]);
   if (!data) return <Loading />;
   const { referral } = data;
@@ -103,18 +110,18 @@ export function PrintedReferral() {
   const vitals = vitalsLine(data.last_vitals);
   return (
     <PrintFrame back="/patients">
-      <PrintLetterhead hospital={data.hospital} title="Referral Letter" />
+      <PrintLetterhead hospital={data.hospital} title={local.referralLetter} />
       <p className="mt-6">
-        <span className="text-slate-500">To: </span>
+        <span className="text-slate-500">{local.to}</span>
         <strong>{referral.to_facility}</strong>
         {referral.to_specialty && ` — ${referral.to_specialty}`}
-        {referral.urgency === 'urgent' && <span className="ml-3 rounded bg-red-100 px-2 py-0.5 text-xs font-bold text-red-700">URGENT</span>}
+        {referral.urgency === 'urgent' && <span className="ml-3 rounded bg-red-100 px-2 py-0.5 text-xs font-bold text-red-700">{local.urgent}</span>}
       </p>
       <PatientBlock patient={data.patient} date={referral.created_at} />
-      <Section heading="Reason for referral">{referral.reason}</Section>
-      {diagnoses && <Section heading="Diagnoses">{diagnoses}</Section>}
-      {vitals && <Section heading="Last vitals">{vitals}</Section>}
-      {referral.clinical_summary && <Section heading="Clinical summary">{referral.clinical_summary}</Section>}
+      <Section heading={local.reason}>{referral.reason}</Section>
+      {diagnoses && <Section heading={local.diagnoses}>{diagnoses}</Section>}
+      {vitals && <Section heading={local.lastVitals}>{vitals}</Section>}
+      {referral.clinical_summary && <Section heading={local.summary}>{referral.clinical_summary}</Section>}
       <Allergies allergies={data.patient.allergies} />
       <SignatureBlock doctor={data.doctor} />
     </PrintFrame>

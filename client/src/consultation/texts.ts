@@ -130,6 +130,26 @@ export const texts = {
 
 export type Texts = typeof texts.en;
 
+// Printed documents are English in both interface languages.
+const printFixed = {
+  loading: 'Loading…',
+  patient: 'Patient:',
+  mrn: 'MRN:',
+  sexDob: 'Sex / DOB:',
+  date: 'Date:',
+  allergies: '⚠ Allergies: ',
+  prescription: 'Prescription',
+  medicationHeads: ['Medication', 'Dose', 'Frequency', 'Duration', 'Qty'],
+  referralLetter: 'Referral Letter',
+  to: 'To: ',
+  urgent: 'URGENT',
+  reason: 'Reason for referral',
+  diagnoses: 'Diagnoses',
+  lastVitals: 'Last vitals',
+  summary: 'Clinical summary',
+};
+export const printTexts = { en: printFixed, fr: printFixed };
+
 /** Labels of the vital signs, in the order of the entry form and the tiles. */
 export const vitalLabels: { en: Record<VitalField, string>; fr: Record<VitalField, string> } = {
   en: {

@@ -6,7 +6,7 @@ import { Modal } from '../core/widgets';
 import type { OutboxEntry } from './db';
 import { listOutbox, sendMerged } from './sync';
 import { differingRows, keptChoices, mergedRecord, shownValue, type FieldRecord, type Side } from './merge';
-import { reviewTexts } from './reviewTexts';
+import { reviewTexts } from './texts';
 
 const NOTHING: FieldRecord = {};
 

@@ -7,7 +7,7 @@ import { Badge, EmptyState, Modal } from '../core/widgets';
 import type { OutboxEntry } from './db';
 import { discardOutboxEntry, listOutbox, retryOutboxEntry } from './sync';
 import { MergeDialog } from './MergeDialog';
-import { reviewTexts } from './reviewTexts';
+import { reviewTexts } from './texts';
 
 const buttonClass = 'rounded-md border border-slate-300 px-2.5 py-1 text-sm font-medium text-slate-700 hover:bg-slate-50';
 

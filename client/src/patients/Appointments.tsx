@@ -7,23 +7,7 @@ import { useLoad } from '../core/useLoad';
 import { Badge, Card, EmptyState, StatusBadge } from '../core/widgets';
 import { BookAppointmentDialog } from './BookAppointmentDialog';
 import { useStartConsultation } from './startConsultation';
-
-const texts = {
-  en: {
-    withDoctor: 'with doctor',
-    risk: '⚠ no-show risk',
-    riskHint: '{n} previous no-shows — consider a reminder call',
-    telemedicine: '📹 Telemedicine',
-    join: 'Join',
-  },
-  fr: {
-    withDoctor: 'avec le médecin',
-    risk: '⚠ risque d’absence',
-    riskHint: '{n} absences précédentes — pensez à un appel de rappel',
-    telemedicine: '📹 Téléconsultation',
-    join: 'Rejoindre',
-  },
-};
+import { appointmentTexts } from './texts';
 
 /** A patient who missed at least two visits and about a third of them is likely to miss this one. */
 export function noShowRisk(pastNoShows = 0, pastFinished = 0): boolean {
@@ -48,7 +32,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** One day's appointments: booking, check-in, no-show, cancellation and the start of a consultation. */
 export function Appointments() {
   const { t } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(appointmentTexts);
   const [date, setDate] = useState(todayIso);
   const [booking, setBooking] = useState(false);
   const day = useLoad(
@@ -134,7 +118,7 @@ export function Appointments() {
                           </>
                         )}
                       </td>
-                      <td className="px-3 py-2">{a.doctor_id ? `Dr ${a.doctor_first_name ?? ''} ${a.doctor_last_name ?? ''}` : '—'}</td>
+                      <td className="px-3 py-2">{a.doctor_id ? fillText(local.doctor, { first: a.doctor_first_name ?? '', last: a.doctor_last_name ?? '' }) : '—'}</td>
                       <td className="whitespace-nowrap px-3 py-2">
                         {a.type === 'telemedicine' ? (
                           <>

@@ -6,39 +6,7 @@ import { todayIso } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { PatientPicker, type PatientSelection } from '../core/PatientPicker';
 import { Modal } from '../core/widgets';
-
-const texts = {
-  en: {
-    title: 'New appointment',
-    when: 'Date and time',
-    length: 'Length',
-    mins: '{n} mins',
-    anyDoctor: 'Any doctor',
-    reason: 'Reason',
-    reasonHint: 'Reason (optional)',
-    types: { clinic: 'Clinic visit', followup: 'Follow-up', telemedicine: 'Telemedicine (video)' } satisfies Record<AppointmentType, string>,
-    telemedicineNote: 'A video meeting link will be generated automatically. Telemedicine consultations must be completed by a doctor with an MDCN number on their profile.',
-    book: 'Book appointment',
-    booking: 'Booking…',
-    selectPatient: 'Select a patient',
-    noTime: 'Enter the date and time of the appointment.',
-  },
-  fr: {
-    title: 'Nouveau rendez-vous',
-    when: 'Date et heure',
-    length: 'Durée',
-    mins: '{n} min',
-    anyDoctor: 'Tout médecin',
-    reason: 'Motif',
-    reasonHint: 'Motif (facultatif)',
-    types: { clinic: 'Consultation', followup: 'Suivi', telemedicine: 'Téléconsultation (vidéo)' },
-    telemedicineNote: 'Un lien de réunion vidéo sera créé automatiquement. Les téléconsultations doivent être clôturées par un médecin dont le profil porte un numéro MDCN.',
-    book: 'Réserver le rendez-vous',
-    booking: 'Réservation…',
-    selectPatient: 'Sélectionnez un patient',
-    noTime: 'Indiquez la date et l’heure du rendez-vous.',
-  },
-};
+import { bookingTexts } from './texts';
 
 /** The account fields the dialog needs of each active doctor. */
 export type DoctorChoice = Pick<StaffAccount, 'id' | 'firstName' | 'lastName'>;
@@ -69,7 +37,7 @@ const field = `${inputClass} text-sm`;
 
 export function BookAppointmentDialog({ doctors, onClose, onBooked }: { doctors: DoctorChoice[]; onClose: () => void; onBooked: () => void }) {
   const { t } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(bookingTexts);
   const [patient, setPatient] = useState<PatientSelection | null>(null);
   const form = useForm<Values>({ scheduled_at: `${todayIso()}T09:00`, duration_mins: '15', doctor_id: '', type: 'clinic', reason: '' });
   const set = form.field;
@@ -107,7 +75,7 @@ export function BookAppointmentDialog({ doctors, onClose, onBooked }: { doctors:
             {t('app.doctor')}
             <select className={field} {...set('doctor_id')}>
               <option value="">{local.anyDoctor}</option>
-              {doctors.map((d) => <option key={d.id} value={d.id}>{`Dr ${d.firstName} ${d.lastName}`}</option>)}
+              {doctors.map((d) => <option key={d.id} value={d.id}>{fillText(local.doctor, { first: d.firstName, last: d.lastName })}</option>)}
             </select>
           </label>
           <label className={labelClass}>

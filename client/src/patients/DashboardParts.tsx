@@ -4,11 +4,7 @@ import type { DayAmount } from '../../../contract/index';
 import { formatMoney } from '../core/format';
 import { useLanguage, useLocalTexts } from '../core/i18n';
 import { barHeight, CHART_PLOT_HEIGHT, chartDays, occupancyPercent, scaleTop, sparkHeights } from './dashboardFigures';
-
-const texts = {
-  en: { chart: 'Revenue, last 14 days' },
-  fr: { chart: 'Recettes, 14 derniers jours' },
-};
+import { dashboardTexts } from './texts';
 
 /** One thin bar per number, for the eye only. */
 export function Sparkline({ values }: { values: readonly number[] }) {
@@ -45,7 +41,7 @@ export function KpiTile({ label, value, sub, spark, to }: { label: ReactNode; va
 /** Fourteen daily bars ending today, each with its own tooltip; the first and last day under the plot. */
 export function RevenueChart({ rows }: { rows: readonly DayAmount[] | undefined }) {
   const { lang } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(dashboardTexts);
   const days = chartDays(rows, new Date(), lang);
   const top = scaleTop(days.map((d) => d.amount));
   return (

@@ -6,10 +6,10 @@ import {
 } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
+import { useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card } from '../core/widgets';
-
-// The registration form reads the same in both interface languages.
+import { formTexts } from './texts';
 
 /** The form record: every edited field, and `notes`, which no screen edits but an edit carries. */
 type FormRecord = PatientFields & { notes: string };
@@ -18,12 +18,6 @@ type FormField = keyof FormRecord;
 const FIELDS: readonly FormField[] = [...PATIENT_FORM_FIELDS, 'notes'];
 
 const EMPTY: FormRecord = { ...(Object.fromEntries(FIELDS.map((f) => [f, ''])) as FormRecord), payer_type: 'self' };
-
-const CHOICE_LABELS: Record<string, string> = {
-  male: 'Male', female: 'Female', other: 'Other',
-  single: 'Single', married: 'Married', divorced: 'Divorced', widowed: 'Widowed',
-  self: 'Self-pay', hmo: 'HMO', nhia: 'NHIA', corporate: 'Corporate',
-};
 
 /** The form's values for a loaded patient: absent values as "", the date of birth as its date alone. */
 function formRecord(patient: Patient): FormRecord {
@@ -68,6 +62,7 @@ function PatientFormLoader({ id }: { id: string | undefined }) {
 
 function PatientFormBody({ id, loaded }: { id: string | undefined; loaded: Patient | undefined }) {
   const navigate = useNavigate();
+  const local = useLocalTexts(formTexts);
   const editing = id !== undefined;
   // Saving a form that never received its record would overwrite the patient with blanks.
   const ready = !editing || loaded !== undefined;
@@ -93,7 +88,7 @@ function PatientFormBody({ id, loaded }: { id: string | undefined; loaded: Patie
       {label}
       <select className={inputClass} {...field(name)}>
         {empty && <option value="">—</option>}
-        {options.map((option) => <option key={option} value={option}>{CHOICE_LABELS[option] ?? option}</option>)}
+        {options.map((option) => <option key={option} value={option}>{local.choices[option] ?? option}</option>)}
       </select>
     </label>
   );
@@ -105,45 +100,45 @@ function PatientFormBody({ id, loaded }: { id: string | undefined; loaded: Patie
   return (
     <section aria-labelledby="patient-form-title" className="space-y-4">
       <div>
-        <h1 id="patient-form-title" className="text-2xl font-semibold text-slate-900">{editing ? 'Edit patient' : 'Register patient'}</h1>
-        {loaded && <p className="mt-1 font-mono text-sm text-slate-600">MRN: {loaded.mrn}</p>}
+        <h1 id="patient-form-title" className="text-2xl font-semibold text-slate-900">{editing ? local.editTitle : local.registerTitle}</h1>
+        {loaded && <p className="mt-1 font-mono text-sm text-slate-600">{local.mrn}{loaded.mrn}</p>}
       </div>
       <form onSubmit={submit} aria-labelledby="patient-form-title" className="space-y-4">
         <ErrorBox message={error} />
-        {section('Personal details', <>
-          {text('First name *', 'first_name', { required: true })}
-          {text('Last name *', 'last_name', { required: true })}
-          {text('Other names', 'other_names')}
-          {text('Date of birth', 'date_of_birth', { type: 'date' })}
-          {choice('Gender', 'gender', GENDERS)}
-          {choice('Marital status', 'marital_status', MARITAL_STATUSES)}
-          {text('Phone', 'phone', { placeholder: '+234…' })}
-          {text('Email', 'email', { type: 'email' })}
-          {choice('State', 'state', NIGERIAN_STATES)}
-          {text('Address', 'address', { wide: true })}
+        {section(local.personal, <>
+          {text(local.firstName, 'first_name', { required: true })}
+          {text(local.lastName, 'last_name', { required: true })}
+          {text(local.otherNames, 'other_names')}
+          {text(local.dateOfBirth, 'date_of_birth', { type: 'date' })}
+          {choice(local.gender, 'gender', GENDERS)}
+          {choice(local.maritalStatus, 'marital_status', MARITAL_STATUSES)}
+          {text(local.phone, 'phone', { placeholder: local.phoneHint })}
+          {text(local.email, 'email', { type: 'email' })}
+          {choice(local.state, 'state', NIGERIAN_STATES)}
+          {text(local.address, 'address', { wide: true })}
         </>)}
-        {section('Medical info', <>
-          {choice('Blood group', 'blood_group', BLOOD_GROUPS)}
-          {choice('Genotype', 'genotype', GENOTYPES)}
+        {section(local.medical, <>
+          {choice(local.bloodGroup, 'blood_group', BLOOD_GROUPS)}
+          {choice(local.genotype, 'genotype', GENOTYPES)}
           <label className={`${labelClass} md:col-span-3`}>
-            Allergies
+            {local.allergies}
             <textarea rows={2} className={inputClass} {...field('allergies')} />
           </label>
         </>)}
-        {section('Payer / Insurance', <>
-          {choice('Payer type', 'payer_type', PAYER_TYPES, false)}
+        {section(local.payer, <>
+          {choice(local.payerType, 'payer_type', PAYER_TYPES, false)}
           {/* Hidden fields keep their values, and a save still sends them. */}
-          {(payer === 'hmo' || payer === 'corporate') && text(payer === 'hmo' ? 'HMO name' : 'Company', 'hmo_name')}
-          {payer !== 'self' && text('Enrollee / Member ID', 'hmo_enrollee_id')}
+          {(payer === 'hmo' || payer === 'corporate') && text(payer === 'hmo' ? local.hmoName : local.company, 'hmo_name')}
+          {payer !== 'self' && text(local.enrolleeId, 'hmo_enrollee_id')}
         </>)}
-        {section('Next of kin', <>
-          {text('Name', 'next_of_kin_name')}
-          {text('Phone', 'next_of_kin_phone')}
-          {text('Relationship', 'next_of_kin_relationship')}
+        {section(local.nextOfKin, <>
+          {text(local.kinName, 'next_of_kin_name')}
+          {text(local.kinPhone, 'next_of_kin_phone')}
+          {text(local.relationship, 'next_of_kin_relationship')}
         </>)}
         <div className="flex items-center gap-3">
-          <SubmitButton busy={busy} busyText="Saving…" disabled={!ready}>{editing ? 'Save changes' : 'Register patient'}</SubmitButton>
-          <Link to="/patients" className="rounded-lg border border-slate-300 px-4 py-2.5 font-medium text-slate-700 hover:bg-slate-50">Cancel</Link>
+          <SubmitButton busy={busy} busyText={local.saving} disabled={!ready}>{editing ? local.saveChanges : local.register}</SubmitButton>
+          <Link to="/patients" className="rounded-lg border border-slate-300 px-4 py-2.5 font-medium text-slate-700 hover:bg-slate-50">{local.cancel}</Link>
         </div>
       </form>
     </section>

@@ -3,17 +3,17 @@ import { Link, useParams } from 'react-router';
 import type { PatientTimeline, PortalCode } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
 import { formatDate, formatDateTime, formatMoney } from '../core/format';
+import { fillText, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, Card, StatusBadge } from '../core/widgets';
 import { config } from '../config';
 import { isQueuedAnswer } from '../offline';
-
-// The patient's chart reads the same in both interface languages.
+import { recordTexts } from './texts';
 
 type Tab = 'visits' | 'appointments' | 'invoices';
 type Encounter = PatientTimeline['encounters'][number];
 
-export const OFFLINE_CODE = 'Offline — the code will be issued when the connection returns and sent by SMS if a phone number is on file.';
+export const OFFLINE_CODE = recordTexts.en.codeOffline;
 
 /** Where the patient signs in: the service's public host, else this page's own. */
 function portalHost(): string {
@@ -21,8 +21,9 @@ function portalHost(): string {
 }
 
 function EncounterCard({ encounter }: { encounter: Encounter }) {
+  const local = useLocalTexts(recordTexts);
   const doctorName = [encounter.doctor_first_name, encounter.doctor_last_name].filter(Boolean).join(' ');
-  const doctor = doctorName ? ` · Dr ${doctorName}` : '';
+  const doctor = doctorName ? fillText(local.doctor, { name: doctorName }) : '';
   const diagnoses = encounter.diagnoses ?? [];
   const prescriptions = encounter.prescriptions ?? [];
   const labs = encounter.lab_orders ?? [];
@@ -34,14 +35,14 @@ function EncounterCard({ encounter }: { encounter: Encounter }) {
         </p>
         <div className="flex items-center gap-3">
           <StatusBadge status={encounter.status} />
-          <Link to={apiPath`/consultation/${encounter.id}`} className="text-sm text-teal-700 hover:underline">Open</Link>
+          <Link to={apiPath`/consultation/${encounter.id}`} className="text-sm text-teal-700 hover:underline">{local.open}</Link>
         </div>
       </div>
       <div className="mt-2 space-y-1 text-sm text-slate-700">
-        {encounter.chief_complaint && <p>Complaint: {encounter.chief_complaint}</p>}
-        {diagnoses.length > 0 && <p>Diagnoses: {diagnoses.map((d) => (d.icd10_code ? `${d.icd10_code} ${d.description}` : d.description)).join('; ')}</p>}
-        {prescriptions.length > 0 && <p>Rx: {prescriptions.map((p) => p.drug_name).join(', ')}</p>}
-        {labs.length > 0 && <p>Labs: {labs.map((l) => (l.result_value ? `${l.test_name}: ${l.result_value}` : l.test_name)).join('; ')}</p>}
+        {encounter.chief_complaint && <p>{local.complaint}{encounter.chief_complaint}</p>}
+        {diagnoses.length > 0 && <p>{local.diagnoses}{diagnoses.map((d) => (d.icd10_code ? `${d.icd10_code} ${d.description}` : d.description)).join('; ')}</p>}
+        {prescriptions.length > 0 && <p>{local.rx}{prescriptions.map((p) => p.drug_name).join(', ')}</p>}
+        {labs.length > 0 && <p>{local.labs}{labs.map((l) => (l.result_value ? `${l.test_name}: ${l.result_value}` : l.test_name)).join('; ')}</p>}
       </div>
     </Card>
   );
@@ -58,6 +59,7 @@ function Table({ children }: { children: ReactNode }) {
 /** The patient's chart at a glance: identity, bedside flags and history. */
 export function PatientRecord() {
   const { id = '' } = useParams();
+  const local = useLocalTexts(recordTexts);
   const timeline = useLoad(async () => (await api.get<{ data: PatientTimeline }>(apiPath`/patients/${id}/timeline`)).body.data, [id]);
   const [tab, setTab] = useState<Tab>('visits');
   const [issuing, setIssuing] = useState(false);
@@ -70,10 +72,10 @@ export function PatientRecord() {
     setIssuing(true);
     try {
       const answer = await api.post<{ data: PortalCode }>(apiPath`/patients/${id}/portal-code`);
-      if (isQueuedAnswer(answer)) window.alert(OFFLINE_CODE);
+      if (isQueuedAnswer(answer)) window.alert(local.codeOffline);
       else {
         const { code, mrn } = answer.body.data;
-        window.alert(`Patient portal access code: ${code}\nSign in at ${portalHost()}/portal with hospital ID + MRN ${mrn}.\n(Also sent by SMS if a phone number is on file.)`);
+        window.alert(fillText(local.codeIssued, { code, host: portalHost(), mrn }));
       }
     } catch {
       // A refused request changes nothing and says nothing.
@@ -83,17 +85,17 @@ export function PatientRecord() {
     }
   };
 
-  if (!timeline.data) return <p className="py-10 text-center text-slate-500">Loading…</p>;
+  if (!timeline.data) return <p className="py-10 text-center text-slate-500">{local.loading}</p>;
   const { patient, encounters, appointments, invoices } = timeline.data;
   // A birth date is a calendar day: a time part the service adds must not move it across zones.
-  const facts = [patient.gender, patient.date_of_birth ? `born ${formatDate(patient.date_of_birth.slice(0, 10))}` : '', patient.phone, patient.state].filter(Boolean);
+  const facts = [patient.gender, patient.date_of_birth ? fillText(local.born, { date: formatDate(patient.date_of_birth.slice(0, 10)) }) : '', patient.phone, patient.state].filter(Boolean);
   const payer = patient.payer_type && patient.payer_type !== 'self'
     ? `${patient.payer_type.toUpperCase()}${patient.hmo_name ? `: ${patient.hmo_name}` : ''}${patient.hmo_enrollee_id ? ` (${patient.hmo_enrollee_id})` : ''}`
     : '';
   const tabs: [Tab, string, number][] = [
-    ['visits', 'Visits', encounters.length],
-    ['appointments', 'Appointments', appointments.length],
-    ['invoices', 'Invoices', invoices.length],
+    ['visits', local.tabs.visits, encounters.length],
+    ['appointments', local.tabs.appointments, appointments.length],
+    ['invoices', local.tabs.invoices, invoices.length],
   ];
   const cell = 'px-4 py-3';
 
@@ -110,22 +112,22 @@ export function PatientRecord() {
               {facts.map((fact) => ` · ${fact}`).join('')}
             </p>
             <div className="flex flex-wrap gap-2">
-              {patient.blood_group && <Badge colour="red">Blood: {patient.blood_group}</Badge>}
-              {patient.genotype && <Badge colour="amber">Genotype: {patient.genotype}</Badge>}
+              {patient.blood_group && <Badge colour="red">{local.blood}{patient.blood_group}</Badge>}
+              {patient.genotype && <Badge colour="amber">{local.genotype}{patient.genotype}</Badge>}
               {payer && <Badge colour="blue">{payer}</Badge>}
             </div>
-            {patient.allergies && <p className="font-bold text-red-700">⚠ Allergies: {patient.allergies}</p>}
+            {patient.allergies && <p className="font-bold text-red-700">{local.allergies}{patient.allergies}</p>}
           </div>
           <div className="flex flex-wrap items-center gap-2">
-            <Link to={apiPath`/patients/${id}/edit`} className="rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50">Edit details</Link>
+            <Link to={apiPath`/patients/${id}/edit`} className="rounded-lg border border-slate-300 px-3 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50">{local.editDetails}</Link>
             <button type="button" disabled={issuing} onClick={() => void portalCode()} className="rounded-lg bg-teal-700 px-3 py-2 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
-              <span aria-hidden="true">🔑 </span>Portal code
+              <span aria-hidden="true">🔑 </span>{local.portalCode}
             </button>
           </div>
         </div>
       </Card>
 
-      <div role="tablist" aria-label="History" className="flex gap-2 border-b border-slate-200">
+      <div role="tablist" aria-label={local.history} className="flex gap-2 border-b border-slate-200">
         {tabs.map(([key, label, count]) => (
           <button key={key} type="button" role="tab" id={`tab-${key}`} aria-selected={tab === key} aria-controls="patient-history" onClick={() => setTab(key)}
             className={`-mb-px border-b-2 px-3 py-2 text-sm font-medium ${tab === key ? 'border-teal-700 text-teal-800' : 'border-transparent text-slate-600 hover:text-slate-900'}`}>
@@ -135,8 +137,8 @@ export function PatientRecord() {
       </div>
 
       <div id="patient-history" role="tabpanel" aria-labelledby={`tab-${tab}`} className="space-y-3">
-        {tab === 'visits' && (encounters.length === 0 ? <Card>No visits yet.</Card> : encounters.map((e) => <EncounterCard key={e.id} encounter={e} />))}
-        {tab === 'appointments' && (appointments.length === 0 ? <Card>No appointments.</Card> : (
+        {tab === 'visits' && (encounters.length === 0 ? <Card>{local.noVisits}</Card> : encounters.map((e) => <EncounterCard key={e.id} encounter={e} />))}
+        {tab === 'appointments' && (appointments.length === 0 ? <Card>{local.noAppointments}</Card> : (
           <Table>
             {appointments.map((a) => (
               <tr key={a.id}>
@@ -147,7 +149,7 @@ export function PatientRecord() {
             ))}
           </Table>
         ))}
-        {tab === 'invoices' && (invoices.length === 0 ? <Card>No invoices.</Card> : (
+        {tab === 'invoices' && (invoices.length === 0 ? <Card>{local.noInvoices}</Card> : (
           <Table>
             {invoices.map((invoice) => (
               <tr key={invoice.id}>
@@ -155,7 +157,7 @@ export function PatientRecord() {
                 <td className={cell}>{formatDate(invoice.created_at)}</td>
                 <td className={`${cell} font-bold`}>{formatMoney(invoice.total)}</td>
                 <td className={cell}><StatusBadge status={invoice.status} /></td>
-                <td className={cell}><Link to={`/billing?invoice=${encodeURIComponent(invoice.id)}`} className="text-teal-700 hover:underline">Open</Link></td>
+                <td className={cell}><Link to={`/billing?invoice=${encodeURIComponent(invoice.id)}`} className="text-teal-700 hover:underline">{local.open}</Link></td>
               </tr>
             ))}
           </Table>

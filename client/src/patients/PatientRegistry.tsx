@@ -7,11 +7,7 @@ import { inputClass } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge } from '../core/widgets';
-
-const texts = {
-  en: { registerFirst: 'Register the first one', count: '{total} patients', previous: 'Previous', next: 'Next', pageOf: 'Page {page} of {pages}' },
-  fr: { registerFirst: 'Enregistrer le premier', count: '{total} patients', previous: 'Précédent', next: 'Suivant', pageOf: 'Page {page} sur {pages}' },
-};
+import { registryTexts } from './texts';
 
 const PAGE_SIZE = 20;
 const PAUSE_MS = 300;
@@ -31,7 +27,7 @@ const capitalised = (text: string) => (text ? text.charAt(0).toUpperCase() + tex
 /** The front desk's list of every patient, searched as the user types. */
 export function PatientRegistry() {
   const { t } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(registryTexts);
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
   const list = useLoad(async () => (await api.get<PatientList>('/patients', { query: { q: query, page, limit: PAGE_SIZE } })).body, [query, page], {
@@ -67,7 +63,7 @@ export function PatientRegistry() {
         <table className="min-w-full text-left text-sm">
           <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
             <tr>
-              <th scope="col" className={cell}>MRN</th>
+              <th scope="col" className={cell}>{local.mrn}</th>
               <th scope="col" className={cell}>{t('app.name')}</th>
               <th scope="col" className={cell}>{t('pat.age')}</th>
               <th scope="col" className={cell}>{t('pat.gender')}</th>

@@ -4,11 +4,7 @@ import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, StatusBadge } from '../core/widgets';
 import { useStartConsultation } from './startConsultation';
-
-const texts = {
-  en: { updated: 'Updated {time}', auto: ' · refreshes automatically', anyDoctor: 'Any doctor' },
-  fr: { updated: 'Mis à jour à {time}', auto: ' · actualisation automatique', anyDoctor: 'Tout médecin' },
-};
+import { waitingRoomTexts } from './texts';
 
 export const QUEUE_POLL_MS = 15_000;
 
@@ -30,7 +26,7 @@ const TONE_CLASSES: Record<WaitTone, string> = {
 /** The checked-in patients in queue order, reloaded every 15 s while the screen is shown. */
 export function WaitingRoom() {
   const { t } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(waitingRoomTexts);
   const queue = useLoad(
     async () => {
       const answer = await api.get<{ data: Appointment[] }>('/appointments/queue');
@@ -69,7 +65,7 @@ export function WaitingRoom() {
                       <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
                     </div>
                     <div className="text-sm text-slate-500">
-                      {a.doctor_id ? `Dr ${a.doctor_first_name ?? ''} ${a.doctor_last_name ?? ''}` : local.anyDoctor}
+                      {a.doctor_id ? fillText(local.doctor, { first: a.doctor_first_name ?? '', last: a.doctor_last_name ?? '' }) : local.anyDoctor}
                       {a.reason ? ` · ${a.reason}` : ''}
                     </div>
                   </div>

@@ -1,5 +1,7 @@
 import { Outlet } from 'react-router';
 import { Placeholder } from '../core/Placeholder';
+import { useLocalTexts } from '../core/i18n';
+import { texts } from './texts';
 
 // The platform console: its frame admits platform administrators only once it is built.
 export const ConsoleFrame = () => (
@@ -7,9 +9,15 @@ export const ConsoleFrame = () => (
     <Outlet />
   </div>
 );
-export const ConsoleOverview = () => <Placeholder title="Platform console" />;
-export const HospitalsScreen = () => <Placeholder title="Hospitals" />;
-export const LeadsScreen = () => <Placeholder title="Sales leads" />;
-export const TicketsScreen = () => <Placeholder title="Support tickets" />;
-export const AnnouncementsScreen = () => <Placeholder title="Announcements" />;
-export const PlatformAuditScreen = () => <Placeholder title="Platform audit" />;
+
+function ComingScreen({ screen }: { screen: keyof typeof texts.en }) {
+  const local = useLocalTexts(texts);
+  return <Placeholder title={local[screen]} />;
+}
+
+export const ConsoleOverview = () => <ComingScreen screen="overview" />;
+export const HospitalsScreen = () => <ComingScreen screen="hospitals" />;
+export const LeadsScreen = () => <ComingScreen screen="leads" />;
+export const TicketsScreen = () => <ComingScreen screen="tickets" />;
+export const AnnouncementsScreen = () => <ComingScreen screen="announcements" />;
+export const PlatformAuditScreen = () => <ComingScreen screen="audit" />;

@@ -6,11 +6,7 @@ import { useSession } from '../core/session';
 import { ADMIN_RETURN_KEY, storage } from '../core/storage';
 import { AuthFrame } from '../core/AuthFrame';
 import { inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
-
-const texts = {
-  en: { shortPassword: 'The password must have at least 8 characters.' },
-  fr: { shortPassword: 'Le mot de passe doit comporter au moins 8 caractères.' },
-};
+import { registrationTexts } from './texts';
 
 const START: RegistrationBody = {
   hospitalName: '', firstName: '', lastName: '', email: '', phone: '', country: 'Nigeria', state: '', password: '',
@@ -19,7 +15,7 @@ const START: RegistrationBody = {
 /** A new hospital signs itself up; the answer signs its owner in. */
 export function HospitalRegistration() {
   const { t } = useLanguage();
-  const local = useLocalTexts(texts);
+  const local = useLocalTexts(registrationTexts);
   const { signIn } = useSession();
   const navigate = useNavigate();
   const form = useForm<RegistrationBody>(START);
