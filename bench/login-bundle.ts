@@ -5,12 +5,15 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../e2e/support/chromium.js';
 import type { Benchmark } from './support/benchmark.js';
 import { CLIENT_DIST, ensureClientBuilt } from './support/client-build.js';
-import { onCleanup } from './support/child.js';
+import { onCleanup, ROOT } from './support/child.js';
 import { startService } from './support/service.js';
 
 const BUDGET_BYTES = 160 * 1000;
-// The subsystem folders; the build names each one's lazy chunk after it (assets/patients-<hash>.js).
-const SCREEN_FOLDERS = ['patients', 'consultation', 'acute', 'pharmacy_diagnostics', 'inpatient', 'revenue', 'administration', 'platform_admin', 'public_site'];
+// The subsystem folders (every folder of client/src but core/ and offline/); the build names each
+// one's lazy chunk after it (assets/patients-<hash>.js).
+const SCREEN_FOLDERS = fs.readdirSync(path.join(ROOT, 'client', 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['core', 'offline'].includes(entry.name))
+  .map((entry) => entry.name);
 const SCREEN_CHUNK = new RegExp(`/assets/(${SCREEN_FOLDERS.join('|')})-[\\w-]+\\.js$`);
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
