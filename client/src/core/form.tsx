@@ -1,6 +1,5 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { errorMessage } from './api';
-import { plainButton } from './widgets/styles';
 
 /** Classes of the one form look: a label above its input. */
 export const labelClass = 'block text-sm font-medium text-slate-700';
@@ -50,11 +49,6 @@ export function useSubmit(action: () => Promise<void>, options: SubmitOptions = 
   return { submit, error, busy };
 }
 
-/** The look of a dialog's inputs. */
-export const dialogField = `${inputClass} text-sm`;
-/** The form look for an input that sits in a row with others: no width or top margin of its own. */
-export const inlineInput = inputClass.split(' ').filter((name) => name !== 'mt-1' && name !== 'w-full').join(' ');
-
 /**
  * The one error sentence: a red box above a form, or in its `compact` form a red line above a
  * list, telling why the last row action failed. Nothing is drawn without a sentence.
@@ -71,22 +65,5 @@ export function SubmitButton({ busy, busyText, children, className = '', disable
     <button type="submit" disabled={busy || disabled} className={`rounded-lg bg-teal-700 px-4 py-2.5 font-semibold text-white hover:bg-teal-800 disabled:opacity-60 ${className}`}>
       {busy ? busyText : children}
     </button>
-  );
-}
-
-/** A dialog form's Cancel and submit buttons; the submit text also shows while it is busy. */
-export function DialogButtons({ onClose, busy, cancel, children }: { onClose: () => void; busy: boolean; cancel: string; children: string }) {
-  return (
-    <div className="flex justify-end gap-2 pt-2">
-      <button type="button" onClick={onClose} className={plainButton}>{cancel}</button>
-      <SubmitButton busy={busy} busyText={children} className="text-sm">{children}</SubmitButton>
-    </div>
-  );
-}
-
-/** Dialog inputs bound to `field`, each named by its placeholder for a screen reader too. */
-export function placeholderInputs<K extends string>(field: (name: K) => object) {
-  return (name: K, placeholder: string, extra: object = {}) => (
-    <input className={dialogField} placeholder={placeholder} aria-label={placeholder} {...field(name)} {...extra} />
   );
 }

@@ -2,7 +2,8 @@ import type { DispensingQueueEntry } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
 import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
-import { PatientCell, Worklist } from '../core/widgets';
+import { PatientCell } from '../core/widgets/Table';
+import { Worklist } from '../core/widgets/Worklist';
 import { texts } from './texts';
 
 /** The directions that were given, joined, or "—" when none was. */

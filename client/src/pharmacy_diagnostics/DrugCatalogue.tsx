@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import { DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { DialogButtons, dialogField, ErrorBox, inlineInput, labelClass, placeholderInputs, useForm, useSubmit } from '../core/form';
+import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
 import { formatDate, formatMoney, orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
-import { addButton as addButtonLook, Card, cell, EmptyList, Modal, Table } from '../core/widgets';
+import { Card, Modal } from '../core/widgets';
+import { DialogButtons, dialogField, inlineInput, placeholderInputs } from '../core/widgets/dialog';
+import { addButton as addButtonLook, cell } from '../core/widgets/styles';
+import { EmptyList, Table } from '../core/widgets/Table';
 import { texts } from './texts';
 
 /** "<name> <strength>", without a trailing space or "undefined" when there is no strength. */

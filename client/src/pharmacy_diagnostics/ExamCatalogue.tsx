@@ -1,11 +1,14 @@
 import { MODALITIES, type NewRadiologyExam, type RadiologyExam } from '../../../contract/index';
 import { api } from '../core/api';
-import { inlineInput, useForm, useSubmit } from '../core/form';
+import { useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLocalTexts } from '../core/i18n';
 import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
-import { Card, cell, EmptyList, Table } from '../core/widgets';
+import { Card } from '../core/widgets';
+import { inlineInput } from '../core/widgets/dialog';
+import { cell } from '../core/widgets/styles';
+import { EmptyList, Table } from '../core/widgets/Table';
 import { ModalityBadge } from './RadiologyWorklist';
 import { texts } from './texts';
 

@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import type { LabTest, NewLabTest } from '../../../contract/index';
 import { api } from '../core/api';
-import { DialogButtons, ErrorBox, placeholderInputs, useForm, useSubmit } from '../core/form';
+import { ErrorBox, useForm, useSubmit } from '../core/form';
 import { formatMoney, orDash } from '../core/format';
 import { useLocalTexts } from '../core/i18n';
 import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
-import { addButton as addButtonLook, Card, cell, EmptyList, Modal, Table } from '../core/widgets';
+import { Card, Modal } from '../core/widgets';
+import { DialogButtons, placeholderInputs } from '../core/widgets/dialog';
+import { addButton as addButtonLook, cell } from '../core/widgets/styles';
+import { EmptyList, Table } from '../core/widgets/Table';
 import { texts } from './texts';
 
 /** The hospital's lab tests with their prices. */

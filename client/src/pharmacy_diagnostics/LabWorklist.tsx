@@ -1,9 +1,12 @@
 import { LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { DialogButtons, dialogField, ErrorBox, useForm, useSubmit } from '../core/form';
+import { ErrorBox, useForm, useSubmit } from '../core/form';
 import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts, type CatalogueKey } from '../core/i18n';
-import { Modal, PatientCell, StatusBadge, Worklist, type WorklistStep } from '../core/widgets';
+import { Modal, StatusBadge } from '../core/widgets';
+import { DialogButtons, dialogField } from '../core/widgets/dialog';
+import { PatientCell } from '../core/widgets/Table';
+import { Worklist, type WorklistStep } from '../core/widgets/Worklist';
 import { texts } from './texts';
 
 /** Worklists reload this often while shown. */

@@ -1,5 +1,5 @@
 import { useLanguage } from '../core/i18n';
-import { TabbedScreen } from '../core/widgets';
+import { TabbedScreen } from '../core/widgets/Tabs';
 import { LabTestCatalogue } from './LabTestCatalogue';
 import { LabWorklist } from './LabWorklist';
 

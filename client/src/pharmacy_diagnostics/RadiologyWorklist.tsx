@@ -1,9 +1,12 @@
 import type { RadiologyOrderChange, RadiologyOrderStatus, RadiologyWorklistOrder } from '../../../contract/index';
 import { api, apiPath } from '../core/api';
-import { DialogButtons, dialogField, ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
+import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
 import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts, type CatalogueKey } from '../core/i18n';
-import { Badge, type BadgeColour, Modal, PatientCell, StatusBadge, Worklist, type WorklistStep } from '../core/widgets';
+import { Badge, type BadgeColour, Modal, StatusBadge } from '../core/widgets';
+import { DialogButtons, dialogField } from '../core/widgets/dialog';
+import { PatientCell } from '../core/widgets/Table';
+import { Worklist, type WorklistStep } from '../core/widgets/Worklist';
 import { WORKLIST_POLL_MS } from './LabWorklist';
 import { texts } from './texts';
 
