@@ -8,7 +8,7 @@ import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal } from '../core/widgets';
 import { DialogButtons, dialogField, inlineInput, placeholderInputs } from '../core/widgets/dialog';
-import { addButton as addButtonLook, cell } from '../core/widgets/styles';
+import { addButton, cell } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
 import { texts } from './texts';
 
@@ -47,8 +47,8 @@ export function DrugCatalogue() {
       />
     </div>
   );
-  const addButton = mayStock && (
-    <button type="button" onClick={() => setAdding({})} className={addButtonLook}>
+  const adder = mayStock && (
+    <button type="button" onClick={() => setAdding({})} className={addButton}>
       {local.addDrugButton}
     </button>
   );
@@ -58,7 +58,7 @@ export function DrugCatalogue() {
       {/* The search box stands where a title would; a heading around an input would read as empty. */}
       <div className="-mx-4 -mt-4 mb-4 flex flex-wrap items-center justify-between gap-3 border-b border-slate-100 px-4 py-3">
         {search}
-        {addButton}
+        {adder}
       </div>
       {list.length === 0 ? (
         <EmptyList list={drugs}>{local.noDrugs}</EmptyList>

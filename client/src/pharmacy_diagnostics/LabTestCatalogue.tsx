@@ -8,7 +8,7 @@ import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal } from '../core/widgets';
 import { DialogButtons, placeholderInputs } from '../core/widgets/dialog';
-import { addButton as addButtonLook, cell } from '../core/widgets/styles';
+import { addButton, cell } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
 import { texts } from './texts';
 
@@ -21,14 +21,14 @@ export function LabTestCatalogue() {
   const [adding, setAdding] = useState<object>();
   const list = tests.data ?? [];
 
-  const addButton = mayAdd && (
-    <button type="button" onClick={() => setAdding({})} className={addButtonLook}>
+  const adder = mayAdd && (
+    <button type="button" onClick={() => setAdding({})} className={addButton}>
       {local.addTestButton}
     </button>
   );
 
   return (
-    <Card actions={addButton}>
+    <Card actions={adder}>
       {list.length === 0 ? (
         <EmptyList list={tests}>{local.noTests}</EmptyList>
       ) : (
