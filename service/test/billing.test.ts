@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Invoice, InvoiceRow, Patient, Payer, ServicePrice } from '../../contract/index.js';
-import { ALREADY_PAID, INVOICE_PAID, INVOICE_VOID, overpayment } from '../src/domain/charges.js';
+import { ALREADY_PAID, INVOICE_PAID, INVOICE_VOID, LINE_TOO_LARGE, overpayment } from '../src/domain/charges.js';
 import { DEFAULT_REGISTRIES } from '../src/modules/billing/defaults.js';
 import { NO_INVOICE, NO_PATIENT, PAYER_EXISTS, SERVICE_EXISTS, UNKNOWN_SERVICE } from '../src/modules/billing/routes.js';
 import { testApp, type TestApp } from './support/app.js';
@@ -78,6 +78,18 @@ describe('payers and the price list', () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 409, 409]);
   });
 
+  it.each([
+    ['/billing/payers', { name: '  ', type: 'hmo', claim_format: 'json' }, 'name is required.'],
+    ['/billing/payers', { name: 'Mutual Aid', type: 'self', claim_format: 'json' }, 'type must be one of: hmo, nhia, sshia, corporate.'],
+    ['/billing/payers', { name: 'Mutual Aid', type: 'hmo', claim_format: 'xml' }, 'claim_format must be one of: generic_csv, nhia_csv, json.'],
+    ['/billing/services', { name: 'Suturing', category: 'surgery', price: '100' }, 'category must be one of: consultation, procedure, admission, registration, other.'],
+    ['/billing/services', { name: 'Suturing', category: 'procedure', price: '' }, 'price is required.'],
+    ['/billing/services', { name: 'Suturing', category: 'procedure', price: '₦2,500' }, 'price must be an amount of at least 0 with at most two decimals.'],
+  ])('refuses %s with 400 for %o', async (path, body, error) => {
+    const res = await send(owner.token, 'POST', path, body);
+    expect([res.statusCode, res.json().error]).toEqual([400, error]);
+  });
+
   it.each(['receptionist', 'accountant', 'doctor'] as const)('refuses a %s the price list and payer list writes, and lets them read', async (role) => {
     const user = role === 'receptionist' ? cashier : await staff(t, role, { in: owner });
     expect((await send(user.token, 'POST', '/billing/services', { name: `By ${role}`, category: 'other', price: '1' })).statusCode).toBe(403);
@@ -136,6 +148,7 @@ describe('raising an invoice and adding its lines', () => {
     ['a negative price', () => ({ description: 'Gauze', quantity: 1, unit_price: -5 }), 400, 'unit_price must be an amount of at least 0 with at most two decimals.'],
     ['a quantity of 0', () => ({ description: 'Gauze', quantity: 0, unit_price: 5 }), 400, 'quantity must be at least 1.'],
     ['half a unit', () => ({ description: 'Gauze', quantity: 0.5, unit_price: 5 }), 400, 'quantity must be a whole number.'],
+    ['more than an invoice can hold', () => ({ description: 'Gauze', quantity: 10_000, unit_price: 9_999_999_999.99 }), 422, LINE_TOO_LARGE],
   ])('refuses a line naming %s and adds nothing', async (_case, body, status, error) => {
     const id = await invoiceOf(100);
     const res = await addLine(id, body());
