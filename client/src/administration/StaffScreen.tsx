@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { MIN_PASSWORD_LENGTH, STAFF_ROLES, type NewStaffAccount, type PasswordReset, type StaffAccount, type StaffRole } from '../../../contract/index';
-import { api, apiPath, errorMessage } from '../core/api';
+import { MIN_PASSWORD_LENGTH, STAFF_ROLES, type NewStaffAccount, type StaffAccount, type StaffRole } from '../../../contract/index';
+import { errorMessage } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useLoad } from '../core/useLoad';
@@ -8,6 +8,7 @@ import { formatDateTime } from '../core/format';
 import { roleLabel } from '../core/nav';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { staffTexts } from './texts';
+import { changeAccount, createAccount, loadStaff, resetPassword } from './api';
 
 const NEW_STAFF: NewStaffAccount = {
   firstName: '', lastName: '', email: '', phone: '', role: 'receptionist', password: '', mdcnNumber: '', pcnNumber: '', specialty: '',
@@ -24,13 +25,13 @@ export function StaffScreen() {
   const { t } = useLanguage();
   const local = useLocalTexts(staffTexts);
   const { user } = useSession();
-  const accounts = useLoad(async () => (await api.get<{ data: StaffAccount[] }>('/users')).body.data, []);
+  const accounts = useLoad(async () => (await loadStaff()).body.data, []);
   const [open, setOpen] = useState(false);
   const form = useForm<NewStaffAccount>(NEW_STAFF);
   const set = form.field;
   const { submit: create, error, busy } = useSubmit(async () => {
     // Every field is sent, also numbers typed for a role that was later changed.
-    await api.post('/users', form.values);
+    await createAccount(form.values);
     form.reset();
     setOpen(false);
     await accounts.reload();
@@ -38,7 +39,7 @@ export function StaffScreen() {
 
   const change = async (account: StaffAccount, body: { role: StaffRole } | { status: 'active' | 'disabled' }) => {
     try {
-      await api.patch(apiPath`/users/${account.id}`, body);
+      await changeAccount(account.id, body);
     } catch (failure) {
       // Say so, and show the list as it really is rather than the unsaved choice.
       window.alert(errorMessage(failure));
@@ -49,7 +50,7 @@ export function StaffScreen() {
   const reset = async (account: StaffAccount) => {
     if (!window.confirm(fillText(local.confirmReset, { name: `${account.firstName} ${account.lastName}` }))) return;
     try {
-      const answer = await api.post<{ data: PasswordReset }>(apiPath`/users/${account.id}/reset-password`);
+      const answer = await resetPassword(account.id);
       const { email, tempPassword } = answer.body.data;
       window.alert(`${fillText(local.tempFor, { email })}\n\n${tempPassword}\n\n${local.shareOnce}`);
     } catch (failure) {

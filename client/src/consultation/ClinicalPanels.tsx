@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { VITAL_FIELDS, type Encounter, type Icd10Entry, type NewDiagnosis, type NewVitals, type VitalField, type VitalSigns } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { inputClass, labelClass, SubmitButton, useSubmit } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { LANG_KEY, storage } from '../core/storage';
@@ -8,6 +7,7 @@ import { useLoad } from '../core/useLoad';
 import { Card } from '../core/widgets';
 import { appendDictation, newTranscripts, recognitionClass, type Recognition } from './dictation';
 import { texts, vitalLabels } from './texts';
+import { addDiagnosis, changeEncounter, recordVitals, removeDiagnosis, searchIcd10 } from './api';
 
 export interface PanelProps {
   encounter: Encounter;
@@ -61,7 +61,7 @@ export function VitalsPanel({ encounter, closed, reload }: PanelProps) {
   const [showForm, setShowForm] = useState(false);
   const formId = useId();
   const { submit, busy } = useSubmit(async () => {
-    await api.post(apiPath`/encounters/${encounter.id}/vitals`, typed);
+    await recordVitals(encounter.id, typed);
     setTyped({});
     setShowForm(false);
     await reload();
@@ -130,7 +130,7 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
 
   const { submit, busy } = useSubmit(async () => {
     const sent = { ...current.current };
-    await api.patch(apiPath`/encounters/${encounter.id}`, { chief_complaint: sent.complaint, notes: sent.notes });
+    await changeEncounter(encounter.id, { chief_complaint: sent.complaint, notes: sent.notes });
     // Words typed or dictated while the save ran are not saved yet.
     if (current.current.complaint === sent.complaint && current.current.notes === sent.notes) setSaved(true);
     await reload();
@@ -242,7 +242,7 @@ export function DiagnosesPanel({ encounter, closed, reload }: PanelProps) {
   const [search, setSearch] = useState('');
   const searchable = search.length >= 2;
   const results = useLoad(
-    async () => (await api.get<{ data: Icd10Entry[] }>('/icd10', { query: { q: search } })).body.data,
+    async () => (await searchIcd10(search)).body.data,
     [search],
     { debounce: 250, text: search, enabled: searchable },
   );
@@ -257,7 +257,7 @@ export function DiagnosesPanel({ encounter, closed, reload }: PanelProps) {
     const is_primary = encounter.diagnoses.length === 0 && !primarySent.current;
     const body: NewDiagnosis = entry ? { icd10_code: entry.code, description: entry.description, is_primary } : { description: search, is_primary };
     try {
-      await api.post(apiPath`/encounters/${encounter.id}/diagnoses`, body);
+      await addDiagnosis(encounter.id, body);
       if (is_primary) primarySent.current = true;
       setSearch('');
       await reload();
@@ -270,7 +270,7 @@ export function DiagnosesPanel({ encounter, closed, reload }: PanelProps) {
 
   const remove = async (diagnosisId: string) => {
     try {
-      await api.delete(apiPath`/encounters/${encounter.id}/diagnoses/${diagnosisId}`);
+      await removeDiagnosis(encounter.id, diagnosisId);
       await reload();
     } catch {
       // The row stays.

@@ -1,7 +1,6 @@
 import { useId, useState } from 'react';
 import { Link } from 'react-router';
 import type { Encounter, EncounterLabOrder, NewPrescription, OrderPriority } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { SubmitButton, useSubmit } from '../core/form';
 import { formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
@@ -9,15 +8,11 @@ import { useLoad } from '../core/useLoad';
 import { Card, StatusBadge } from '../core/widgets';
 import { compactInput, FormToggle, smallInput, type PanelProps } from './ClinicalPanels';
 import { texts, webAddress, type Texts } from './texts';
-
-// What the panels read of the catalogues.
-interface CatalogueDrug { id: string; name: string; strength?: string; stock: number }
-interface CatalogueTest { id: string; name: string; price: number }
-interface CatalogueExam { id: string; name: string; modality: string; price: number }
+import { loadDrugs, loadLabTests, loadRadiologyExams, orderLabTest, orderRadiologyExam, prescribe } from './api';
 
 /** A catalogue read once per open; a failure leaves the choice list empty. */
-function useCatalogue<T>(path: string): T[] {
-  return useLoad(async () => (await api.get<{ data: T[] }>(path)).body.data, [path]).data ?? [];
+function useCatalogue<T>(load: () => Promise<{ body: { data: T[] } }>): T[] {
+  return useLoad(async () => (await load()).body.data, [load]).data ?? [];
 }
 
 const fieldLabel = 'block text-xs font-medium text-slate-600';
@@ -27,7 +22,7 @@ const START = { drugId: '', drugName: '', dose: '', frequency: '', duration: '',
 export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
   const { t } = useLanguage();
   const local = useLocalTexts(texts);
-  const drugs = useCatalogue<CatalogueDrug>('/pharmacy/drugs');
+  const drugs = useCatalogue(loadDrugs);
   const [showForm, setShowForm] = useState(false);
   const [form, setForm] = useState(START);
   const formId = useId();
@@ -42,7 +37,7 @@ export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
       // Number, not parseInt: an emptied box is 0 and the service refuses it, never a null.
       quantity: Number(form.quantity),
     };
-    await api.post(apiPath`/encounters/${encounter.id}/prescriptions`, body);
+    await prescribe(encounter.id, body);
     setForm(START);
     setShowForm(false);
     await reload();
@@ -120,12 +115,12 @@ function LabResult({ order, local }: { order: EncounterLabOrder; local: Texts })
 export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
   const { t } = useLanguage();
   const local = useLocalTexts(texts);
-  const tests = useCatalogue<CatalogueTest>('/lab/tests');
+  const tests = useCatalogue(loadLabTests);
   const [testId, setTestId] = useState('');
   const [priority, setPriority] = useState<OrderPriority>('routine');
   const { submit, busy } = useSubmit(async () => {
     if (!testId) return;
-    await api.post(apiPath`/encounters/${encounter.id}/lab-orders`, { test_id: testId, priority });
+    await orderLabTest(encounter.id, { test_id: testId, priority });
     setTestId('');
     await reload();
   });
@@ -172,12 +167,12 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
 export function RadiologyOrdersPanel({ encounter, closed, reload }: PanelProps) {
   const { t } = useLanguage();
   const local = useLocalTexts(texts);
-  const exams = useCatalogue<CatalogueExam>('/radiology/exams');
+  const exams = useCatalogue(loadRadiologyExams);
   const [examId, setExamId] = useState('');
   const [indication, setIndication] = useState('');
   const { submit, busy } = useSubmit(async () => {
     if (!examId) return;
-    await api.post(apiPath`/encounters/${encounter.id}/radiology-orders`, { exam_id: examId, ...(indication ? { clinical_indication: indication } : {}) });
+    await orderRadiologyExam(encounter.id, { exam_id: examId, ...(indication ? { clinical_indication: indication } : {}) });
     setExamId('');
     setIndication('');
     await reload();

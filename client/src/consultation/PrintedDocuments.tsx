@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
-import type { PrescriptionPrint, PrintPatient, ReferralLetter } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
+import type { PrintPatient, ReferralLetter } from '../../../contract/index';
+import { apiPath } from '../core/api';
 import { formatDate } from '../core/format';
 import { useLocalTexts } from '../core/i18n';
 import { PrintFrame, PrintLetterhead, SignatureBlock } from '../core/print';
 import { useLoad } from '../core/useLoad';
 import { printTexts } from './texts';
+import { loadPrescriptionPrint, loadReferralLetter } from './api';
 
 function Loading() {
   const local = useLocalTexts(printTexts);
@@ -44,7 +45,7 @@ function Allergies({ allergies }: { allergies: string | undefined }) {
 export function PrintedPrescription() {
   const { id = '' } = useParams();
   const local = useLocalTexts(printTexts);
-  const { data } = useLoad(async () => (await api.get<{ data: PrescriptionPrint }>(apiPath`/encounters/${id}/prescription-print`)).body.data, [id]);
+  const { data } = useLoad(async () => (await loadPrescriptionPrint(id)).body.data, [id]);
   if (!data) return <Loading />;
   const cell = 'border-b border-slate-200 px-2 py-2 align-top';
   return (
@@ -103,7 +104,7 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 export function PrintedReferral() {
   const { id = '' } = useParams();
   const local = useLocalTexts(printTexts);
-  const { data } = useLoad(async () => (await api.get<{ data: ReferralLetter }>(apiPath`/referrals/${id}`)).body.data, [id]);
+  const { data } = useLoad(async () => (await loadReferralLetter(id)).body.data, [id]);
   if (!data) return <Loading />;
   const { referral } = data;
   const diagnoses = data.diagnoses.map((d) => (d.icd10_code ? `${d.icd10_code} — ${d.description}` : d.description)).join('; ');

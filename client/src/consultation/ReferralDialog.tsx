@@ -1,9 +1,9 @@
 import type { Encounter, NewReferral, ReferralUrgency } from '../../../contract/index';
-import { api } from '../core/api';
 import { ErrorBox, inputClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { useLanguage, useLocalTexts } from '../core/i18n';
 import { Modal } from '../core/widgets';
 import { texts } from './texts';
+import { refer } from './api';
 
 /** A referral to another facility; `onDone` gets the new referral's id. */
 export function ReferralDialog({ encounter, onClose, onDone }: { encounter: Encounter; onClose: () => void; onDone: (id: string) => void }) {
@@ -12,7 +12,7 @@ export function ReferralDialog({ encounter, onClose, onDone }: { encounter: Enco
   const { values, field } = useForm({ to_facility: '', to_specialty: '', urgency: 'routine', reason: '', clinical_summary: '' });
   const { submit, error, busy } = useSubmit(async () => {
     const body: NewReferral = { patient_id: encounter.patient_id, encounter_id: encounter.id, ...values, urgency: values.urgency as ReferralUrgency };
-    const answer = await api.post<{ data: { id: string } }>('/referrals', body);
+    const answer = await refer(body);
     onDone(answer.body.data.id);
   });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { ENCOUNTER_CLOSED, type Encounter } from '../../../contract/index';
-import { api, apiPath, errorMessage } from '../core/api';
+import { apiPath, errorMessage } from '../core/api';
 import { ErrorBox, useSubmit } from '../core/form';
 import { ageInYears } from '../core/format';
 import { useLanguage, useLocalTexts } from '../core/i18n';
@@ -11,6 +11,7 @@ import { barButton, ClinicalNotesPanel, DiagnosesPanel, VitalsPanel, type PanelP
 import { EncounterBillingPanel, LabOrdersPanel, PrescriptionsPanel, RadiologyOrdersPanel } from './OrderPanels';
 import { ReferralDialog } from './ReferralDialog';
 import { texts, webAddress, type Texts } from './texts';
+import { changeEncounter, loadEncounter } from './api';
 
 /** Gender, age, blood group, genotype and payer, each only when known. */
 export function patientFacts(patient: Encounter['patient'], local: Pick<Texts, 'genotype'>): string {
@@ -68,10 +69,10 @@ export function ConsultationWorkspace() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
   const local = useLocalTexts(texts);
-  const loaded = useLoad(async () => (await api.get<{ data: Encounter }>(apiPath`/encounters/${id}`)).body.data, [id]);
+  const loaded = useLoad(async () => (await loadEncounter(id)).body.data, [id]);
   const [referring, setReferring] = useState(false);
   const { submit: close, error, busy: closing } = useSubmit(async () => {
-    await api.patch(apiPath`/encounters/${id}`, { status: ENCOUNTER_CLOSED });
+    await changeEncounter(id, { status: ENCOUNTER_CLOSED });
     navigate('/appointments');
   });
 

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import type { Patient, PatientList } from '../../../contract/index';
-import { api } from './api';
+import type { Patient } from '../../../contract/index';
+import { searchPatients } from './calls';
 import { useLanguage, useLocalTexts } from './i18n';
 import { inputClass } from './form';
 import { useLoad } from './useLoad';
@@ -45,7 +45,7 @@ export function PatientPicker({ value, onChange, autoFocus = false, label, id }:
   const local = useLocalTexts(texts);
   const [query, setQuery] = useState('');
   const searching = query.length >= MIN_QUERY;
-  const found = useLoad(async () => (await api.get<PatientList>('/patients', { query: { q: query, limit: LIMIT } })).body.data, [query], {
+  const found = useLoad(async () => (await searchPatients(query, LIMIT)).body.data, [query], {
     debounce: PAUSE_MS,
     text: query,
     enabled: searching,

@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
-import type { AuthAnswer, LoginBody } from '../../../contract/index';
-import { api } from './api';
+import type { LoginBody } from '../../../contract/index';
+import { signInWith } from './calls';
 import { useLanguage } from './i18n';
 import { useSession } from './session';
 import { ADMIN_RETURN_KEY, storage } from './storage';
@@ -14,7 +14,7 @@ export function SignInScreen() {
   const navigate = useNavigate();
   const form = useForm<LoginBody>({ email: '', password: '' });
   const { submit, error, busy } = useSubmit(async () => {
-    const answer = await api.post<AuthAnswer>('/auth/login', form.values);
+    const answer = await signInWith(form.values);
     // An administrator who left an impersonation without signing out must not hand their
     // own token to whoever signs in next.
     storage.remove(ADMIN_RETURN_KEY);

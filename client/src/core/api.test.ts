@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../config', () => ({ config: { publicOrigin: 'https://hospital.example' } }));
 
-import { ApiFailure, apiPath, baseAddress, createApiClient, errorMessage, isNativeShell, pageLoader, type Answer } from './api';
+import { endpoints } from '../../../contract/index';
+import { ApiFailure, apiPath, baseAddress, createApiClient, endpointPath, errorMessage, isNativeShell, pageLoader, type Answer } from './api';
 import { ADMIN_RETURN_KEY, TOKEN_KEY } from './storage';
 
 const BASE = 'https://h.example/api';
@@ -50,11 +51,11 @@ afterEach(() => {
 describe('what is sent', () => {
   it('reads the token at each request and adds only Authorization and, with a body, Content-Type', async () => {
     const { client, sent } = clientAnswering(200, '{}');
-    await client.get('/patients');
+    await client.call(endpoints.listPatients);
     localStorage.setItem(TOKEN_KEY, 'tok-1');
-    await client.post('/patients', { first_name: 'Ada' }, { headers: { 'Idempotency-Key': 'k-1' }, options: { replay: true } });
+    await client.call(endpoints.registerPatient, { body: { first_name: 'Ada' }, headers: { 'Idempotency-Key': 'k-1' }, options: { replay: true } });
     localStorage.removeItem(TOKEN_KEY);
-    await client.delete('/patients/1');
+    await client.request({ method: 'DELETE', path: '/patients/1' });
 
     expect([...sent[0]!.headers.keys()]).toEqual([]);
     expect(Object.fromEntries(sent[1]!.headers)).toEqual({
@@ -67,18 +68,19 @@ describe('what is sent', () => {
     expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([`GET ${BASE}/patients`, `POST ${BASE}/patients`, `DELETE ${BASE}/patients/1`]);
   });
 
-  it('gives a write that may be queued offline its key from the first try, and the hooks see it', async () => {
+  it('gives a write its entry marks queueable its key from the first try, and the hooks see it', async () => {
     const { client, sent } = clientAnswering(200, '{}');
     const seen: (string | undefined)[] = [];
     client.setSuccessHook((_answer, request) => {
       seen.push(request.headers?.['Idempotency-Key']);
     });
-    await client.post('/patients', {});
-    await client.put('/lab/orders/o-1', {});
-    await client.patch('/patients/p-1', {}, { headers: { 'idempotency-key': 'mine' } });
-    await client.post('/billing/invoices', {});
-    await client.delete('/patients/p-1');
-    await client.get('/patients');
+    await client.call(endpoints.registerPatient, { body: {} });
+    await client.call(endpoints.updatePatient, { params: { id: 'p-1' }, body: {} });
+    await client.call(endpoints.changeLabOrder, { params: { id: 'o-1' }, body: { status: 'collected' }, headers: { 'idempotency-key': 'mine' } });
+    // A write its entry does not mark, a delete, a read.
+    await client.call(endpoints.resetPassword, { params: { id: 'u-1' } });
+    await client.call(endpoints.removeDiagnosis, { params: { id: 'e-1', diagnosisId: 'd-1' } });
+    await client.call(endpoints.listPatients);
     const keys = sent.map((s) => s.headers.get('Idempotency-Key'));
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
@@ -87,10 +89,16 @@ describe('what is sent', () => {
     expect(seen.slice(0, 2)).toEqual(keys.slice(0, 2));
   });
 
+  it('never keys a request sent by path alone, as the replay resends a stored change', async () => {
+    const { client, sent } = clientAnswering(200, '{}');
+    await client.request({ method: 'POST', path: '/patients', body: {} });
+    expect(sent[0]!.headers.get('Idempotency-Key')).toBeNull();
+  });
+
   it('writes named query values after the path, leaving out absent ones', async () => {
     const { client, sent } = clientAnswering(200, '{}');
-    await client.get('/patients', { query: { q: 'Ada & co', page: 2, limit: undefined, ward: null, status: ['active', 'on_leave'], empty: '' } });
-    await client.get('/patients', { query: { limit: undefined } });
+    await client.call(endpoints.listPatients, { query: { q: 'Ada & co', page: 2, limit: undefined, ward: null, status: ['active', 'on_leave'], empty: '' } });
+    await client.call(endpoints.listPatients, { query: { limit: undefined } });
     expect(sent[0]!.url).toBe(`${BASE}/patients?q=Ada+%26+co&page=2&status=active&status=on_leave&empty=`);
     expect(sent[1]!.url).toBe(`${BASE}/patients`);
   });
@@ -98,7 +106,7 @@ describe('what is sent', () => {
   it('refuses paths that carry a query, a fragment or dot segments, before sending', async () => {
     const { client, sent } = clientAnswering(200, '{}');
     for (const path of ['/patients?q=x', '/patients#top', 'patients', '/patients/../users', '/patients/%2E%2e/users', '/x/.']) {
-      await expect(client.get(path), path).rejects.toThrow(/service path/);
+      await expect(client.request({ method: 'GET', path }), path).rejects.toThrow(/service path/);
     }
     expect(sent).toEqual([]);
   });
@@ -107,6 +115,15 @@ describe('what is sent', () => {
     expect(apiPath`/patients/${'a/b?c#d'}/notes`).toBe('/patients/a%2Fb%3Fc%23d/notes');
     expect(apiPath`/wards/${7}`).toBe('/wards/7');
     expect(apiPath`/patients`).toBe('/patients');
+  });
+
+  it("fills each of an entry's :params in as one segment, sends its method, and refuses a missing or dot value", async () => {
+    expect(endpointPath('/encounters/:id/diagnoses/:diagnosisId', { id: 'a/b?c#d', diagnosisId: 'd 1' })).toBe('/encounters/a%2Fb%3Fc%23d/diagnoses/d%201');
+    expect(() => endpointPath('/patients/:id/timeline', {})).toThrow(':id');
+    const { client, sent } = clientAnswering(200, '{}');
+    await client.call(endpoints.removeDiagnosis, { params: { id: 'e 1', diagnosisId: 'x/y' } });
+    await expect(client.call(endpoints.patient, { params: { id: '..' } })).rejects.toThrow(/service path/);
+    expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([`DELETE ${BASE}/encounters/e%201/diagnoses/x%2Fy`]);
   });
 });
 
@@ -123,11 +140,11 @@ describe('how answers are classified', () => {
   it.each(cases)('$name', async ({ status, text, outcome, body }) => {
     const { client } = clientAnswering(status, text);
     if (outcome === 'success') {
-      const answer = await client.post('/patients', {});
+      const answer = await client.call(endpoints.registerPatient, { body: {} });
       expect(answer).toMatchObject({ status, body, request: { method: 'POST', path: '/patients' } });
       return;
     }
-    const failure = await failureOf(client.post('/patients', {}));
+    const failure = await failureOf(client.call(endpoints.registerPatient, { body: {} }));
     if (outcome === 'no answer') {
       expect(failure.answer).toBeUndefined();
       expect(failure.status).toBeUndefined();
@@ -138,14 +155,14 @@ describe('how answers are classified', () => {
   });
 
   it('a network failure is a failure without an answer', async () => {
-    const failure = await failureOf(clientWithoutNetwork().get('/patients'));
+    const failure = await failureOf(clientWithoutNetwork().call(endpoints.listPatients));
     expect(failure.answer).toBeUndefined();
     expect(failure.cause).toBeInstanceOf(TypeError);
   });
 
   it('never puts the token into a failure', async () => {
     localStorage.setItem(TOKEN_KEY, 'secret-token');
-    const failure = await failureOf(clientAnswering(500, '{}').client.get('/patients'));
+    const failure = await failureOf(clientAnswering(500, '{}').client.call(endpoints.listPatients));
     expect(JSON.stringify({ ...failure, message: failure.message })).not.toContain('secret-token');
     expect(String(failure)).not.toContain('secret-token');
   });
@@ -159,10 +176,10 @@ describe('hooks', () => {
       seen.push(`${request.method} ${request.path} ${answer.status}`);
       return request.path === '/swap' ? { ...answer, body: 'swapped' } : undefined;
     });
-    expect((await client.get('/patients')).body).toEqual({ data: [] });
-    expect((await client.get('/swap')).body).toBe('swapped');
+    expect((await client.call(endpoints.listPatients)).body).toEqual({ data: [] });
+    expect((await client.request({ method: 'GET', path: '/swap' })).body).toBe('swapped');
     client.setSuccessHook(() => Promise.reject(new Error('store full')));
-    expect((await client.get('/patients')).body).toEqual({ data: [] });
+    expect((await client.call(endpoints.listPatients)).body).toEqual({ data: [] });
     expect(seen).toEqual(['GET /patients 200', 'GET /swap 200']);
   });
 
@@ -172,18 +189,18 @@ describe('hooks', () => {
     const { client } = clientAnswering(401, '{"error":"Session expired."}');
     const cached: Answer = { status: 200, body: { user: {} }, request: { method: 'GET', path: '/auth/me' }, offline: true, cachedAt: 5 };
     client.setFailureHook((failure, request) => (failure.status === 401 && request.path === '/auth/me' ? cached : undefined));
-    expect(await client.get('/auth/me')).toBe(cached);
+    expect(await client.call(endpoints.me)).toBe(cached);
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok');
     expect(load).not.toHaveBeenCalled();
     // Giving nothing lets the rules go on.
-    await failureOf(client.get('/patients'));
+    await failureOf(client.call(endpoints.listPatients));
     expect(load).toHaveBeenCalledWith('/login');
   });
 
   it('a failing failure hook leaves the original failure', async () => {
     const client = clientWithoutNetwork();
     client.setFailureHook(() => Promise.reject(new Error('store broken')));
-    const failure = await failureOf(client.post('/patients', { a: 1 }));
+    const failure = await failureOf(client.call(endpoints.registerPatient, { body: { first_name: 'Ada' } }));
     expect(failure.answer).toBeUndefined();
     expect(failure.message).toBe('POST /patients got no answer');
   });
@@ -194,7 +211,7 @@ describe('hooks', () => {
     client.setFailureHook((failure) => {
       hadAnswer = failure.answer !== undefined;
     });
-    await failureOf(client.get('/patients'));
+    await failureOf(client.call(endpoints.listPatients));
     expect(hadAnswer).toBe(false);
   });
 });
@@ -215,7 +232,7 @@ describe('expired session', () => {
     const load = vi.spyOn(pageLoader, 'load').mockImplementation(() => {});
     const { client } = clientAnswering(status, '{"error":"Your session has ended."}');
 
-    const failure = await failureOf(client.get('/auth/me', { options: { sessionCheck } }));
+    const failure = await failureOf(client.call(endpoints.me, { options: { sessionCheck } }));
     expect(failure.status).toBe(status);
     if (ends) {
       expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
@@ -238,7 +255,7 @@ describe('expired session', () => {
         return new Response('{"error":"Session expired."}', { status: 401 });
       },
     });
-    expect((await failureOf(client.get('/patients'))).status).toBe(401);
+    expect((await failureOf(client.call(endpoints.listPatients))).status).toBe(401);
     expect(localStorage.getItem(TOKEN_KEY)).toBe('new');
     expect(load).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
-import { IDEMPOTENCY_HEADER } from '../../../contract/index';
+import { IDEMPOTENCY_HEADER, type AnswerBodyOf, type BodyOf, type Endpoint, type PathParams } from '../../../contract/index';
 import { config } from '../config';
-import { isQueueablePath, KEYED_METHODS, newIdempotencyKey } from './idempotency';
+import { isQueueable, newIdempotencyKey } from './idempotency';
 import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -29,6 +29,11 @@ export interface ApiRequest {
   options?: RequestOptions;
   /** Lets a caller give up on a request; giving up counts as no answer. */
   signal?: AbortSignal;
+  /**
+   * The entry the request was made from (see `call`). Only it can make a write queueable: a
+   * request by path alone (a replay resending a stored change) is never keyed or queued anew.
+   */
+  endpoint?: Endpoint;
 }
 
 export interface Answer<T = unknown> {
@@ -73,14 +78,21 @@ export type FailureHook = (failure: ApiFailure, request: ApiRequest) => Answer |
 
 export type CallOptions = Pick<ApiRequest, 'query' | 'headers' | 'options' | 'signal'>;
 
+type PathOf<E> = E extends { path: infer P extends string } ? P : never;
+/** `params` exactly when the path has `:params`, one value for each. */
+type ParamsArg<E> = keyof PathParams<PathOf<E>> extends never ? { params?: undefined } : { params: PathParams<PathOf<E>> };
+/** `body` as the entry types it; optional where the entry takes none. */
+type BodyArg<E> = undefined extends BodyOf<E> ? { body?: BodyOf<E> } : { body: BodyOf<E> };
+/** What a call of endpoint `E` gives besides the entry itself. */
+export type CallArgs<E> = ParamsArg<E> & BodyArg<E> & CallOptions;
+type CallRest<E> = object extends CallArgs<E> ? [args?: CallArgs<E>] : [args: CallArgs<E>];
+
 export interface ApiClient {
   readonly base: string;
+  /** Calls one endpoint of the table, its path filled in from `params`; the answer is typed by the entry. */
+  call<E extends Endpoint>(endpoint: E, ...args: CallRest<E>): Promise<Answer<AnswerBodyOf<E>>>;
+  /** Sends a request as given, by method and path (the offline replay resends stored changes so); queueable only with its `endpoint`. */
   request<T = unknown>(request: ApiRequest): Promise<Answer<T>>;
-  get<T = unknown>(path: string, options?: CallOptions): Promise<Answer<T>>;
-  post<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Answer<T>>;
-  put<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Answer<T>>;
-  patch<T = unknown>(path: string, body?: unknown, options?: CallOptions): Promise<Answer<T>>;
-  delete<T = unknown>(path: string, options?: CallOptions): Promise<Answer<T>>;
   /** Installs the one success hook, replacing any earlier one; undefined removes it. */
   setSuccessHook(hook: SuccessHook | undefined): void;
   /** Installs the one failure hook, replacing any earlier one; undefined removes it. */
@@ -118,7 +130,18 @@ export const pageLoader = {
  * identifier can never add segments, a query or a fragment: apiPath`/patients/${id}/notes`.
  */
 export function apiPath(parts: TemplateStringsArray, ...values: (string | number)[]): string {
-  return parts.reduce((path, part, i) => path + encodeURIComponent(String(values[i - 1])) + part);
+  return parts.reduce((path, part, i) => path + segment(values[i - 1]!) + part);
+}
+
+const segment = (value: string | number) => encodeURIComponent(String(value));
+
+/** An entry's path with each `:param` filled in as one encoded segment, as apiPath does. */
+export function endpointPath(template: string, params: Record<string, string | number> = {}): string {
+  return template.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`No value for :${name} of ${template}`);
+    return segment(value);
+  });
 }
 
 function checkPath(path: string): void {
@@ -159,7 +182,7 @@ export function headerValue(headers: Record<string, string> | undefined, name: s
  * the service but its answer was lost, the queued repeat under the same key applies nothing.
  */
 function withIdempotencyKey(request: ApiRequest): ApiRequest {
-  if (!KEYED_METHODS.has(request.method) || !isQueueablePath(request.path) || headerValue(request.headers, IDEMPOTENCY_HEADER) !== undefined) return request;
+  if (!isQueueable(request) || headerValue(request.headers, IDEMPOTENCY_HEADER) !== undefined) return request;
   return { ...request, headers: { ...request.headers, [IDEMPOTENCY_HEADER]: newIdempotencyKey() } };
 }
 
@@ -255,12 +278,11 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
 
   return {
     base,
+    call: (endpoint, ...[args]) => {
+      const { params, body, ...options } = (args ?? {}) as CallOptions & { params?: Record<string, string>; body?: unknown };
+      return request({ ...options, method: endpoint.method, path: endpointPath(endpoint.path, params), body, endpoint });
+    },
     request,
-    get: (path, options) => request({ ...options, method: 'GET', path }),
-    post: (path, body, options) => request({ ...options, method: 'POST', path, body }),
-    put: (path, body, options) => request({ ...options, method: 'PUT', path, body }),
-    patch: (path, body, options) => request({ ...options, method: 'PATCH', path, body }),
-    delete: (path, options) => request({ ...options, method: 'DELETE', path }),
     setSuccessHook(hook) {
       successHook = hook;
     },

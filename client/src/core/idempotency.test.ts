@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isQueueablePath, newIdempotencyKey } from './idempotency';
+import { endpoints } from '../../../contract/index';
+import { newIdempotencyKey } from './idempotency';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-describe('isQueueablePath', () => {
-  it.each([
-    ['/lab/orders', true],
-    ['/hr', true],
-    ['/patients', true],
-    ['/patients/p-1/notes', true],
-    ['/referrals/', true],
-    ['/billing/invoices', false],
-    ['/users', false],
-    ['/claims', false],
-    ['/finance/x', false],
-    ['/admin/x', false],
-    ['/admin/patients', false],
-    ['/labs', false],
-    ['/hrx', false],
-    ['patients', false],
-    ['/Patients', false],
-  ])('%s → %s', (path, queueable) => {
-    expect(isQueueablePath(path)).toBe(queueable);
+describe('queueable entries', () => {
+  it('is marked only on creates and updates, the writes the outbox holds', () => {
+    const marked = Object.values(endpoints).filter((entry) => entry.queueable);
+    expect(marked.length).toBeGreaterThan(0);
+    for (const entry of marked) expect(['POST', 'PUT', 'PATCH'], `${entry.method} ${entry.path}`).toContain(entry.method);
   });
 });
 

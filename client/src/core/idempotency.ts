@@ -1,14 +1,12 @@
-import { QUEUEABLE_PREFIXES } from '../../../contract/index';
+import type { ApiRequest } from './api';
 
-const QUEUEABLE = new RegExp(`^/(?:${QUEUEABLE_PREFIXES.join('|')})(?:/|$)`);
-
-/** True when a POST, PUT or PATCH of this path may wait in the offline outbox. */
-export function isQueueablePath(path: string): boolean {
-  return QUEUEABLE.test(path);
+/**
+ * True when the request is a write that may wait in the offline outbox, and so carries a key
+ * from its first try: its endpoint's entry says so, nothing else does.
+ */
+export function isQueueable(request: Pick<ApiRequest, 'endpoint'>): boolean {
+  return request.endpoint?.queueable === true;
 }
-
-/** Writes whose answer may be lost carry a key, so a repeat applies nothing more. */
-export const KEYED_METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH']);
 
 /**
  * A random UUID. The service takes a UUID key as the new record's id, so the fallback

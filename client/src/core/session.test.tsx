@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Tenant, User } from '../../../contract/index';
+import { endpoints, type Tenant, type User } from '../../../contract/index';
 import { api, pageLoader } from './api';
 import { formatMoney, setCurrency } from './format';
 import { SessionProvider, useSession } from './session';
@@ -88,9 +88,9 @@ describe('signIn and signOut', () => {
     server.use(http.get('/api/patients', ({ request }) => (seen.push(request.headers.get('Authorization')), HttpResponse.json({ data: [] }))));
     const { result } = mount();
     act(() => result.current.signIn({ token: 'tok-2', user: nurse, tenant: kenyan }));
-    await api.get('/patients');
+    await api.call(endpoints.listPatients);
     act(() => result.current.signOut());
-    await api.get('/patients');
+    await api.call(endpoints.listPatients);
     expect(seen).toEqual(['Bearer tok-2', null]);
   });
 

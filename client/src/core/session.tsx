@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { MeAnswer, Tenant, User } from '../../../contract/index';
-import { api } from './api';
+import type { Tenant, User } from '../../../contract/index';
+import { checkSession } from './calls';
 import { setCurrency } from './format';
 import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
 
@@ -77,7 +77,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const mine = generation.current;
     // Exempt from the expired-session page load: a visitor of a public page with an old token
     // stays on that page, and the protected routes send staff paths to sign-in themselves.
-    api.get<MeAnswer>('/auth/me', { options: { sessionCheck: true } }).then(
+    checkSession().then(
       ({ body, cachedAt }) => {
         if (generation.current !== mine) return;
         setCurrency(body.tenant?.currency);

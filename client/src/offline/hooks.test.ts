@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiFailure, errorMessage, type ApiClient } from '../core/api';
+import { endpoint, endpoints } from '../../../contract/index';
+import { ApiFailure, errorMessage, type ApiClient, type ApiRequest } from '../core/api';
 import { cacheUrl, readCachedResponse } from './cache';
 import { failureHook, isQueuedAnswer, successHook } from './hooks';
 import { listOwnerEntries } from './outbox';
@@ -14,6 +15,13 @@ function withHooks(reply: (sent: Sent) => Reply | Promise<Reply>) {
 }
 
 const offline = () => withHooks(() => 'no answer');
+
+/** A read by path: the read cache keeps any read, whatever its endpoint. */
+const get = (client: ApiClient, path: string, extra: Pick<ApiRequest, 'query' | 'options'> = {}) => client.request({ ...extra, method: 'GET', path });
+/** Patient registration with a body the test chooses, also one JSON cannot carry as it is. */
+const registerAnyBody = endpoint<Record<string, unknown>, unknown>()({ method: 'POST', path: '/patients', queueable: true });
+/** A queueable write without a body. */
+const askLeave = endpoint<undefined, unknown>()({ method: 'POST', path: '/hr/leave', queueable: true });
 /** The shell cache worker's stand-in when it found no network. */
 const workerOffline = () => withHooks(() => json(503, { error: 'You are offline — reconnect and try again.', offline: true }));
 
@@ -41,43 +49,43 @@ afterEach(() => {
 describe('read cache', () => {
   it('answers a read that gets no answer from the copy of the same owner, path and query, marked offline', async () => {
     const online = withHooks(({ query }) => json(200, { data: [query] }));
-    await online.client.get('/appointments', { query: { date: '2024-05-10', doctor: 'd-1' } });
-    await online.client.get('/appointments', { query: { date: '2024-05-09' } });
+    await get(online.client, '/appointments', { query: { date: '2024-05-10', doctor: 'd-1' } });
+    await get(online.client, '/appointments', { query: { date: '2024-05-09' } });
     await settled(online.client, '/appointments', { date: '2024-05-09' });
     await settled(online.client, '/appointments', { doctor: 'd-1', date: '2024-05-10' });
 
     const { client } = offline();
     // Query order does not matter; the values do.
-    const answer = await client.get('/appointments', { query: { doctor: 'd-1', date: '2024-05-10' } });
+    const answer = await get(client, '/appointments', { query: { doctor: 'd-1', date: '2024-05-10' } });
     expect(answer).toMatchObject({ status: 200, body: { data: ['?date=2024-05-10&doctor=d-1'] }, offline: true, cachedAt: expect.any(Number) });
-    expect((await client.get('/appointments', { query: { date: '2024-05-09' } })).body).toEqual({ data: ['?date=2024-05-09'] });
+    expect((await get(client, '/appointments', { query: { date: '2024-05-09' } })).body).toEqual({ data: ['?date=2024-05-09'] });
 
     // Another day, another search, a path never read: no copy, so the read fails as without a cache.
-    for (const query of [{ date: '2024-05-11' }, {}]) expect((await failureOf(client.get('/appointments', { query }))).answer).toBeUndefined();
+    for (const query of [{ date: '2024-05-11' }, {}]) expect((await failureOf(get(client, '/appointments', { query }))).answer).toBeUndefined();
     // Another person on this device sees nothing of Ada's.
     await signedInAs(bola);
-    await failureOf(client.get('/appointments', { query: { date: '2024-05-09' } }));
+    await failureOf(get(client, '/appointments', { query: { date: '2024-05-09' } }));
   });
 
   it("counts the worker's offline stand-in as no answer, and hands it on when nothing else answers", async () => {
     const online = withHooks(() => json(200, { data: ['kept'] }));
-    await settled(await online.client.get('/patients').then(() => online.client), '/patients');
+    await settled(await get(online.client, '/patients').then(() => online.client), '/patients');
 
     const { client } = workerOffline();
-    expect(await client.get('/patients')).toMatchObject({ status: 200, body: { data: ['kept'] }, offline: true });
-    const failure = await failureOf(client.get('/wards'));
+    expect(await get(client, '/patients')).toMatchObject({ status: 200, body: { data: ['kept'] }, offline: true });
+    const failure = await failureOf(get(client, '/wards'));
     expect(errorMessage(failure)).toBe('You are offline — reconnect and try again.');
   });
 
   it('keeps only answers of status 200; a replayed read is never answered from the cache', async () => {
     const statuses: Record<string, number> = { '/a': 200, '/b': 201, '/c': 203 };
     const { client } = withHooks(({ path }) => json(statuses[path] ?? 200, { data: path }));
-    for (const path of Object.keys(statuses)) await client.get(path);
+    for (const path of Object.keys(statuses)) await get(client, path);
     await settled(client, '/a');
     expect(await readCachedResponse(ada, '/b')).toBeUndefined();
     expect(await readCachedResponse(ada, '/c')).toBeUndefined();
 
-    await failureOf(offline().client.get('/a', { options: { replay: true } }));
+    await failureOf(get(offline().client, '/a', { options: { replay: true } }));
   });
 
   it("never lets an older request's answer replace a newer copy", async () => {
@@ -86,8 +94,8 @@ describe('read cache', () => {
     const slow = later<Reply>();
     let calls = 0;
     const { client } = withHooks(() => (++calls === 1 ? slow.promise : json(200, { data: 'new' })));
-    const first = client.get('/patients');
-    await client.get('/patients');
+    const first = get(client, '/patients');
+    await get(client, '/patients');
     await settled(client, '/patients');
     slow.resolve(json(200, { data: 'old' }));
     await first;
@@ -99,10 +107,10 @@ describe('read cache', () => {
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + 86_400_000);
     const before = withHooks(() => json(200, { data: 'before' }));
-    await settled(await before.client.get('/wards').then(() => before.client), '/wards');
+    await settled(await get(before.client, '/wards').then(() => before.client), '/wards');
     vi.spyOn(Date, 'now').mockReturnValue(now);
     const after = withHooks(() => json(200, { data: 'after' }));
-    await after.client.get('/wards');
+    await get(after.client, '/wards');
     await vi.waitFor(async () => expect((await readCachedResponse(ada, '/wards'))?.data).toEqual({ data: 'after' }));
   });
 });
@@ -112,7 +120,7 @@ describe('queued writes', () => {
     const notices: SyncStatus[] = [];
     const stop = subscribeSyncStatus((status) => notices.push(status));
     const { client, sent } = offline();
-    const answer = await client.post('/patients', { first_name: 'Ada', dob: new Date(Date.UTC(1990, 0, 2)) });
+    const answer = await client.call(registerAnyBody, { body: { first_name: 'Ada', dob: new Date(Date.UTC(1990, 0, 2)) } });
 
     const key = sent[0]!.key!;
     expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -129,9 +137,9 @@ describe('queued writes', () => {
 
   it('queues PUT and PATCH through the worker too, and numbers entries one above the highest stored', async () => {
     const { client } = workerOffline();
-    await client.put('/patients/p-1', { phone: '0803' });
-    await client.patch('/lab/orders/o-1', { status: 'collected' }, { headers: { 'idempotency-key': 'caller-key' } });
-    await client.post('/hr/leave');
+    await client.call(endpoints.updatePatient, { params: { id: 'p-1' }, body: { phone: '0803' } });
+    await client.call(endpoints.changeLabOrder, { params: { id: 'o-1' }, body: { status: 'collected' }, headers: { 'idempotency-key': 'caller-key' } });
+    await client.call(askLeave);
     const entries = await listOwnerEntries(ada);
     expect(entries.map((e) => [e.seq, e.method, e.url, e.body])).toEqual([
       [1, 'put', '/patients/p-1', { phone: '0803' }],
@@ -142,26 +150,27 @@ describe('queued writes', () => {
     expect('body' in entries[2]!).toBe(false);
   });
 
-  it('never queues a delete, a path outside the outbox, a refusal, a replay, or a write nobody is signed in for', async () => {
+  it('never queues a delete, a write its entry does not mark or sent by path alone, a refusal, a replay, or a write nobody is signed in for', async () => {
     const cases: [string, () => Promise<unknown>][] = [
-      ['delete', () => offline().client.delete('/patients/p-1')],
-      ['billing', () => offline().client.post('/billing/invoices', {})],
-      ['refusal', () => withHooks(() => json(500, {})).client.post('/patients', {})],
-      ['replay', () => offline().client.post('/patients', {}, { options: { replay: true } })],
+      ['delete', () => offline().client.call(endpoints.removeDiagnosis, { params: { id: 'e-1', diagnosisId: 'd-1' } })],
+      ['not marked', () => offline().client.call(endpoints.resetPassword, { params: { id: 'u-1' } })],
+      ['billing', () => offline().client.request({ method: 'POST', path: '/billing/invoices', body: {} })],
+      ['refusal', () => withHooks(() => json(500, {})).client.call(endpoints.registerPatient, { body: {} })],
+      ['replay', () => offline().client.call(endpoints.registerPatient, { body: {}, options: { replay: true } })],
     ];
     for (const [, call] of cases) await failureOf(call());
     localStorage.clear();
-    await failureOf(offline().client.post('/patients', {}));
+    await failureOf(offline().client.call(endpoints.registerPatient, { body: {} }));
     expect(await listOwnerEntries(ada)).toEqual([]);
   });
 
   it('a write that cannot be stored fails to the caller; a read finds no copy', async () => {
     const { client } = offline();
     await brokenStore();
-    const failure = await failureOf(client.post('/patients', { first_name: 'Ada' }));
+    const failure = await failureOf(client.call(endpoints.registerPatient, { body: { first_name: 'Ada' } }));
     expect(failure.answer).toBeUndefined();
-    await failureOf(client.get('/patients'));
+    await failureOf(get(client, '/patients'));
     // The network answers: the call succeeds although its copy is lost.
-    expect((await withHooks(() => json(200, { data: [] })).client.get('/patients')).status).toBe(200);
+    expect((await get(withHooks(() => json(200, { data: [] })).client, '/patients')).status).toBe(200);
   });
 });

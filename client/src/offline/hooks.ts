@@ -1,6 +1,6 @@
 import type { Answer, ApiFailure, ApiRequest, FailureHook, SuccessHook } from '../core/api';
 import { headerValue } from '../core/api';
-import { isQueueablePath, KEYED_METHODS, newIdempotencyKey } from '../core/idempotency';
+import { isQueueable, newIdempotencyKey } from '../core/idempotency';
 import { IDEMPOTENCY_HEADER } from '../../../contract/index';
 import { cacheUrl, readCachedResponse, saveCachedResponse } from './cache';
 import type { OutboxEntry } from './db';
@@ -50,7 +50,7 @@ export const failureHook: FailureHook = async (failure: ApiFailure, request) => 
     if (!copy) return;
     return { status: 200, body: copy.data, request, offline: true, cachedAt: copy.ts };
   }
-  if (!KEYED_METHODS.has(request.method) || !isQueueablePath(request.path)) return;
+  if (!isQueueable(request)) return;
   // Nobody to send it for later: the call fails as it would without the outbox.
   const owner = await currentOwner();
   if (!owner) return;

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Tenant, User } from '../../../contract/index';
+import { endpoints, type Tenant, type User } from '../../../contract/index';
 import { api } from '../core/api';
 import { SessionProvider, useSession } from '../core/session';
 import { storage, TOKEN_KEY } from '../core/storage';
@@ -66,7 +66,7 @@ describe('the session and the offline layer', () => {
     expect(result.current).toMatchObject({ user: adaUser, tenant: hospital });
     expect(storage.get(TOKEN_KEY)).toBe('tok-ada');
 
-    const answer = await api.post('/patients', { first_name: 'Chidi' });
+    const answer = await api.call(endpoints.registerPatient, { body: { first_name: 'Chidi' } });
     expect(answer.status).toBe(202);
     expect(await readSyncStatus()).toEqual({ pending: 1, failed: 0 });
     // The network is back: the change goes under the key its first try carried.

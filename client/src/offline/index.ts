@@ -1,5 +1,5 @@
 // The offline layer's public entry: start-up wires it onto the API client, screens and tests use the rest.
-export { isQueueablePath, newIdempotencyKey } from '../core/idempotency';
+export { newIdempotencyKey } from '../core/idempotency';
 export type { OutboxEntry, Owner } from './db';
 export { isQueuedAnswer } from './hooks';
 export type { MergeResult } from './merge-send';

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import type { APPOINTMENT_CHANGES, Appointment, StaffAccount } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
+import type { APPOINTMENT_CHANGES, Appointment } from '../../../contract/index';
 import { todayIso } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
@@ -8,6 +7,7 @@ import { Badge, Card, EmptyState, StatusBadge } from '../core/widgets';
 import { BookAppointmentDialog } from './BookAppointmentDialog';
 import { useStartConsultation } from './startConsultation';
 import { appointmentTexts } from './texts';
+import { changeAppointment, loadDay, loadStaff } from './api';
 
 /** A patient who missed at least two visits and about a third of them is likely to miss this one. */
 export function noShowRisk(pastNoShows = 0, pastFinished = 0): boolean {
@@ -36,12 +36,12 @@ export function Appointments() {
   const [date, setDate] = useState(todayIso);
   const [booking, setBooking] = useState(false);
   const day = useLoad(
-    async () => (await api.get<{ data: Appointment[] }>('/appointments', { query: { date } })).body.data,
+    async () => (await loadDay(date)).body.data,
     [date],
     { enabled: DAY.test(date) },
   );
   const doctors = useLoad(async () => {
-    const accounts = (await api.get<{ data: StaffAccount[] }>('/users')).body.data;
+    const accounts = (await loadStaff()).body.data;
     return accounts.filter((a) => a.role === 'doctor' && a.status === 'active');
   }, []);
   const { start, starting } = useStartConsultation();
@@ -54,7 +54,7 @@ export function Appointments() {
     changeRunning.current = true;
     setChanging(true);
     try {
-      await api.patch(apiPath`/appointments/${appointment.id}`, { status });
+      await changeAppointment(appointment.id, status);
       await day.reload();
     } catch {
       // The row keeps showing what the service last said.

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { APPOINTMENT_DURATIONS, APPOINTMENT_TYPES, type AppointmentType, type NewAppointment, type StaffAccount } from '../../../contract/index';
-import { api } from '../core/api';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { todayIso } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { PatientPicker, type PatientSelection } from '../core/PatientPicker';
 import { Modal } from '../core/widgets';
 import { bookingTexts } from './texts';
+import { bookAppointment } from './api';
 
 /** The account fields the dialog needs of each active doctor. */
 export type DoctorChoice = Pick<StaffAccount, 'id' | 'firstName' | 'lastName'>;
@@ -43,7 +43,7 @@ export function BookAppointmentDialog({ doctors, onClose, onBooked }: { doctors:
   const set = form.field;
   const { submit, error, busy } = useSubmit(
     async () => {
-      await api.post('/appointments', bookingBody(patient!.id, form.values));
+      await bookAppointment(bookingBody(patient!.id, form.values));
       onBooked();
     },
     {

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Link } from 'react-router';
 import type { Announcement, DashboardData } from '../../../contract/index';
-import { api } from '../core/api';
 import { useLanguage } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useLoad } from '../core/useLoad';
@@ -9,6 +8,7 @@ import { EmptyState } from '../core/widgets';
 import { DashboardSkeleton } from './DashboardParts';
 import { DiagnosticsView, DoctorView, FinanceView, FrontDeskView, ManagementView, NurseView, PharmacyView } from './DashboardViews';
 import { capitaliseWords, greetingKey, longDate } from './dashboardFigures';
+import { clockInOrOut, loadAnnouncements, loadDashboard } from './api';
 
 function View({ data }: { data: DashboardData }) {
   switch (data.view) {
@@ -45,7 +45,7 @@ function ClockButton() {
     running.current = true;
     setBusy(true);
     try {
-      const answer = await api.post<{ data?: unknown }>('/hr/attendance/clock');
+      const answer = await clockInOrOut();
       if (answer.body?.data !== undefined && answer.body.data !== null) setClocked(true);
     } catch {
       // A failed clock says nothing.
@@ -67,8 +67,8 @@ const action = 'rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm fo
 export function Dashboard() {
   const { t, lang } = useLanguage();
   const { user, tenant } = useSession();
-  const dashboard = useLoad(async () => (await api.get<{ data: DashboardData }>('/dashboard')).body.data, []);
-  const announcements = useLoad(async () => (await api.get<{ data: Announcement[] }>('/announcements')).body.data, []);
+  const dashboard = useLoad(async () => (await loadDashboard()).body.data, []);
+  const announcements = useLoad(async () => (await loadAnnouncements()).body.data, []);
   const now = new Date();
   const first = Array.isArray(announcements.data) ? announcements.data[0] : undefined;
   const dateLine = capitaliseWords(`${longDate(now, lang)} · ${tenant?.name ?? ''}`, lang);

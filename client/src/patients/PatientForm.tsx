@@ -4,12 +4,12 @@ import {
   BLOOD_GROUPS, GENDERS, GENOTYPES, MARITAL_STATUSES, NIGERIAN_STATES, PATIENT_FORM_FIELDS, PAYER_TYPES,
   type Patient, type PatientFields,
 } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card } from '../core/widgets';
 import { formTexts } from './texts';
+import { loadPatient, registerPatient, updatePatient } from './api';
 
 /** The form record: every edited field, and `notes`, which no screen edits but an edit carries. */
 type FormRecord = PatientFields & { notes: string };
@@ -55,7 +55,7 @@ export function PatientForm() {
 }
 
 function PatientFormLoader({ id }: { id: string | undefined }) {
-  const loaded = useLoad(async () => (await api.get<{ data: Patient }>(apiPath`/patients/${id ?? ''}`)).body.data, [id], { enabled: id !== undefined });
+  const loaded = useLoad(async () => (await loadPatient(id ?? '')).body.data, [id], { enabled: id !== undefined });
   // The loaded record replaces the empty one as a whole, as the form's starting values.
   return <PatientFormBody key={loaded.data ? 'loaded' : 'empty'} id={id} loaded={loaded.data} />;
 }
@@ -72,8 +72,8 @@ function PatientFormBody({ id, loaded }: { id: string | undefined; loaded: Patie
     if (!ready) return;
     const body = patientBody(values, loaded);
     // A queued answer while offline counts as saved: the outbox sends it later.
-    if (editing) await api.put(apiPath`/patients/${id}`, body);
-    else await api.post('/patients', body);
+    if (editing) await updatePatient(id, body);
+    else await registerPatient(body);
     navigate('/patients');
   });
 

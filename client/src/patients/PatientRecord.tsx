@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
-import type { PatientTimeline, PortalCode } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
+import type { PatientTimeline } from '../../../contract/index';
+import { apiPath } from '../core/api';
 import { formatDate, formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
@@ -9,6 +9,7 @@ import { Badge, Card, StatusBadge } from '../core/widgets';
 import { config } from '../config';
 import { isQueuedAnswer } from '../offline';
 import { recordTexts } from './texts';
+import { issuePortalCode, loadTimeline } from './api';
 
 type Tab = 'visits' | 'appointments' | 'invoices';
 type Encounter = PatientTimeline['encounters'][number];
@@ -60,7 +61,7 @@ function Table({ children }: { children: ReactNode }) {
 export function PatientRecord() {
   const { id = '' } = useParams();
   const local = useLocalTexts(recordTexts);
-  const timeline = useLoad(async () => (await api.get<{ data: PatientTimeline }>(apiPath`/patients/${id}/timeline`)).body.data, [id]);
+  const timeline = useLoad(async () => (await loadTimeline(id)).body.data, [id]);
   const [tab, setTab] = useState<Tab>('visits');
   const [issuing, setIssuing] = useState(false);
   const issuingNow = useRef(false);
@@ -71,7 +72,7 @@ export function PatientRecord() {
     issuingNow.current = true;
     setIssuing(true);
     try {
-      const answer = await api.post<{ data: PortalCode }>(apiPath`/patients/${id}/portal-code`);
+      const answer = await issuePortalCode(id);
       if (isQueuedAnswer(answer)) window.alert(local.codeOffline);
       else {
         const { code, mrn } = answer.body.data;

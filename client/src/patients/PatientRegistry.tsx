@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
 import type { Patient, PatientList } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
+import { apiPath } from '../core/api';
 import { ageText } from '../core/format';
 import { inputClass } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge } from '../core/widgets';
 import { registryTexts } from './texts';
+import { loadPatients } from './api';
 
 const PAGE_SIZE = 20;
 const PAUSE_MS = 300;
@@ -30,7 +31,7 @@ export function PatientRegistry() {
   const local = useLocalTexts(registryTexts);
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
-  const list = useLoad(async () => (await api.get<PatientList>('/patients', { query: { q: query, page, limit: PAGE_SIZE } })).body, [query, page], {
+  const list = useLoad(async () => (await loadPatients({ q: query, page, limit: PAGE_SIZE })).body, [query, page], {
     debounce: PAUSE_MS,
     text: query,
   });

@@ -1,10 +1,9 @@
-import type { Appointment } from '../../../contract/index';
-import { api } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, StatusBadge } from '../core/widgets';
 import { useStartConsultation } from './startConsultation';
 import { waitingRoomTexts } from './texts';
+import { loadQueue } from './api';
 
 export const QUEUE_POLL_MS = 15_000;
 
@@ -29,7 +28,7 @@ export function WaitingRoom() {
   const local = useLocalTexts(waitingRoomTexts);
   const queue = useLoad(
     async () => {
-      const answer = await api.get<{ data: Appointment[] }>('/appointments/queue');
+      const answer = await loadQueue();
       // Offline the list is the copy of an earlier load, and is only as fresh as that load.
       return { list: answer.body.data, at: answer.cachedAt ?? Date.now() };
     },

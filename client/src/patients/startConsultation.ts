@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Appointment } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
+import { apiPath } from '../core/api';
+import { startEncounter } from './api';
 
 /** What a start needs of an appointment: the day view, the waiting room and the doctor's list all have it. */
 export type StartableAppointment = Pick<Appointment, 'id' | 'patient_id' | 'type' | 'doctor_id'>;
@@ -31,7 +32,7 @@ export function encounterStart(appointment: StartableAppointment): EncounterStar
  */
 export async function startConsultation(appointment: StartableAppointment): Promise<string | undefined> {
   try {
-    const answer = await api.post<{ data?: { id?: unknown } }>('/encounters', encounterStart(appointment));
+    const answer = await startEncounter(encounterStart(appointment));
     const id = answer.body?.data?.id;
     return typeof id === 'string' && id !== '' ? apiPath`/consultation/${id}` : undefined;
   } catch {

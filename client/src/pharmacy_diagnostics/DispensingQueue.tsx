@@ -1,10 +1,10 @@
 import type { DispensingQueueEntry } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { PatientCell } from '../core/widgets/Table';
 import { Worklist } from '../core/widgets/Worklist';
 import { texts } from './texts';
+import { dispenseEntry, loadDispensingQueue } from './api';
 
 /** The directions that were given, joined, or "—" when none was. */
 export const directions = (entry: Pick<DispensingQueueEntry, 'dose' | 'frequency' | 'duration'>) =>
@@ -19,8 +19,8 @@ export function DispensingQueue() {
   const local = useLocalTexts(texts);
   return (
     <Worklist
-      load={async () => (await api.get<{ data: DispensingQueueEntry[] }>('/pharmacy/queue')).body.data}
-      send={(entry: DispensingQueueEntry) => api.post(apiPath`/pharmacy/dispense/${entry.id}`)}
+      load={async () => (await loadDispensingQueue()).body.data}
+      send={(entry: DispensingQueueEntry) => dispenseEntry(entry.id)}
       allow="pharmacy.stock"
       withoutAccess={<span className="text-sm text-slate-500">{local.pharmacistOnly}</span>}
       empty={t('pharm.emptyQueue')}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { DEFAULT_REORDER_LEVEL, DRUG_FORMS, type Drug, type NewDrug, type NewDrugBatch } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
 import { formatDate, formatMoney, orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
@@ -11,6 +10,7 @@ import { DialogButtons, dialogField, inlineInput, placeholderInputs } from '../c
 import { addButton, cell } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
 import { texts } from './texts';
+import { addDrug, loadDrugs, receiveBatch } from './api';
 
 /** "<name> <strength>", without a trailing space or "undefined" when there is no strength. */
 export const drugLabel = (item: { name?: string; strength?: string | null }) => [item.name, item.strength].filter(Boolean).join(' ');
@@ -29,7 +29,7 @@ export function DrugCatalogue() {
   // Each opening is its own object, so a call that ends after a Cancel closes only its own dialog.
   const [adding, setAdding] = useState<object>();
   const [receiving, setReceiving] = useState<{ drug: Drug }>();
-  const drugs = useLoad(async () => (await api.get<{ data: Drug[] }>('/pharmacy/drugs', { query: { q: query } })).body.data, [query], {
+  const drugs = useLoad(async () => (await loadDrugs(query)).body.data, [query], {
     debounce: SEARCH_PAUSE_MS,
     text: query,
   });
@@ -132,7 +132,7 @@ export function AddDrugDialog({ onClose, onAdded }: { onClose: () => void; onAdd
   const [reorderTouched, setReorderTouched] = useState(false);
   const set = form.field;
   const { submit, error, busy } = useSubmit(async () => {
-    await api.post('/pharmacy/drugs', newDrugBody(form.values, reorderTouched));
+    await addDrug(newDrugBody(form.values, reorderTouched));
     onAdded();
   });
   const text = placeholderInputs(set);
@@ -177,7 +177,7 @@ export function ReceiveStockDialog({ drug, onClose, onReceived }: { drug: Pick<D
   const form = useForm<NewDrugBatch>({ batch_no: '', expiry_date: '', quantity: '', cost_price: '', supplier: '' });
   const set = form.field;
   const { submit, error, busy } = useSubmit(async () => {
-    await api.post(apiPath`/pharmacy/drugs/${drug.id}/batches`, form.values);
+    await receiveBatch(drug.id, form.values);
     onReceived();
   });
 

@@ -1,5 +1,4 @@
-import { MODALITIES, type NewRadiologyExam, type RadiologyExam } from '../../../contract/index';
-import { api } from '../core/api';
+import { MODALITIES, type NewRadiologyExam } from '../../../contract/index';
 import { useForm, useSubmit } from '../core/form';
 import { formatMoney } from '../core/format';
 import { useLocalTexts } from '../core/i18n';
@@ -11,6 +10,7 @@ import { cell } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
 import { ModalityBadge } from './RadiologyWorklist';
 import { texts } from './texts';
+import { addRadiologyExam, loadRadiologyExams } from './api';
 
 const START: NewRadiologyExam = { name: '', modality: 'xray', code: '', price: '' };
 const field = `${inlineInput} text-sm`;
@@ -19,12 +19,12 @@ const field = `${inlineInput} text-sm`;
 export function ExamCatalogue() {
   const local = useLocalTexts(texts);
   const mayAdd = useCan('radiology.catalogue');
-  const exams = useLoad(async () => (await api.get<{ data: RadiologyExam[] }>('/radiology/exams')).body.data, []);
+  const exams = useLoad(async () => (await loadRadiologyExams()).body.data, []);
   const form = useForm<NewRadiologyExam>(START);
   const set = form.field;
   // A refused exam leaves the form as typed, without a message.
   const { submit, busy } = useSubmit(async () => {
-    await api.post('/radiology/exams', form.values);
+    await addRadiologyExam(form.values);
     form.reset();
     void exams.reload();
   });

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import type { LabTest, NewLabTest } from '../../../contract/index';
-import { api } from '../core/api';
+import type { NewLabTest } from '../../../contract/index';
 import { ErrorBox, useForm, useSubmit } from '../core/form';
 import { formatMoney, orDash } from '../core/format';
 import { useLocalTexts } from '../core/i18n';
@@ -11,12 +10,13 @@ import { DialogButtons, placeholderInputs } from '../core/widgets/dialog';
 import { addButton, cell } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
 import { texts } from './texts';
+import { addLabTest, loadLabTests } from './api';
 
 /** The hospital's lab tests with their prices. */
 export function LabTestCatalogue() {
   const local = useLocalTexts(texts);
   const mayAdd = useCan('lab.catalogue');
-  const tests = useLoad(async () => (await api.get<{ data: LabTest[] }>('/lab/tests')).body.data, []);
+  const tests = useLoad(async () => (await loadLabTests()).body.data, []);
   // Each opening is its own object, so an addition that ends after a Cancel closes only its own dialog.
   const [adding, setAdding] = useState<object>();
   const list = tests.data ?? [];
@@ -57,7 +57,7 @@ export function AddLabTestDialog({ onClose, onAdded }: { onClose: () => void; on
   const form = useForm<NewLabTest>({ name: '', code: '', category: 'chemistry', specimen: 'blood', price: '', unit: '', reference_range: '' });
   const set = form.field;
   const { submit, error, busy } = useSubmit(async () => {
-    await api.post('/lab/tests', form.values);
+    await addLabTest(form.values);
     onAdded();
   });
   const text = placeholderInputs(set);

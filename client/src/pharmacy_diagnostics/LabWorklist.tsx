@@ -1,5 +1,4 @@
 import { LAB_RESULT_FLAGS, type LabOrderChange, type LabOrderStatus, type LabWorklistOrder } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { ErrorBox, useForm, useSubmit } from '../core/form';
 import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts, type CatalogueKey } from '../core/i18n';
@@ -8,6 +7,7 @@ import { DialogButtons, dialogField } from '../core/widgets/dialog';
 import { PatientCell } from '../core/widgets/Table';
 import { Worklist, type WorklistStep } from '../core/widgets/Worklist';
 import { texts } from './texts';
+import { changeLabOrder, loadLabWorklist } from './api';
 
 /** Worklists reload this often while shown. */
 export const WORKLIST_POLL_MS = 30_000;
@@ -38,9 +38,9 @@ export function LabWorklist() {
   const local = useLocalTexts(texts);
   return (
     <Worklist
-      load={async () => (await api.get<{ data: LabWorklistOrder[] }>('/lab/orders')).body.data}
+      load={async () => (await loadLabWorklist()).body.data}
       poll={WORKLIST_POLL_MS}
-      send={(order: LabWorklistOrder, change: LabOrderChange) => api.patch(apiPath`/lab/orders/${order.id}`, change)}
+      send={(order: LabWorklistOrder, change: LabOrderChange) => changeLabOrder(order.id, change)}
       allow="lab.orders"
       empty={t('lab.empty')}
       columns={[

@@ -1,5 +1,4 @@
 import type { RadiologyOrderChange, RadiologyOrderStatus, RadiologyWorklistOrder } from '../../../contract/index';
-import { api, apiPath } from '../core/api';
 import { ErrorBox, labelClass, useForm, useSubmit } from '../core/form';
 import { orDash } from '../core/format';
 import { fillText, useLanguage, useLocalTexts, type CatalogueKey } from '../core/i18n';
@@ -9,6 +8,7 @@ import { PatientCell } from '../core/widgets/Table';
 import { Worklist, type WorklistStep } from '../core/widgets/Worklist';
 import { WORKLIST_POLL_MS } from './LabWorklist';
 import { texts } from './texts';
+import { changeRadiologyOrder, loadRadiologyWorklist } from './api';
 
 const MODALITY_COLOURS = new Map<string, BadgeColour>([
   ['xray', 'blue'],
@@ -36,9 +36,9 @@ export function RadiologyWorklist() {
   const local = useLocalTexts(texts);
   return (
     <Worklist
-      load={async () => (await api.get<{ data: RadiologyWorklistOrder[] }>('/radiology/orders')).body.data}
+      load={async () => (await loadRadiologyWorklist()).body.data}
       poll={WORKLIST_POLL_MS}
-      send={(order: RadiologyWorklistOrder, change: RadiologyOrderChange) => api.patch(apiPath`/radiology/orders/${order.id}`, change)}
+      send={(order: RadiologyWorklistOrder, change: RadiologyOrderChange) => changeRadiologyOrder(order.id, change)}
       allow="radiology.orders"
       empty={t('rad.empty')}
       columns={[

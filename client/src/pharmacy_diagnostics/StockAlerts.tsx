@@ -1,16 +1,15 @@
-import type { StockAlertLists } from '../../../contract/index';
-import { api } from '../core/api';
 import { formatDate } from '../core/format';
 import { fillText, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState } from '../core/widgets';
 import { drugLabel } from './DrugCatalogue';
 import { texts } from './texts';
+import { loadStockAlerts } from './api';
 
 /** Drugs at or below their reorder level and batches that expire soon; nothing here is clickable. */
 export function StockAlerts() {
   const local = useLocalTexts(texts);
-  const alerts = useLoad(async () => (await api.get<{ data: StockAlertLists }>('/pharmacy/alerts')).body.data, []);
+  const alerts = useLoad(async () => (await loadStockAlerts()).body.data, []);
   // A failed load stays on "Loading…" (a fixed text here): there is nothing trustworthy to show.
   if (!alerts.data) return <Card><EmptyState>{local.loading}</EmptyState></Card>;
   const { low_stock: low, expiring } = alerts.data;

@@ -1,12 +1,12 @@
 import { useNavigate } from 'react-router';
-import { COUNTRIES, MIN_PASSWORD_LENGTH, NIGERIAN_STATES, type AuthAnswer, type RegistrationBody } from '../../../contract/index';
-import { api } from '../core/api';
+import { COUNTRIES, MIN_PASSWORD_LENGTH, NIGERIAN_STATES, type RegistrationBody } from '../../../contract/index';
 import { useLanguage, useLocalTexts } from '../core/i18n';
 import { useSession } from '../core/session';
 import { ADMIN_RETURN_KEY, storage } from '../core/storage';
 import { AuthFrame } from '../core/AuthFrame';
 import { inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { registrationTexts } from './texts';
+import { registerHospital } from './api';
 
 const START: RegistrationBody = {
   hospitalName: '', firstName: '', lastName: '', email: '', phone: '', country: 'Nigeria', state: '', password: '',
@@ -20,7 +20,7 @@ export function HospitalRegistration() {
   const navigate = useNavigate();
   const form = useForm<RegistrationBody>(START);
   const { submit, error, busy } = useSubmit(async () => {
-    const answer = await api.post<AuthAnswer>('/auth/register', form.values);
+    const answer = await registerHospital(form.values);
     // A platform administrator's saved token must never pass to the new owner.
     storage.remove(ADMIN_RETURN_KEY);
     signIn(answer.body);
