@@ -32,7 +32,6 @@ serveForTest(
   }),
 );
 beforeEach(() => {
-  localStorage.clear();
   sent.length = 0;
   refuse = undefined;
   accounts = [

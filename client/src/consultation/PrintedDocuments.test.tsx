@@ -17,7 +17,6 @@ serveForTest(
   http.get('/api/referrals/:id', () => (letter === 'missing' ? HttpResponse.json({ error: 'Referral not found.' }, { status: 404 }) : HttpResponse.json({ data: letter }))),
 );
 beforeEach(() => {
-  localStorage.clear();
   prescription = {
     patient, hospital,
     doctor: { first_name: 'Chinedu', last_name: 'Eze', specialty: 'Internal medicine', mdcn_number: 'MDCN/12345' },

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Link, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Encounter, VitalSigns } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { vitalTiles } from './ClinicalPanels';
@@ -50,11 +50,7 @@ serveForTest(
   catalogue('/lab/tests', [{ id: 't1', name: 'Full blood count', price: 3500 }]),
   catalogue('/radiology/exams', [{ id: 'x1', name: 'Chest X-ray', modality: 'xray', price: 8000 }]),
 );
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 beforeEach(() => {
-  localStorage.clear();
   encounter = encounterFixture();
   loads = 0;
   writes = [];

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatientList } from '../../../contract/index';
 import { patientFixture, patientListFixture } from './patientFixtures';
 import { PatientPicker, type PatientSelection } from './PatientPicker';
@@ -24,12 +24,7 @@ serveForTest(
     return HttpResponse.json(await (answers.get(params.get('q') ?? '') ?? patientListFixture([ngozi, chidi])));
   }),
 );
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 beforeEach(() => {
-  localStorage.clear();
   asked = [];
   answers = new Map();
   reported = [];

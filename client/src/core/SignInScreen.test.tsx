@@ -25,7 +25,6 @@ const server = serveForTest(
   }),
 );
 beforeEach(() => {
-  localStorage.clear();
   logins.length = 0;
   answerLogin = () => HttpResponse.json(owner);
   setCurrency(undefined);

@@ -14,7 +14,6 @@ import { meAnswer, meHandler, serveForTest } from './testing';
 let me: MeAnswer = meAnswer();
 const server = serveForTest(http.get('/api/auth/me', () => HttpResponse.json(me)), http.get('/api/users', () => HttpResponse.json({ data: [] })));
 beforeEach(() => {
-  localStorage.clear();
   me = meAnswer();
   window.history.replaceState(null, '', '/');
   vi.restoreAllMocks();

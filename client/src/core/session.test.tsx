@@ -22,7 +22,6 @@ const server = serveForTest(
 );
 
 beforeEach(() => {
-  localStorage.clear();
   checks.length = 0;
   meAnswer = () => HttpResponse.json({ user: nurse, tenant: kenyan });
   setCurrency(undefined);

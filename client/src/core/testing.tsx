@@ -3,10 +3,10 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, onTestFinished, vi } from 'vitest';
 import type { MeAnswer, Role } from '../../../contract/index';
 import { LanguageProvider } from './i18n';
-import { SessionProvider } from './session';
+import { SessionProvider, useSession } from './session';
 import { LANG_KEY, TOKEN_KEY, storage } from './storage';
 
 /** The signed-in person of a screen test. */
@@ -17,14 +17,26 @@ export function meAnswer(role: Role = 'owner', overrides: Partial<MeAnswer['user
   };
 }
 
+/** What one test leaves behind that the next must not find: stored values, a fake clock, stubbed globals. */
+function resetDevice(): void {
+  localStorage.clear();
+  sessionStorage.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+}
+
 /**
  * The mocked service of a test file, listening for the whole file. A request no handler answers
- * fails its test; handlers a test adds with `server.use` are dropped after it.
+ * fails its test; handlers a test adds with `server.use` are dropped after it, and so are its
+ * stored values, fake clock and stubbed globals.
  */
 export function serveForTest(...handlers: Parameters<typeof setupServer>) {
   const server = setupServer(...handlers);
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => server.resetHandlers());
+  afterEach(() => {
+    server.resetHandlers();
+    resetDevice();
+  });
   afterAll(() => server.close());
   return server;
 }
@@ -47,6 +59,12 @@ export interface ScreenOptions {
   extra?: [string, ReactNode][];
 }
 
+/** Marks the page once the session check has answered (see `sessionChecked`). */
+function SessionMark() {
+  const { loading } = useSession();
+  return loading ? null : <span hidden data-testid="session-checked" />;
+}
+
 export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
   const { path = '/', signedIn = true, lang = 'en', extra = [] } = options;
   const route = options.route ?? path;
@@ -60,6 +78,7 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
             <Route path={route} element={element} />
             {extra.map(([p, e]) => <Route key={p} path={p} element={e} />)}
           </Routes>
+          <SessionMark />
         </SessionProvider>
       </LanguageProvider>
     </MemoryRouter>,
@@ -69,20 +88,29 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
 /** Queries within the table row that shows `text`, once it is shown. */
 export const tableRow = async (text: string) => within((await screen.findByText(text)).closest('tr')!);
 
-/** Lets the session check answer, so a role's buttons would have been drawn by now. */
-export const settled = () => new Promise((done) => setTimeout(done, 50));
+/**
+ * Waits until the session check has answered: the screen has been drawn for the signed-in role
+ * in the same pass, so a button the role may not have would be there by now.
+ */
+export const sessionChecked = () => screen.findByTestId('session-checked');
 
 const nextTurn = (callback: () => void) => (globalThis as unknown as { setImmediate(callback: () => void): void }).setImmediate(callback);
 
 /**
  * Puts the screen's timers on a fake clock that only `advance` moves; the network stays real.
- * Testing Library's own waits move the clock as well. Call `vi.useRealTimers()` and
- * `vi.unstubAllGlobals()` after the test.
+ * Testing Library's own waits move the clock as well. The clock is real again after the test.
  */
 export function fakeClock() {
+  const page = globalThis as { jest?: unknown };
+  const before = page.jest;
+  onTestFinished(() => {
+    vi.useRealTimers();
+    if (before === undefined) delete page.jest;
+    else page.jest = before;
+  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   // Testing Library moves fake timers only when it finds them under this name.
-  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+  page.jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
   /** Moves the clock on by `ms`, then lets the answers that are due arrive. */
   return async function advance(ms: number): Promise<void> {
     await act(() => vi.advanceTimersByTimeAsync(ms));

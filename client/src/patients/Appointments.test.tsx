@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { Appointments, meetingHref, noShowRisk } from './Appointments';
@@ -36,11 +36,7 @@ const server = serveForTest(
     return HttpResponse.json({ data: { id: 'enc-9' } }, { status: 201 });
   }),
 );
-afterEach(() => {
-  vi.useRealTimers();
-});
 beforeEach(() => {
-  localStorage.clear();
   asked.length = 0;
   sent.length = 0;
   refuse = false;

@@ -40,7 +40,6 @@ serveForTest(
   }),
 );
 beforeEach(() => {
-  localStorage.clear();
   dayLoads = 0;
   booked.length = 0;
   answerBooking = () => HttpResponse.json({ data: {} }, { status: 201 });

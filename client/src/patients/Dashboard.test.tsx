@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DashboardData, ManagementDashboard } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
 import { Dashboard } from './Dashboard';
@@ -41,11 +41,7 @@ serveForTest(
     return HttpResponse.json({ data: { id: 'enc-9' } }, { status: 201 });
   }),
 );
-afterEach(() => {
-  vi.useRealTimers();
-});
 beforeEach(() => {
-  localStorage.clear();
   sent.length = 0;
   answer = management();
   announcements = [];

@@ -34,7 +34,6 @@ afterEach(() => {
   api.setFailureHook(undefined);
 });
 beforeEach(() => {
-  localStorage.clear();
   sent = [];
   loaded = stored;
   saveAnswer = () => HttpResponse.json({ data: {} }, { status: 201 });

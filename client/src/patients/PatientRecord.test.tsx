@@ -31,7 +31,6 @@ const chart = (patient: Partial<Patient>, lists: Partial<Omit<PatientTimeline, '
 });
 
 beforeEach(() => {
-  localStorage.clear();
   timeline = chart({});
   portal = () => HttpResponse.json({ data: { code: 'K7Q2MX9P', mrn: '00012' } });
   portalCalls = 0;

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatientList } from '../../../contract/index';
 import { patientFixture, patientListFixture } from '../core/patientFixtures';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
@@ -24,12 +24,7 @@ serveForTest(
     return HttpResponse.json(await (answers.get(q ?? '') ?? list([])));
   }),
 );
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 beforeEach(() => {
-  localStorage.clear();
   asked = [];
   answers = new Map();
 });

@@ -31,12 +31,9 @@ const server = serveForTest(
 );
 afterEach(() => {
   api.setFailureHook(undefined);
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 beforeEach(() => {
-  localStorage.clear();
   loads = 0;
   starts.length = 0;
   queue = [];

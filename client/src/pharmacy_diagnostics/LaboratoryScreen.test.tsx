@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LabTest, LabWorklistOrder, Role } from '../../../contract/index';
-import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, settled, tableRow } from '../core/testing';
+import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, sessionChecked, tableRow } from '../core/testing';
 import { LaboratoryScreen } from './LaboratoryScreen';
 
 const order = (over: Partial<LabWorklistOrder>): LabWorklistOrder => ({
@@ -28,12 +28,7 @@ const server = serveForTest(
   }),
   http.get('/api/lab/tests', () => HttpResponse.json({ data: tests })),
 );
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 beforeEach(() => {
-  localStorage.clear();
   orders = [];
   loads = 0;
   patched = [];
@@ -73,7 +68,7 @@ describe('lab worklist', () => {
     orders = [order({})];
     open(role);
     const cells = await tableRow('Okafor, Ngozi');
-    await settled();
+    await sessionChecked();
     expect(cells.queryByRole('button')).toBeNull();
   });
 
@@ -194,7 +189,7 @@ describe('lab test catalogue', () => {
     expect(cells.getByText('FBC')).toHaveClass('font-mono');
     expect(cells.getByText('₦3,500.00')).toHaveClass('text-right');
     expect(cells.getByText('—')).toBeInTheDocument(); // reference range
-    await settled();
+    await sessionChecked();
     expect(screen.queryAllByRole('button', { name: '+ Add test' })).toHaveLength(offered ? 1 : 0);
   });
 
@@ -225,6 +220,7 @@ describe('lab test catalogue', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     server.use(http.post('/api/lab/tests', async () => {
       await held;
+      tests = [{ id: 't1', name: 'Lipid profile', price: 0 }];
       return HttpResponse.json({ data: {} }, { status: 201 });
     }));
     open();
@@ -237,7 +233,8 @@ describe('lab test catalogue', () => {
     await user.click(screen.getByRole('button', { name: '+ Add test' }));
     await user.type(screen.getByRole('textbox', { name: 'Test name' }), 'HbA1c');
     release();
-    await settled();
+    // The list shows the addition once it has ended, drawn after its dialog was dealt with.
+    await screen.findByText('Lipid profile');
     expect(screen.getByRole('textbox', { name: 'Test name' })).toHaveValue('HbA1c');
   });
 });

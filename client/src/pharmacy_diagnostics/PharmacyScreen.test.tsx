@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DispensingQueueEntry, Drug, Role, StockAlertLists } from '../../../contract/index';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, tableRow } from '../core/testing';
 import { PharmacyScreen } from './PharmacyScreen';
@@ -42,12 +42,7 @@ const server = serveForTest(
   }),
   http.get('/api/pharmacy/alerts', () => alerts()),
 );
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 beforeEach(() => {
-  localStorage.clear();
   queue = [];
   dispensed = [];
   dispenseAnswer = () => HttpResponse.json({ data: { status: 'dispensed' } });

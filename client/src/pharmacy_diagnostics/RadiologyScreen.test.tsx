@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadiologyExam, RadiologyWorklistOrder, Role } from '../../../contract/index';
-import { meAnswer, meHandler, renderScreen, serveForTest, settled, tableRow } from '../core/testing';
+import { meAnswer, meHandler, renderScreen, serveForTest, sessionChecked, tableRow } from '../core/testing';
 import { RadiologyScreen } from './RadiologyScreen';
 
 const order = (over: Partial<RadiologyWorklistOrder>): RadiologyWorklistOrder => ({
@@ -31,7 +31,6 @@ const server = serveForTest(
   }),
 );
 beforeEach(() => {
-  localStorage.clear();
   orders = [];
   patched = [];
   patchAnswer = () => HttpResponse.json({ data: {} });
@@ -75,7 +74,7 @@ describe('radiology worklist', () => {
     orders = [order({})];
     open(role);
     const cells = await tableRow('Okafor, Ngozi');
-    await settled();
+    await sessionChecked();
     expect(cells.queryByRole('button')).toBeNull();
   });
 
@@ -110,14 +109,16 @@ describe('radiology worklist', () => {
     }));
     open();
     const user = userEvent.setup();
-    await user.click((await tableRow('First, Ngozi')).getByRole('button', { name: 'Enter report' }));
+    const first = await tableRow('First, Ngozi');
+    await user.click(first.getByRole('button', { name: 'Enter report' }));
     await user.type(screen.getByRole('textbox', { name: 'Findings *' }), 'Normal.');
     await user.click(screen.getByRole('button', { name: 'Save report' }));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await user.click((await tableRow('Second, Ngozi')).getByRole('button', { name: 'Enter report' }));
     await user.type(screen.getByRole('textbox', { name: 'Findings *' }), 'Effusion.');
     release();
-    await settled();
+    // The row's button is back once its save has ended; the dialogs are drawn in the same pass.
+    await vi.waitFor(() => expect(first.getByRole('button', { name: 'Enter report' })).toBeEnabled());
     expect(screen.getByRole('dialog')).toHaveTextContent('Second, Ngozi');
     expect(screen.getByRole('textbox', { name: 'Findings *' })).toHaveValue('Effusion.');
   });
@@ -131,7 +132,7 @@ describe('exam catalogue', () => {
     const cells = await tableRow('Chest X-ray');
     expect(cells.getByText('XRAY')).toHaveClass('bg-blue-100');
     expect(cells.getByText('₦8,000.00')).toBeInTheDocument();
-    await settled();
+    await sessionChecked();
     expect(screen.queryAllByRole('button', { name: 'Add exam' })).toHaveLength(shown ? 1 : 0);
   });
 
@@ -145,7 +146,8 @@ describe('exam catalogue', () => {
     await user.selectOptions(screen.getByRole('combobox', { name: 'Modality' }), 'ct');
     await user.click(screen.getByRole('button', { name: 'Add exam' }));
     await vi.waitFor(() => expect(examPosts).toHaveLength(1));
-    await settled();
+    // Enabled again once the refusal has been taken in.
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Add exam' })).toBeEnabled());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(name).toHaveValue('CT head');
 

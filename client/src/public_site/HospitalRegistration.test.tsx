@@ -23,7 +23,6 @@ serveForTest(
   }),
 );
 beforeEach(() => {
-  localStorage.clear();
   bodies.length = 0;
   refusal = undefined;
 });
