@@ -14,13 +14,6 @@ export interface Envelope<T> {
   data: T;
 }
 
-/** First path segments whose POST, PUT and PATCH calls may wait in the offline outbox. */
-export const QUEUEABLE_PREFIXES = [
-  'patients', 'appointments', 'encounters', 'emergency', 'inpatient', 'maternity', 'theatre',
-  'pharmacy', 'lab', 'radiology', 'dietary', 'hr', 'stores', 'blood', 'referrals',
-] as const;
-export type QueueablePrefix = (typeof QUEUEABLE_PREFIXES)[number];
-
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Body field that carries the `updated_at` of the version the user edited. */
 export const BASE_UPDATED_AT = '_base_updated_at';

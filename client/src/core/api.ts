@@ -1,4 +1,4 @@
-import { IDEMPOTENCY_HEADER, type AnswerBodyOf, type BodyOf, type Endpoint, type PathParams } from '../../../contract/index';
+import { IDEMPOTENCY_HEADER, type AnswerBodyOf, type BodyOf, type Endpoint, type PathOf, type PathParams } from '../../../contract/index';
 import { config } from '../config';
 import { isQueueable, newIdempotencyKey } from './idempotency';
 import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
@@ -78,7 +78,6 @@ export type FailureHook = (failure: ApiFailure, request: ApiRequest) => Answer |
 
 export type CallOptions = Pick<ApiRequest, 'query' | 'headers' | 'options' | 'signal'>;
 
-type PathOf<E> = E extends { path: infer P extends string } ? P : never;
 /** `params` exactly when the path has `:params`, one value for each. */
 type ParamsArg<E> = keyof PathParams<PathOf<E>> extends never ? { params?: undefined } : { params: PathParams<PathOf<E>> };
 /** `body` as the entry types it; optional where the entry takes none. */

@@ -1,10 +1,10 @@
-import type { ApiRequest } from './api';
+import type { Endpoint } from '../../../contract/index';
 
 /**
  * True when the request is a write that may wait in the offline outbox, and so carries a key
  * from its first try: its endpoint's entry says so, nothing else does.
  */
-export function isQueueable(request: Pick<ApiRequest, 'endpoint'>): boolean {
+export function isQueueable(request: { endpoint?: Pick<Endpoint, 'queueable'> }): boolean {
   return request.endpoint?.queueable === true;
 }
 
