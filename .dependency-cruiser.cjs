@@ -41,6 +41,15 @@ module.exports = {
       to: { path: '^client/src/offline/' },
     },
     {
+      name: 'contract-index-leaves-out-endpoint-table',
+      comment:
+        'The client\'s first page load takes its constants from contract/index.ts; the endpoint table is imported from '
+        + 'contract/endpoints.ts by the files that call it, so that load does not carry the whole table.',
+      severity: 'error',
+      from: { path: '^contract/index\\.ts$' },
+      to: { path: '^contract/endpoints\\.ts$' },
+    },
+    {
       name: 'module-imports-module-through-public',
       comment: 'A service module uses another module only through what that module exposes in its public.ts.',
       severity: 'error',

@@ -1,3 +1,4 @@
+import { bareEndpoint, endpoint } from './endpoint.js';
 import type { Role } from './roles.js';
 
 /** The signed-in staff member, as the session holds it. */
@@ -76,3 +77,15 @@ export const NIGERIAN_STATES = [
   'Ekiti', 'Enugu', 'FCT Abuja', 'Gombe', 'Imo', 'Jigawa', 'Kaduna', 'Kano', 'Katsina', 'Kebbi', 'Kogi', 'Kwara', 'Lagos',
   'Nasarawa', 'Niger', 'Ogun', 'Ondo', 'Osun', 'Oyo', 'Plateau', 'Rivers', 'Sokoto', 'Taraba', 'Yobe', 'Zamfara',
 ] as const;
+
+/**
+ * Sign-in, sign-out and the session check, the calls of the client's first page load. They are
+ * entries of the endpoint table (endpoints.ts), declared here so that load carries them without
+ * the rest of it.
+ */
+export const sessionEndpoints = {
+  login: bareEndpoint<LoginBody, AuthAnswer>()({ method: 'POST', path: '/auth/login', auth: 'public' }),
+  /** Ends the calling session; public, as its handler reads the token itself and answers 200 for any. */
+  logout: endpoint<undefined, { signedOut: true }>()({ method: 'POST', path: '/auth/logout', auth: 'public' }),
+  me: bareEndpoint<undefined, MeAnswer>()({ method: 'GET', path: '/auth/me', allow: 'session.read' }),
+} as const;

@@ -1,6 +1,5 @@
-import type { Action } from './access.js';
 import type { Appointment, NewAppointment } from './appointments.js';
-import type { AuthAnswer, LoginBody, MeAnswer, RegistrationBody } from './auth.js';
+import { sessionEndpoints, type AuthAnswer, type RegistrationBody } from './auth.js';
 import type {
   Diagnosis, Encounter, EncounterChange, EncounterLabOrder, EncounterPrescription, EncounterRadiologyOrder, Icd10Entry, NewDiagnosis,
   NewLabOrder, NewPrescription, NewRadiologyOrder, NewReferral, NewVitals, PrescriptionPrint, RecordedVitals, Referral, ReferralLetter,
@@ -18,74 +17,12 @@ import type {
 import type { NewStaffAccount, PasswordReset, StaffAccount } from './staff.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
+import { bareEndpoint, endpoint } from './endpoint.js';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/** Who may call an endpoint: a hospital's staff, a platform administrator, or anyone. */
-export type AuthMode = 'staff' | 'platform' | 'public';
-
-/** How the answer body carries the record: `{ data, ...extra }`, or the record itself at the top level. */
-export type AnswerShape = 'data' | 'bare';
-
-/**
- * One call of the hospital service, declared once: the client's data files call it and the
- * service's route implements it. `B` is the body sent, `A` the answer's record (`data`, or the
- * whole body when bare), `X` the fields beside `data`.
- */
-export interface Endpoint<
-  B = unknown, A = unknown, X extends object = object, S extends AnswerShape = AnswerShape, P extends string = string, Au extends AuthMode = AuthMode,
-> {
-  readonly method: Method;
-  /** Below /api, exactly as the contract writes it; each `:param` is a record id. */
-  readonly path: P;
-  readonly auth: Au;
-  /** The access action; every staff endpoint names one. */
-  readonly allow?: Action;
-  /** The client may hold this write in its offline outbox and replay it later. */
-  readonly queueable: boolean;
-  readonly shape: S;
-  /** Types only: never present at run time. */
-  readonly __types?: { body: B; answer: A; extra: X };
-}
-
-type ParamNames<S extends string> = S extends `${string}:${infer P}/${infer Rest}`
-  ? P | ParamNames<`/${Rest}`>
-  : S extends `${string}:${infer P}` ? P : never;
-/** The `:params` of a path. */
-export type PathParams<S extends string> = { [K in ParamNames<S>]: string };
-
-export type BodyOf<E> = E extends Endpoint<infer B, unknown, object, AnswerShape, string> ? B : never;
-export type DataOf<E> = E extends Endpoint<unknown, infer A, object, AnswerShape, string> ? A : never;
-export type ExtraOf<E> = E extends Endpoint<unknown, unknown, infer X, AnswerShape, string> ? X : never;
-/** The whole answer body of an endpoint. */
-export type AnswerBodyOf<E> = E extends Endpoint<unknown, infer A, infer X, infer S, string>
-  ? S extends 'bare' ? A : { data: A } & X
-  : never;
-export type PathOf<E> = E extends Endpoint<unknown, unknown, object, AnswerShape, infer P> ? P : never;
-export type AuthOf<E> = E extends Endpoint<unknown, unknown, object, AnswerShape, string, infer Au> ? Au : never;
-
-interface EndpointSpec<P extends string, Au extends AuthMode> {
-  method: Method;
-  path: P;
-  /** Staff when left out. */
-  auth?: Au;
-  allow?: Action;
-  queueable?: boolean;
-}
-
-/** An endpoint answering `{ data }` (with extra fields `X`); a staff endpoint unless it says otherwise. */
-export function endpoint<B, A, X extends object = object>() {
-  return <const P extends string, const Au extends AuthMode = 'staff'>(spec: EndpointSpec<P, Au>): Endpoint<B, A, X, 'data', P, Au> => ({
-    auth: 'staff' as Au, queueable: false, ...spec, shape: 'data',
-  });
-}
-
-/** An endpoint whose answer is the record itself, outside the `{ data }` envelope. */
-export function bareEndpoint<B, A>() {
-  return <const P extends string, const Au extends AuthMode = 'staff'>(spec: EndpointSpec<P, Au>): Endpoint<B, A, object, 'bare', P, Au> => ({
-    auth: 'staff' as Au, queueable: false, ...spec, shape: 'bare',
-  });
-}
+// How an entry is declared lives in endpoint.ts; the session's entries, which the client's first
+// page load needs without the rest of the table, in auth.ts. index.ts leaves this file out, so a
+// client file that imports only constants from there does not bring the table into that load.
+export * from './endpoint.js';
 
 type Created = { id: string };
 interface AccountChange { role?: Role; status?: AccountStatus }
@@ -97,11 +34,10 @@ interface Health { status: 'ok'; database: 'ok' }
 export const endpoints = {
   health: endpoint<undefined, Health>()({ method: 'GET', path: '/health', auth: 'public' }),
 
-  login: bareEndpoint<LoginBody, AuthAnswer>()({ method: 'POST', path: '/auth/login', auth: 'public' }),
+  login: sessionEndpoints.login,
   register: bareEndpoint<RegistrationBody, AuthAnswer>()({ method: 'POST', path: '/auth/register', auth: 'public' }),
-  /** Ends the calling session; public, as its handler reads the token itself and answers 200 for any. */
-  logout: endpoint<undefined, { signedOut: true }>()({ method: 'POST', path: '/auth/logout', auth: 'public' }),
-  me: bareEndpoint<undefined, MeAnswer>()({ method: 'GET', path: '/auth/me', allow: 'session.read' }),
+  logout: sessionEndpoints.logout,
+  me: sessionEndpoints.me,
 
   dashboard: endpoint<undefined, DashboardData>()({ method: 'GET', path: '/dashboard', allow: 'dashboard.read' }),
   announcements: endpoint<undefined, Announcement[]>()({ method: 'GET', path: '/announcements', allow: 'announcements.read' }),

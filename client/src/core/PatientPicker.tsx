@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { Patient } from '../../../contract/index';
-import { searchPatients } from './calls';
+import { searchPatients } from './pickerCalls';
 import { useLanguage, useLocalTexts } from './i18n';
 import { inputClass } from './form';
 import { useLoad } from './useLoad';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../config', () => ({ config: { publicOrigin: 'https://hospital.example' } }));
 
-import { endpoints } from '../../../contract/index';
+import { endpoints } from '../../../contract/endpoints';
 import { ApiFailure, apiPath, baseAddress, createApiClient, endpointPath, errorMessage, isNativeShell, pageLoader, type Answer } from './api';
 import { ADMIN_RETURN_KEY, TOKEN_KEY } from './storage';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endpoint, endpoints } from '../../../contract/index';
+import { endpoint } from '../../../contract/index';
+import { endpoints } from '../../../contract/endpoints';
 import { ApiFailure, errorMessage, type ApiClient, type ApiRequest } from '../core/api';
 import { cacheUrl, readCachedResponse } from './cache';
 import { failureHook, isQueuedAnswer, successHook } from './hooks';

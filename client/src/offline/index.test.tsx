@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endpoints, type Tenant, type User } from '../../../contract/index';
+import type { Tenant, User } from '../../../contract/index';
+import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
 import { SessionProvider, useSession } from '../core/session';
 import { storage, TOKEN_KEY } from '../core/storage';

@@ -1,4 +1,4 @@
-import { endpoints } from '../../../contract/index';
+import { sessionEndpoints } from '../../../contract/index';
 import { DEFAULT_ERROR, type ApiClient } from '../core/api';
 import { onSessionChange, type SessionChange } from '../core/session';
 import { deleteOwnerCopies, saveCachedResponse } from './cache';
@@ -63,7 +63,7 @@ async function sessionChanged(change: SessionChange): Promise<void> {
   // could not restore the session.
   if (change.kind === 'signIn' || change.cachedAt === undefined) {
     const me = { user: change.user, tenant: change.tenant };
-    await saveCachedResponse(owner, endpoints.me.path, me, Date.now()).catch(() => {});
+    await saveCachedResponse(owner, sessionEndpoints.me.path, me, Date.now()).catch(() => {});
   }
   await adopted.catch(() => {});
   await broadcastSyncStatus();

@@ -1,4 +1,5 @@
-import { endpoints, type BodyOf } from '../../../contract/index';
+import type { BodyOf } from '../../../contract/index';
+import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
 
 // The public pages' calls of the hospital service.
