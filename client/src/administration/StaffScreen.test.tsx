@@ -4,13 +4,10 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaffAccount } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { aStaffAccount } from '../core/fixtures';
 import { StaffScreen } from './StaffScreen';
 
 const me = meAnswer('admin', { id: 'me' });
-const account = (over: Partial<StaffAccount>): StaffAccount => ({
-  id: 'x', firstName: 'Ngozi', lastName: 'Uche', email: 'x@demo.example', phone: '', role: 'nurse', status: 'active',
-  mdcnNumber: '', pcnNumber: '', specialty: '', ...over,
-});
 let accounts: StaffAccount[];
 const sent: { method: string; path: string; body: unknown }[] = [];
 let refuse: string | undefined;
@@ -35,10 +32,10 @@ beforeEach(() => {
   sent.length = 0;
   refuse = undefined;
   accounts = [
-    account({ id: 'owner', firstName: 'Adaeze', lastName: 'Okafor', role: 'owner', lastLoginAt: '2026-12-20T09:30:00.000Z' }),
-    account({ id: 'me', firstName: 'Tunde', lastName: 'Bakare', role: 'admin' }),
-    account({ id: 'doc', firstName: 'Chinedu', lastName: 'Eze', role: 'doctor', mdcnNumber: 'MDCN/1', pcnNumber: 'PCN/9', specialty: 'Paediatrics' }),
-    account({ id: 'nurse', firstName: 'Grace', lastName: 'Okon', status: 'disabled', pcnNumber: '' }),
+    aStaffAccount({ id: 'owner', firstName: 'Adaeze', lastName: 'Okafor', role: 'owner', lastLoginAt: '2026-12-20T09:30:00.000Z' }),
+    aStaffAccount({ id: 'me', firstName: 'Tunde', lastName: 'Bakare', role: 'admin' }),
+    aStaffAccount({ id: 'doc', firstName: 'Chinedu', lastName: 'Eze', role: 'doctor', mdcnNumber: 'MDCN/1', pcnNumber: 'PCN/9', specialty: 'Paediatrics' }),
+    aStaffAccount({ id: 'nurse', firstName: 'Grace', lastName: 'Okon', role: 'nurse', status: 'disabled', pcnNumber: '' }),
   ];
   vi.restoreAllMocks();
 });

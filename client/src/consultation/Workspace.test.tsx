@@ -5,9 +5,9 @@ import { Link, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Encounter, VitalSigns } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { anEncounter } from '../core/fixtures';
 import { vitalTiles } from './ClinicalPanels';
 import type { Recognition, RecognitionEvent } from './dictation';
-import { encounterFixture } from './fixtures';
 import { vitalLabels } from './texts';
 import { ConsultationWorkspace, patientFacts } from './Workspace';
 
@@ -51,7 +51,7 @@ serveForTest(
   catalogue('/radiology/exams', [{ id: 'x1', name: 'Chest X-ray', modality: 'xray', price: 8000 }]),
 );
 beforeEach(() => {
-  encounter = encounterFixture();
+  encounter = anEncounter();
   loads = 0;
   writes = [];
   gate = undefined;
@@ -87,11 +87,11 @@ describe('the header', () => {
     [{ date_of_birth: bornYearsAgo(0.3), payer_type: 'nhia' }, 'NHIA'],
     [{ gender: 'male', payer_type: 'self', hmo_name: 'Left over' }, 'male'],
   ])('writes %o as "%s"', (patient, line) => {
-    expect(patientFacts(encounterFixture({}, patient).patient, { genotype: 'genotype ' })).toBe(line);
+    expect(patientFacts(anEncounter({}, patient).patient, { genotype: 'genotype ' })).toBe(line);
   });
 
   it('shows the patient, the allergy warning and the actions of an open visit', async () => {
-    encounter = encounterFixture({}, { allergies: 'Penicillin' });
+    encounter = anEncounter({}, { allergies: 'Penicillin' });
     await open();
     expect(screen.getByRole('link', { name: 'Okafor, Ngozi' })).toHaveAttribute('href', '/patients/p1');
     expect(screen.getByText('00012')).toHaveClass('font-mono');
@@ -106,7 +106,7 @@ describe('the header', () => {
     ['https://meet.example.org/abc', true],
     ['javascript:alert(1)', false],
   ])('offers the meeting %s as a link: %s', async (meeting_link, isLink) => {
-    encounter = encounterFixture({ type: 'telemedicine', appointment: { id: 'a1', meeting_link } });
+    encounter = anEncounter({ type: 'telemedicine', appointment: { id: 'a1', meeting_link } });
     await open();
     const link = screen.queryByRole('link', { name: /Join video/ });
     if (isLink) expect(link).toHaveAttribute('href', meeting_link);
@@ -157,12 +157,12 @@ describe('the header', () => {
 
 describe('moving to another visit', () => {
   it('draws the panels afresh, so notes typed for one visit never go to the next', async () => {
-    encounter = encounterFixture({ notes: 'First visit' });
+    encounter = anEncounter({ notes: 'First visit' });
     const user = userEvent.setup();
     renderScreen(<><ConsultationWorkspace /><Link to="/consultation/e2">next visit</Link></>, { path: '/consultation/e1', route: '/consultation/:id' });
     const notes = await screen.findByRole('textbox', { name: 'Notes (SOAP)' });
     await user.type(notes, ', unsaved');
-    encounter = encounterFixture({ id: 'e2', notes: 'Second visit' });
+    encounter = anEncounter({ id: 'e2', notes: 'Second visit' });
     await user.click(screen.getByRole('link', { name: 'next visit' }));
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Notes (SOAP)' })).toHaveValue('Second visit'));
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
@@ -171,7 +171,7 @@ describe('moving to another visit', () => {
 
 describe('a closed visit', () => {
   it('shows everything, offers no change, and can still be referred and printed', async () => {
-    encounter = encounterFixture({
+    encounter = anEncounter({
       status: 'closed', chief_complaint: 'Fever', notes: 'Malaria likely.',
       vitals: [{ id: 'v1', recorded_at: '', temperature_c: 38.5 }],
       diagnoses: [{ id: 'dx1', icd10_code: 'B54', description: 'Unspecified malaria', is_primary: true }],
@@ -229,7 +229,7 @@ describe('vitals', () => {
     expect(vitals.getByRole('spinbutton', { name: 'Pulse' })).toHaveValue(88);
 
     const release = holdWrites();
-    encounter = encounterFixture({ vitals: [{ id: 'v2', recorded_at: '', temperature_c: 37, pulse_bpm: 88 }, { id: 'v1', recorded_at: '', weight_kg: 61 }] });
+    encounter = anEncounter({ vitals: [{ id: 'v2', recorded_at: '', temperature_c: 37, pulse_bpm: 88 }, { id: 'v1', recorded_at: '', weight_kg: 61 }] });
     await user.click(vitals.getByRole('button', { name: 'Save vitals' }));
     await user.click(vitals.getByRole('button', { name: 'Saving…' }));
     await release();
@@ -254,7 +254,7 @@ describe('vitals', () => {
 
 describe('clinical notes', () => {
   it('stays unsaved when more is typed while the save runs, and keeps its texts across reloads', async () => {
-    encounter = encounterFixture({ chief_complaint: 'Fever' });
+    encounter = anEncounter({ chief_complaint: 'Fever' });
     const user = await open();
     const notes = card('Clinical notes');
     expect(notes.queryByRole('button', { name: 'Save' })).toBeNull();
@@ -305,7 +305,7 @@ describe('clinical notes', () => {
     });
 
     it('appends only the newly delivered final results, one space apart, into the notes alone', async () => {
-      encounter = encounterFixture({ chief_complaint: 'Cough' });
+      encounter = anEncounter({ chief_complaint: 'Cough' });
       const user = await open();
       const notes = card('Clinical notes');
       await user.click(notes.getByRole('button', { name: 'Voice dictation' }));
@@ -374,7 +374,7 @@ describe('diagnoses', () => {
   });
 
   it('offers no row at all when nothing is found, and removes a diagnosis with its ✕', async () => {
-    encounter = encounterFixture({ diagnoses: [{ id: 'dx1', icd10_code: 'I10', description: 'Essential hypertension', is_primary: true }] });
+    encounter = anEncounter({ diagnoses: [{ id: 'dx1', icd10_code: 'I10', description: 'Essential hypertension', is_primary: true }] });
     const user = await open();
     const dx = card('Diagnoses (ICD-10)');
     expect(dx.getByText('PRIMARY')).toBeInTheDocument();
@@ -404,7 +404,7 @@ describe('prescriptions', () => {
     await user.type(rx.getByRole('textbox', { name: 'Dose' }), '4 tabs');
     await user.type(rx.getByRole('textbox', { name: 'Freq (bd, tds…)' }), 'bd');
 
-    encounter = encounterFixture({ prescriptions: [{ id: 'rx1', drug_id: 'd1', drug_name: 'Artemether/Lumefantrine', dose: '4 tabs', frequency: 'bd', duration: '', quantity: 1, status: 'prescribed' }] });
+    encounter = anEncounter({ prescriptions: [{ id: 'rx1', drug_id: 'd1', drug_name: 'Artemether/Lumefantrine', dose: '4 tabs', frequency: 'bd', duration: '', quantity: 1, status: 'prescribed' }] });
     await user.click(rx.getByRole('button', { name: 'Add prescription' }));
     expect(await screen.findByRole('link', { name: /Rx/ })).toHaveAttribute('href', '/print/prescription/e1');
     expect(writes).toEqual([['POST /encounters/e1/prescriptions', { drug_id: 'd1', dose: '4 tabs', frequency: 'bd', duration: '', quantity: 1 }]]);
@@ -442,7 +442,7 @@ describe('lab and radiology orders', () => {
 
   it('writes each result line with its unit, flag, range and signature', async () => {
     const order = { priority: 'routine' as const, status: 'completed' as const };
-    encounter = encounterFixture({
+    encounter = anEncounter({
       lab_orders: [
         { ...order, id: 'l1', test_name: 'Haemoglobin', result_value: '9.1', result_unit: 'g/dL', test_unit: 'g/L', result_flag: 'low', reference_range: '12–16', status: 'verified', verified_at: '2026-03-02T10:00:00.000Z' },
         { ...order, id: 'l2', test_name: 'Glucose', result_value: '5.2', test_unit: 'mmol/L', result_flag: 'normal' },
@@ -462,7 +462,7 @@ describe('lab and radiology orders', () => {
 
   it('links only web addresses to the images, and shows a report without impression alone', async () => {
     const order = { modality: 'xray', exam_name: 'Chest X-ray', priority: 'routine', status: 'reported' as const };
-    encounter = encounterFixture({
+    encounter = anEncounter({
       radiology_orders: [
         { ...order, id: 'x1', report_text: 'Clear lung fields.\nNo effusion.', impression: 'Normal study', images_link: 'https://pacs.example.org/s/1' },
         { ...order, id: 'x2', exam_name: 'Pelvic scan', modality: 'ultrasound', report_text: 'Single live fetus.', images_link: 'javascript:alert(1)' },
@@ -478,7 +478,7 @@ describe('lab and radiology orders', () => {
   });
 
   it('shows an answer without radiology orders as no imaging', async () => {
-    encounter = encounterFixture({ radiology_orders: undefined });
+    encounter = anEncounter({ radiology_orders: undefined });
     await open();
     expect(card('Radiology').getByText('No imaging ordered this visit.')).toBeInTheDocument();
   });

@@ -4,12 +4,12 @@ import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatientList } from '../../../contract/index';
-import { patientFixture, patientListFixture } from './patientFixtures';
+import { aPatient, aPatientList } from './fixtures';
 import { PatientPicker, type PatientSelection } from './PatientPicker';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from './testing';
 
-const ngozi = patientFixture({ id: 'p12', mrn: '00012', phone: '08031234567' });
-const chidi = patientFixture({ id: 'p13', mrn: '00013', last_name: 'Okeke', first_name: 'Chidi' });
+const ngozi = aPatient({ id: 'p12', mrn: '00012', phone: '08031234567' });
+const chidi = aPatient({ id: 'p13', mrn: '00013', last_name: 'Okeke', first_name: 'Chidi' });
 
 let asked: URLSearchParams[];
 let answers: Map<string, PatientList | Promise<PatientList>>;
@@ -21,7 +21,7 @@ serveForTest(
   http.get('/api/patients', async ({ request }) => {
     const params = new URL(request.url).searchParams;
     asked.push(params);
-    return HttpResponse.json(await (answers.get(params.get('q') ?? '') ?? patientListFixture([ngozi, chidi])));
+    return HttpResponse.json(await (answers.get(params.get('q') ?? '') ?? aPatientList([ngozi, chidi])));
   }),
 );
 beforeEach(() => {
@@ -113,14 +113,14 @@ describe('PatientPicker', () => {
   it('shows only the answer to the newest search', async () => {
     let release!: (answer: PatientList) => void;
     answers.set('ok', new Promise((resolve) => (release = resolve)));
-    answers.set('oke', patientListFixture([chidi]));
+    answers.set('oke', aPatientList([chidi]));
     const { advance, user, box } = open();
     await user.type(box, 'ok');
     await advance(250);
     await user.type(box, 'e');
     await advance(250);
     expect(options()).toEqual(['Okeke, Chidi 00013']);
-    release(patientListFixture([ngozi]));
+    release(aPatientList([ngozi]));
     await advance(50);
     expect(options()).toEqual(['Okeke, Chidi 00013']);
   });

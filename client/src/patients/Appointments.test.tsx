@@ -5,15 +5,11 @@ import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { anAppointment } from '../core/fixtures';
 import { Appointments, meetingHref, noShowRisk } from './Appointments';
 
 // West Africa Time, an hour ahead of UTC all year; read before the formatters are built.
 vi.hoisted(() => vi.stubEnv('TZ', 'Africa/Lagos'));
-
-const appointment = (over: Partial<Appointment>): Appointment => ({
-  id: 'a1', patient_id: 'p1', patient_first_name: 'Ngozi', patient_last_name: 'Okafor', patient_mrn: '00012',
-  scheduled_at: '2026-03-05T08:30:00.000Z', duration_mins: 15, type: 'clinic', status: 'scheduled', past_no_shows: 0, past_finished: 0, ...over,
-});
 
 let day: Appointment[];
 const asked: string[] = [];
@@ -85,10 +81,10 @@ describe('the day view', () => {
 
   it('shows each row with its time, names, type and the steps its status offers', async () => {
     day = [
-      appointment({ id: 'a1', patient_last_name: 'Mensah', patient_first_name: 'Kofi', doctor_id: 'd1', doctor_first_name: 'Chinedu', doctor_last_name: 'Eze', past_no_shows: 2, past_finished: 0 }),
-      appointment({ id: 'a2', patient_last_name: 'Diallo', patient_first_name: 'Aminata', type: 'followup', status: 'checked_in', past_no_shows: 2, past_finished: 7 }),
-      appointment({ id: 'a3', patient_last_name: 'Ouédraogo', patient_first_name: 'Awa', type: 'telemedicine', status: 'in_progress', meeting_link: 'https://meet.example/x1' }),
-      appointment({ id: 'a4', patient_last_name: 'Kamau', patient_first_name: 'Wanjiru', type: 'telemedicine', status: 'completed' }),
+      anAppointment({ id: 'a1', patient_last_name: 'Mensah', patient_first_name: 'Kofi', doctor_id: 'd1', doctor_first_name: 'Chinedu', doctor_last_name: 'Eze', past_no_shows: 2, past_finished: 0 }),
+      anAppointment({ id: 'a2', patient_last_name: 'Diallo', patient_first_name: 'Aminata', type: 'followup', status: 'checked_in', past_no_shows: 2, past_finished: 7 }),
+      anAppointment({ id: 'a3', patient_last_name: 'Ouédraogo', patient_first_name: 'Awa', type: 'telemedicine', status: 'in_progress', meeting_link: 'https://meet.example/x1' }),
+      anAppointment({ id: 'a4', patient_last_name: 'Kamau', patient_first_name: 'Wanjiru', type: 'telemedicine', status: 'completed' }),
     ];
     open();
     const first = await rowOf('Mensah, Kofi');
@@ -125,10 +121,10 @@ describe('the day view', () => {
     ['No-show', 'no_show'],
     ['Cancel', 'cancelled'],
   ])('"%s" sends %s at once and reloads the day', async (button, status) => {
-    day = [appointment({ id: 'a1' })];
+    day = [anAppointment({ id: 'a1' })];
     open();
     const row = await rowOf('Okafor, Ngozi');
-    day = [appointment({ id: 'a1', status: status as Appointment['status'] })];
+    day = [anAppointment({ id: 'a1', status: status as Appointment['status'] })];
     await userEvent.click(row.getByRole('button', { name: button }));
     expect(sent).toEqual([{ method: 'PATCH', path: '/appointments/a1', body: { status } }]);
     await waitFor(() => expect(screen.queryByRole('button', { name: button })).toBeNull());
@@ -136,7 +132,7 @@ describe('the day view', () => {
   });
 
   it('keeps the row as it was, with no message, when the service refuses a change', async () => {
-    day = [appointment({ id: 'a1' })];
+    day = [anAppointment({ id: 'a1' })];
     refuse = true;
     open();
     await userEvent.click((await rowOf('Okafor, Ngozi')).getByRole('button', { name: 'Check in' }));
@@ -153,7 +149,7 @@ describe('the day view', () => {
         const date = new URL(request.url).searchParams.get('date')!;
         asked.push(date);
         await new Promise<void>((resolve) => held.push(resolve));
-        return HttpResponse.json({ data: [appointment({ id: date, patient_last_name: `Day ${date}` })] });
+        return HttpResponse.json({ data: [anAppointment({ id: date, patient_last_name: `Day ${date}` })] });
       }),
     );
     open();
@@ -168,7 +164,7 @@ describe('the day view', () => {
   });
 
   it('"Start consultation" opens the workspace of the new encounter', async () => {
-    day = [appointment({ id: 'a7', patient_id: 'p7', type: 'telemedicine', status: 'checked_in', doctor_id: 'd1', doctor_first_name: 'Chinedu', doctor_last_name: 'Eze' })];
+    day = [anAppointment({ id: 'a7', patient_id: 'p7', type: 'telemedicine', status: 'checked_in', doctor_id: 'd1', doctor_first_name: 'Chinedu', doctor_last_name: 'Eze' })];
     open();
     await userEvent.click(await screen.findByRole('button', { name: 'Start consultation' }));
     expect(await screen.findByText('workspace /consultation/enc-9')).toBeInTheDocument();

@@ -2,19 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StaffAccount } from '../../../contract/index';
-import { patientFixture, patientListFixture } from '../core/patientFixtures';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { aPatient, aPatientList, aStaffAccount } from '../core/fixtures';
 import { Appointments } from './Appointments';
 
 // West Africa Time, an hour ahead of UTC all year.
 vi.hoisted(() => vi.stubEnv('TZ', 'Africa/Lagos'));
 
-const patient = patientFixture({ id: 'p1', mrn: '00012' });
-const staff = (over: Partial<StaffAccount>): StaffAccount => ({
-  id: 'x', firstName: 'A', lastName: 'B', email: 'x@demo.example', phone: '', role: 'doctor', status: 'active', mdcnNumber: '', pcnNumber: '', specialty: '', ...over,
-});
-
+const patient = aPatient({ id: 'p1', mrn: '00012' });
 let dayLoads = 0;
 const booked: unknown[] = [];
 let answerBooking: () => Promise<Response> | Response;
@@ -27,13 +22,13 @@ serveForTest(
   }),
   http.get('/api/users', () => HttpResponse.json({
     data: [
-      staff({ id: 'd1', firstName: 'Chinedu', lastName: 'Eze' }),
-      staff({ id: 'd2', firstName: 'Amina', lastName: 'Bello', status: 'disabled' }),
-      staff({ id: 'n1', firstName: 'Grace', lastName: 'Okon', role: 'nurse' }),
-      staff({ id: 'd3', firstName: 'Yaw', lastName: 'Boateng' }),
+      aStaffAccount({ id: 'd1', firstName: 'Chinedu', lastName: 'Eze' }),
+      aStaffAccount({ id: 'd2', firstName: 'Amina', lastName: 'Bello', status: 'disabled' }),
+      aStaffAccount({ id: 'n1', firstName: 'Grace', lastName: 'Okon', role: 'nurse' }),
+      aStaffAccount({ id: 'd3', firstName: 'Yaw', lastName: 'Boateng' }),
     ],
   })),
-  http.get('/api/patients', () => HttpResponse.json(patientListFixture([patient]))),
+  http.get('/api/patients', () => HttpResponse.json(aPatientList([patient]))),
   http.post('/api/appointments', async ({ request }) => {
     booked.push(await request.json());
     return answerBooking();

@@ -3,22 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DashboardData, ManagementDashboard } from '../../../contract/index';
+import type { DashboardData } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { aManagementDashboard } from '../core/fixtures';
 import { Dashboard } from './Dashboard';
 
 // West Africa Time, an hour ahead of UTC all year; read before the formatters are built.
 vi.hoisted(() => vi.stubEnv('TZ', 'Africa/Lagos'));
-
-const management = (over: Partial<ManagementDashboard> = {}): ManagementDashboard => ({
-  view: 'management',
-  kpis: { revenueToday: 1500, revenueMonth: 42000.5, visitsToday: 7, visitsMonth: 130, outstanding: 9000, queueNow: 4, apptsToday: 12 },
-  revenue14: [],
-  occupancy: { occupied: 1, total: 3 },
-  alerts: { lowStock: 2, expiring: 0, pendingRx: 5, pendingLabs: 0 },
-  claims: [{ status: 'draft', count: 1 }, { status: 'submitted', count: 2 }, { status: 'approved', count: 9 }, { status: 'rejected', count: 4 }],
-  ...over,
-});
 
 let answer: DashboardData | 'fail';
 let announcements: { title: string; body: string }[] | 'fail';
@@ -43,7 +34,7 @@ serveForTest(
 );
 beforeEach(() => {
   sent.length = 0;
-  answer = management();
+  answer = aManagementDashboard();
   announcements = [];
   clockAnswer = () => HttpResponse.json({ data: { id: 'att-1' } });
 });
@@ -139,7 +130,7 @@ describe('the frame around the view', () => {
 
 describe('the management view', () => {
   it('shows the four tiles, the occupancy and what needs attention', async () => {
-    answer = management({ revenue14: Array.from({ length: 14 }, (_, i) => ({ day: `2026-02-${String(i + 10).padStart(2, '0')}`, amount: i })) });
+    answer = aManagementDashboard({ revenue14: Array.from({ length: 14 }, (_, i) => ({ day: `2026-02-${String(i + 10).padStart(2, '0')}`, amount: i })) });
     open();
     const revenue = await screen.findByRole('link', { name: /Revenue today/ });
     expect(revenue).toHaveAttribute('href', '/billing');
@@ -164,7 +155,7 @@ describe('the management view', () => {
   });
 
   it('says when there are no beds, and that all is clear when nothing waits', async () => {
-    answer = management({ occupancy: { occupied: 0, total: 0 }, alerts: { lowStock: 0, expiring: 0, pendingRx: 0, pendingLabs: 0 }, claims: [{ status: 'approved', count: 3 }] });
+    answer = aManagementDashboard({ occupancy: { occupied: 0, total: 0 }, alerts: { lowStock: 0, expiring: 0, pendingRx: 0, pendingLabs: 0 }, claims: [{ status: 'approved', count: 3 }] });
     open();
     expect((await card('Bed occupancy')).getByText('No beds configured yet.')).toBeInTheDocument();
     expect((await card('Needs attention')).getByText('All clear — nothing pending ✓')).toBeInTheDocument();
@@ -172,7 +163,7 @@ describe('the management view', () => {
 
   it('draws the chart on the UTC keys of the last 14 local days, at 00:30 in Lagos', async () => {
     at('2026-03-09T23:30:00.000Z');
-    answer = management({ revenue14: [{ day: '2026-03-09', amount: 250 }, { day: '2026-03-08', amount: 1000 }, { day: '2026-03-10', amount: 99999 }] });
+    answer = aManagementDashboard({ revenue14: [{ day: '2026-03-09', amount: 250 }, { day: '2026-03-08', amount: 1000 }, { day: '2026-03-10', amount: 99999 }] });
     open();
     const chart = await screen.findByRole('figure', { name: 'Revenue, last 14 days' });
     expect(screen.getByRole('heading', { name: 'Revenue — last 14 days' })).toBeInTheDocument();

@@ -4,11 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../../contract/index';
 import { api } from '../core/api';
-import { patientFixture } from '../core/patientFixtures';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { aPatient } from '../core/fixtures';
 import { PatientForm } from './PatientForm';
 
-const stored = patientFixture({
+const stored = aPatient({
   id: 'p12', mrn: '00012', date_of_birth: '1990-05-01T00:00:00.000Z', gender: 'female', phone: '08031234567', allergies: 'Penicillin',
   payer_type: 'nhia', hmo_enrollee_id: 'NHIA-77', notes: 'Prefers Igbo', updated_at: '2026-03-01T10:00:00.000Z',
 });

@@ -2,10 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Patient, PatientTimeline } from '../../../contract/index';
+import type { PatientTimeline } from '../../../contract/index';
 import { api } from '../core/api';
-import { patientFixture } from '../core/patientFixtures';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { aTimeline } from '../core/fixtures';
 import { OFFLINE_CODE, PatientRecord } from './PatientRecord';
 
 let timeline: PatientTimeline | 'refuse';
@@ -26,12 +26,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const chart = (patient: Partial<Patient>, lists: Partial<Omit<PatientTimeline, 'patient'>> = {}): PatientTimeline => ({
-  patient: patientFixture({ id: 'p12', mrn: '00012', ...patient }), encounters: [], appointments: [], invoices: [], ...lists,
-});
-
 beforeEach(() => {
-  timeline = chart({});
+  timeline = aTimeline({});
   portal = () => HttpResponse.json({ data: { code: 'K7Q2MX9P', mrn: '00012' } });
   portalCalls = 0;
   timelineCalls = 0;
@@ -45,7 +41,7 @@ function open() {
 
 describe('the header', () => {
   it('shows identity, bedside flags and the allergy warning', async () => {
-    timeline = chart({
+    timeline = aTimeline({
       other_names: 'Amaka', gender: 'female', date_of_birth: '1990-05-01', phone: '08031234567', state: 'Lagos', blood_group: 'O+', genotype: 'AS',
       allergies: 'Penicillin',
     });
@@ -64,7 +60,7 @@ describe('the header', () => {
     [{ payer_type: 'hmo', hmo_name: 'Hygeia', hmo_enrollee_id: 'HY-1' }, 'HMO: Hygeia (HY-1)'],
     [{ payer_type: 'nhia', hmo_enrollee_id: 'NH-9' }, 'NHIA (NH-9)'],
   ])('gives %o the payer tag %s', async (payer, tag) => {
-    timeline = chart(payer);
+    timeline = aTimeline(payer);
     open();
     await screen.findByRole('heading', { name: 'Okafor, Ngozi' });
     const tags = screen.queryAllByText(/^(SELF|HMO|NHIA|CORPORATE)/);
@@ -84,7 +80,7 @@ describe('the header', () => {
 
 describe('the history tabs', () => {
   it('counts each list and shows visits, appointments and invoices', async () => {
-    timeline = chart({}, {
+    timeline = aTimeline({}, {
       encounters: [
         {
           id: 'e1', started_at: '2026-03-02T09:15:00.000Z', type: 'outpatient', doctor_first_name: 'Chinedu', doctor_last_name: 'Eze', status: 'closed',

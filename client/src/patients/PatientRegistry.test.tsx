@@ -3,12 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PatientList } from '../../../contract/index';
-import { patientFixture, patientListFixture } from '../core/patientFixtures';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { aPatient, aPatientList } from '../core/fixtures';
 import { PatientRegistry } from './PatientRegistry';
-
-const patient = patientFixture;
-const list = patientListFixture;
 
 /** Each request's query, as the service saw it. */
 let asked: { q: string | null; page: string | null; limit: string | null }[];
@@ -21,7 +18,7 @@ serveForTest(
     const url = new URL(request.url);
     const q = url.searchParams.get('q');
     asked.push({ q, page: url.searchParams.get('page'), limit: url.searchParams.get('limit') });
-    return HttpResponse.json(await (answers.get(q ?? '') ?? list([])));
+    return HttpResponse.json(await (answers.get(q ?? '') ?? aPatientList([])));
   }),
 );
 beforeEach(() => {
@@ -40,7 +37,7 @@ function open() {
 
 describe('searching the registry', () => {
   it('loads empty text at once, waits 300 ms after typed text, and typing goes back to page 1', async () => {
-    answers.set('', list([patient({})], 4, 70));
+    answers.set('', aPatientList([aPatient({})], 4, 70));
     const { user, box } = open();
     await wait(0);
     expect(asked).toEqual([{ q: '', page: '1', limit: '20' }]);
@@ -67,7 +64,7 @@ describe('searching the registry', () => {
   it('shows only the answer to the newest search, whatever order the answers come in', async () => {
     let release!: (answer: PatientList) => void;
     answers.set('ok', new Promise((resolve) => (release = resolve)));
-    answers.set('oka', list([patient({ id: 'new', last_name: 'Okafor', first_name: 'Ngozi' })]));
+    answers.set('oka', aPatientList([aPatient({ id: 'new', last_name: 'Okafor', first_name: 'Ngozi' })]));
     const { user, box } = open();
     await user.type(box, 'ok');
     await wait(300);
@@ -75,7 +72,7 @@ describe('searching the registry', () => {
     await wait(300);
     expect(screen.getByRole('link', { name: 'Okafor, Ngozi' })).toBeInTheDocument();
 
-    release(list([patient({ id: 'old', last_name: 'Okeke', first_name: 'Chidi' })]));
+    release(aPatientList([aPatient({ id: 'old', last_name: 'Okeke', first_name: 'Chidi' })]));
     await wait(50);
     expect(screen.queryByText('Okeke, Chidi')).toBeNull();
     expect(screen.getByRole('link', { name: 'Okafor, Ngozi' })).toBeInTheDocument();
@@ -85,9 +82,9 @@ describe('searching the registry', () => {
 describe('the patient table', () => {
   it('draws each row, with a pill coloured by payer and no pager for one page', async () => {
     const born = new Date(Date.now() - 200 * 24 * 3600 * 1000).toISOString().slice(0, 10);
-    answers.set('', list([
-      patient({ id: 'a', mrn: '00012', other_names: 'Amaka', date_of_birth: born, gender: 'female', phone: '08031234567', payer_type: 'hmo' }),
-      patient({ id: 'b', mrn: '00013', last_name: 'Diallo', first_name: 'Aminata', payer_type: 'staff' }),
+    answers.set('', aPatientList([
+      aPatient({ id: 'a', mrn: '00012', other_names: 'Amaka', date_of_birth: born, gender: 'female', phone: '08031234567', payer_type: 'hmo' }),
+      aPatient({ id: 'b', mrn: '00013', last_name: 'Diallo', first_name: 'Aminata', payer_type: 'staff' }),
     ], 1, 2));
     renderScreen(<PatientRegistry />, { path: '/patients' });
 

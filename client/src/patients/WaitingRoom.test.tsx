@@ -6,12 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../../contract/index';
 import { api } from '../core/api';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
+import { anAppointment } from '../core/fixtures';
 import { WaitingRoom, waitTone } from './WaitingRoom';
 
-const waiting = (over: Partial<Appointment>): Appointment => ({
-  id: 'a1', patient_id: 'p1', patient_first_name: 'Ngozi', patient_last_name: 'Okafor', patient_mrn: '00012',
-  scheduled_at: '2026-03-05T08:30:00.000Z', duration_mins: 15, type: 'clinic', status: 'checked_in', waiting_mins: 5, ...over,
-});
+/** A checked-in appointment, waiting for 5 minutes. */
+const waiting = (over: Partial<Appointment>): Appointment => anAppointment({ status: 'checked_in', waiting_mins: 5, ...over });
 
 let queue: Appointment[] | 'fail';
 let loads = 0;

@@ -4,12 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LabTest, LabWorklistOrder, Role } from '../../../contract/index';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, sessionChecked, tableRow } from '../core/testing';
+import { aLabOrder } from '../core/fixtures';
 import { LaboratoryScreen } from './LaboratoryScreen';
-
-const order = (over: Partial<LabWorklistOrder>): LabWorklistOrder => ({
-  id: 'lo-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012', priority: 'routine',
-  test_name: 'Fasting blood sugar', test_unit: 'mmol/L', reference_range: '3.9–5.5', specimen: 'blood', status: 'ordered', created_at: '2026-12-01T08:00:00Z', ...over,
-});
 
 let orders: LabWorklistOrder[];
 let loads: number;
@@ -44,11 +40,11 @@ function open(role: Role = 'lab_tech', lang = 'en') {
 describe('lab worklist', () => {
   it('offers the one step each status allows and sends it once however fast it is pressed', async () => {
     orders = [
-      order({ id: 'o1', patient_last_name: 'Ordered', status: 'ordered', priority: 'urgent' }),
-      order({ id: 'o2', patient_last_name: 'Collected', status: 'collected' }),
-      order({ id: 'o3', patient_last_name: 'Running', status: 'in_progress' }),
-      order({ id: 'o4', patient_last_name: 'Done', status: 'completed', result_value: '9.4', result_flag: 'high' }),
-      order({ id: 'o5', patient_last_name: 'Signed', status: 'verified', result_value: '5.0', result_flag: 'normal' }),
+      aLabOrder({ id: 'o1', patient_last_name: 'Ordered', status: 'ordered', priority: 'urgent' }),
+      aLabOrder({ id: 'o2', patient_last_name: 'Collected', status: 'collected' }),
+      aLabOrder({ id: 'o3', patient_last_name: 'Running', status: 'in_progress' }),
+      aLabOrder({ id: 'o4', patient_last_name: 'Done', status: 'completed', result_value: '9.4', result_flag: 'high' }),
+      aLabOrder({ id: 'o5', patient_last_name: 'Signed', status: 'verified', result_value: '5.0', result_flag: 'normal' }),
     ];
     open('doctor');
     const user = userEvent.setup();
@@ -65,7 +61,7 @@ describe('lab worklist', () => {
   });
 
   it.each(['nurse', 'receptionist', 'pharmacist', 'accountant'] as const)('leaves the Actions cells empty for a %s', async (role) => {
-    orders = [order({})];
+    orders = [aLabOrder({})];
     open(role);
     const cells = await tableRow('Okafor, Ngozi');
     await sessionChecked();
@@ -79,7 +75,7 @@ describe('lab worklist', () => {
     ['no unit at all', { result_value: 'positive', test_unit: undefined }, 'positive'],
     ['a dash without a value', {}, '—'],
   ] as const)('shows %s', async (_case, fields, text) => {
-    orders = [order({ status: 'completed', ...fields })];
+    orders = [aLabOrder({ status: 'completed', ...fields })];
     open('nurse');
     const result = (await tableRow('Okafor, Ngozi')).getAllByRole('cell')[4]!;
     expect(result).toHaveTextContent(new RegExp(`^${text}$`));
@@ -88,7 +84,7 @@ describe('lab worklist', () => {
   });
 
   it('reloads every 30 s only while the worklist tab is shown', async () => {
-    orders = [order({})];
+    orders = [aLabOrder({})];
     const wait = fakeClock();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     open();
@@ -107,7 +103,7 @@ describe('lab worklist', () => {
 
 describe('lab result dialog', () => {
   async function openDialog(over: Partial<LabWorklistOrder> = {}) {
-    orders = [order({ status: 'in_progress', external_ref: 'REF-77', ...over })];
+    orders = [aLabOrder({ status: 'in_progress', external_ref: 'REF-77', ...over })];
     open();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Enter result' }));
@@ -141,21 +137,21 @@ describe('lab result dialog', () => {
   });
 
   it('keeps what was typed when the worklist reloads underneath', async () => {
-    orders = [order({ status: 'in_progress' })];
+    orders = [aLabOrder({ status: 'in_progress' })];
     const wait = fakeClock();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     open();
     await wait(0);
     await user.click(screen.getByRole('button', { name: 'Enter result' }));
     await user.type(screen.getByRole('textbox', { name: 'Result value' }), '12');
-    orders = [order({ status: 'completed', result_value: '4' })];
+    orders = [aLabOrder({ status: 'completed', result_value: '4' })];
     await wait(30_000);
     expect(loads).toBe(2);
     expect(screen.getByRole('textbox', { name: 'Result value' })).toHaveValue('12');
   });
 
   it('does not close another order\u2019s dialog when a save left running behind a Cancel ends', async () => {
-    orders = [order({ id: 'first', status: 'in_progress', patient_last_name: 'First' }), order({ id: 'second', status: 'in_progress', patient_last_name: 'Second' })];
+    orders = [aLabOrder({ id: 'first', status: 'in_progress', patient_last_name: 'First' }), aLabOrder({ id: 'second', status: 'in_progress', patient_last_name: 'Second' })];
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     server.use(http.patch('/api/lab/orders/first', async () => {

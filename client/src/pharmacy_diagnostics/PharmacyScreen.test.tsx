@@ -4,16 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DispensingQueueEntry, Drug, Role, StockAlertLists } from '../../../contract/index';
 import { fakeClock, meAnswer, meHandler, renderScreen, serveForTest, tableRow } from '../core/testing';
+import { aDispensingEntry, aDrug } from '../core/fixtures';
 import { PharmacyScreen } from './PharmacyScreen';
-
-const entry = (over: Partial<DispensingQueueEntry>): DispensingQueueEntry => ({
-  id: 'rx-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012',
-  drug_id: 'drug-1', drug_name: 'Amoxil 500mg', quantity: 10, stock: 10, ...over,
-});
-
-const drug = (over: Partial<Drug>): Drug => ({
-  id: 'drug-1', name: 'Amoxil', strength: '500mg', form: 'capsule', unit: 'tablet', selling_price: 50, reorder_level: 10, stock: 11, ...over,
-});
 
 let queue: DispensingQueueEntry[];
 let dispensed: string[];
@@ -60,10 +52,10 @@ function open(role: Role = 'pharmacist', lang = 'en') {
 describe('dispensing queue', () => {
   it('compares stock with quantity as numbers: equal stock may be dispensed, one unit short may not', async () => {
     queue = [
-      entry({ id: 'enough', patient_last_name: 'Equal', stock: 10, quantity: 10 }),
+      aDispensingEntry({ id: 'enough', patient_last_name: 'Equal', stock: 10, quantity: 10 }),
       // Text as the service may send it: "9" < "10" is false as text.
-      entry({ id: 'short', patient_last_name: 'Short', stock: '9' as unknown as number, quantity: '10' as unknown as number }),
-      entry({ id: 'free', patient_last_name: 'Free', drug_id: undefined, drug_name: 'Herbal tea', stock: 0 }),
+      aDispensingEntry({ id: 'short', patient_last_name: 'Short', stock: '9' as unknown as number, quantity: '10' as unknown as number }),
+      aDispensingEntry({ id: 'free', patient_last_name: 'Free', drug_id: undefined, drug_name: 'Herbal tea', stock: 0 }),
     ];
     open();
 
@@ -81,7 +73,7 @@ describe('dispensing queue', () => {
   });
 
   it.each(['receptionist', 'nurse', 'doctor', 'lab_tech', 'accountant'] as const)('shows "pharmacist only" instead of the button to a %s', async (role) => {
-    queue = [entry({})];
+    queue = [aDispensingEntry({})];
     open(role);
     const cells = await tableRow('Okafor, Ngozi');
     expect(await cells.findByText('pharmacist only')).toBeInTheDocument();
@@ -97,8 +89,8 @@ describe('dispensing queue', () => {
 
   it('draws directions without empty parts and dashes what is missing', async () => {
     queue = [
-      entry({ id: 'a', patient_last_name: 'Only', frequency: 'tds' }),
-      entry({ id: 'b', patient_last_name: 'All', dose: '500mg', frequency: 'tds', duration: '5 days', nafdac_code: 'A4-1234' }),
+      aDispensingEntry({ id: 'a', patient_last_name: 'Only', frequency: 'tds' }),
+      aDispensingEntry({ id: 'b', patient_last_name: 'All', dose: '500mg', frequency: 'tds', duration: '5 days', nafdac_code: 'A4-1234' }),
     ];
     open('owner');
     const only = await tableRow('Only, Ngozi');
@@ -110,7 +102,7 @@ describe('dispensing queue', () => {
   });
 
   it('dispenses once however fast the button is pressed, then reloads; a refusal shows its sentence and keeps the row', async () => {
-    queue = [entry({})];
+    queue = [aDispensingEntry({})];
     open();
     const user = userEvent.setup();
     const button = await screen.findByRole('button', { name: 'Dispense Amoxil 500mg for Okafor, Ngozi' });
@@ -122,7 +114,7 @@ describe('dispensing queue', () => {
     expect(await screen.findByText('No prescriptions waiting.')).toBeInTheDocument();
     expect(dispensed).toEqual(['rx-1']);
 
-    queue = [entry({ id: 'rx-2' })];
+    queue = [aDispensingEntry({ id: 'rx-2' })];
     await user.click(screen.getByRole('tab', { name: 'Stock alerts' }));
     await user.click(screen.getByRole('tab', { name: 'Dispensing queue' }));
     dispenseAnswer = () => HttpResponse.json({ error: 'This prescription has already been dispensed.' }, { status: 422 });
@@ -132,7 +124,7 @@ describe('dispensing queue', () => {
   });
 
   it('keeps a row\u2019s button off while its dispense runs, even when another row\u2019s dispense ends first', async () => {
-    queue = [entry({ id: 'slow', patient_last_name: 'Slow' }), entry({ id: 'quick', patient_last_name: 'Quick' })];
+    queue = [aDispensingEntry({ id: 'slow', patient_last_name: 'Slow' }), aDispensingEntry({ id: 'quick', patient_last_name: 'Quick' })];
     open();
     const user = userEvent.setup();
     let release = () => {};
@@ -182,14 +174,14 @@ describe('drug catalogue', () => {
   it('keeps the newest search answer when an older one arrives after it', async () => {
     let release!: (list: Drug[]) => void;
     drugAnswers.set('am', new Promise((resolve) => (release = resolve)));
-    drugAnswers.set('amo', [drug({ id: 'new', name: 'Amoxil' })]);
+    drugAnswers.set('amo', [aDrug({ id: 'new', name: 'Amoxil' })]);
     const { user, wait, box } = await openCatalogue();
     await user.type(box, 'am');
     await wait(250);
     await user.type(box, 'o');
     await wait(250);
     expect(screen.getByText('Amoxil 500mg')).toBeInTheDocument();
-    release([drug({ id: 'old', name: 'Ampiclox' })]);
+    release([aDrug({ id: 'old', name: 'Ampiclox' })]);
     await wait(50);
     expect(screen.queryByText(/Ampiclox/)).toBeNull();
     expect(screen.getByText('Amoxil 500mg')).toBeInTheDocument();
@@ -197,8 +189,8 @@ describe('drug catalogue', () => {
 
   it('marks stock at or below the reorder level in red, not one unit above, and dashes a missing expiry', async () => {
     drugAnswers.set('', [
-      drug({ id: 'at', name: 'AtLevel', strength: undefined, stock: 10, reorder_level: 10, earliest_expiry: '2027-03-05' }),
-      drug({ id: 'above', name: 'Above', stock: 11, reorder_level: 10 }),
+      aDrug({ id: 'at', name: 'AtLevel', strength: undefined, stock: 10, reorder_level: 10, earliest_expiry: '2027-03-05' }),
+      aDrug({ id: 'above', name: 'Above', stock: 11, reorder_level: 10 }),
     ]);
     open('nurse');
     const user = userEvent.setup();
@@ -241,7 +233,7 @@ describe('drug catalogue', () => {
   });
 
   it('keeps the receive dialog open with its entries on a refusal, sends the batch as typed, and titles it without "undefined"', async () => {
-    drugAnswers.set('', [drug({ id: 'd-9', name: 'Paracetamol', strength: undefined })]);
+    drugAnswers.set('', [aDrug({ id: 'd-9', name: 'Paracetamol', strength: undefined })]);
     let refuse = true;
     server.use(http.post('/api/pharmacy/drugs/:id/batches', async ({ request }) => {
       if (refuse) return HttpResponse.json({ error: 'This batch has already expired.' }, { status: 422 });
@@ -268,7 +260,7 @@ describe('drug catalogue', () => {
   });
 
   it('leaves a second delivery\u2019s dialog open when a receive left running behind a Cancel ends', async () => {
-    drugAnswers.set('', [drug({ id: 'd-9', name: 'Paracetamol', strength: undefined })]);
+    drugAnswers.set('', [aDrug({ id: 'd-9', name: 'Paracetamol', strength: undefined })]);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     server.use(http.post('/api/pharmacy/drugs/:id/batches', async () => {

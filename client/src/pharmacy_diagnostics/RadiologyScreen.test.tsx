@@ -4,12 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadiologyExam, RadiologyWorklistOrder, Role } from '../../../contract/index';
 import { meAnswer, meHandler, renderScreen, serveForTest, sessionChecked, tableRow } from '../core/testing';
+import { aRadiologyOrder } from '../core/fixtures';
 import { RadiologyScreen } from './RadiologyScreen';
-
-const order = (over: Partial<RadiologyWorklistOrder>): RadiologyWorklistOrder => ({
-  id: 'ro-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012', priority: 'routine',
-  modality: 'xray', exam_name: 'Chest X-ray', status: 'ordered', created_at: '2026-12-01T08:00:00Z', ...over,
-});
 
 let orders: RadiologyWorklistOrder[];
 let patched: { id: string; body: unknown }[];
@@ -47,10 +43,10 @@ function open(role: Role = 'doctor', lang = 'en') {
 describe('radiology worklist', () => {
   it('offers one step per status, with a slate badge for reported and for an unknown modality', async () => {
     orders = [
-      order({ id: 'a', patient_last_name: 'Ordered', priority: 'urgent', modality: 'ct' }),
-      order({ id: 'b', patient_last_name: 'Scanning', status: 'in_progress', clinical_indication: 'Cough for 3 weeks' }),
-      order({ id: 'c', patient_last_name: 'Reported', status: 'reported', modality: 'pet' }),
-      order({ id: 'd', patient_last_name: 'Signed', status: 'verified' }),
+      aRadiologyOrder({ id: 'a', patient_last_name: 'Ordered', priority: 'urgent', modality: 'ct' }),
+      aRadiologyOrder({ id: 'b', patient_last_name: 'Scanning', status: 'in_progress', clinical_indication: 'Cough for 3 weeks' }),
+      aRadiologyOrder({ id: 'c', patient_last_name: 'Reported', status: 'reported', modality: 'pet' }),
+      aRadiologyOrder({ id: 'd', patient_last_name: 'Signed', status: 'verified' }),
     ];
     open('lab_tech');
     const steps: [string, string][] = [['Ordered, Ngozi', 'Start exam'], ['Scanning, Ngozi', 'Enter report'], ['Reported, Ngozi', 'Verify & sign']];
@@ -71,7 +67,7 @@ describe('radiology worklist', () => {
   });
 
   it.each(['nurse', 'pharmacist', 'receptionist', 'accountant'] as const)('gives a %s no buttons', async (role) => {
-    orders = [order({})];
+    orders = [aRadiologyOrder({})];
     open(role);
     const cells = await tableRow('Okafor, Ngozi');
     await sessionChecked();
@@ -79,7 +75,7 @@ describe('radiology worklist', () => {
   });
 
   it('sends the report, empty impression as empty text, and stays open with the findings on a refusal', async () => {
-    orders = [order({ status: 'in_progress', clinical_indication: 'Cough', images_link: 'https://pacs.example/1' })];
+    orders = [aRadiologyOrder({ status: 'in_progress', clinical_indication: 'Cough', images_link: 'https://pacs.example/1' })];
     patchAnswer = () => HttpResponse.json({ error: 'Enter an http or https address for the images.' }, { status: 400 });
     open();
     const user = userEvent.setup();
@@ -100,7 +96,7 @@ describe('radiology worklist', () => {
   });
 
   it('does not close another order\u2019s report when a save left running behind a Cancel ends', async () => {
-    orders = [order({ id: 'first', status: 'in_progress', patient_last_name: 'First' }), order({ id: 'second', status: 'in_progress', patient_last_name: 'Second' })];
+    orders = [aRadiologyOrder({ id: 'first', status: 'in_progress', patient_last_name: 'First' }), aRadiologyOrder({ id: 'second', status: 'in_progress', patient_last_name: 'Second' })];
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     server.use(http.patch('/api/radiology/orders/first', async () => {

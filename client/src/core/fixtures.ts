@@ -1,0 +1,90 @@
+import type {
+  Appointment, DispensingQueueEntry, Drug, Encounter, LabWorklistOrder, ManagementDashboard, Patient, PatientList, PatientTimeline,
+  RadiologyWorklistOrder, StaffAccount,
+} from '../../../contract/index';
+
+// Records as the service answers them, for screen tests: each has every field a screen reads, and
+// a test overrides only what it is about.
+
+/** A self-paying patient with every text field present. */
+export const aPatient = (over: Partial<Patient> = {}): Patient => ({
+  id: 'p1', mrn: '00001', first_name: 'Ngozi', last_name: 'Okafor', other_names: '', date_of_birth: '', gender: '', marital_status: '',
+  phone: '', email: '', state: '', address: '', blood_group: '', genotype: '', allergies: '', payer_type: 'self', hmo_name: '',
+  hmo_enrollee_id: '', next_of_kin_name: '', next_of_kin_phone: '', next_of_kin_relationship: '', notes: '', updated_at: '2026-01-01T00:00:00.000Z',
+  ...over,
+});
+
+/** A GET /patients answer. */
+export const aPatientList = (data: Patient[], pages = 1, total = data.length): PatientList => ({ data, pagination: { pages, total } });
+
+/** A patient's chart with no history: patient p12, MRN 00012. */
+export const aTimeline = (patient: Partial<Patient> = {}, lists: Partial<Omit<PatientTimeline, 'patient'>> = {}): PatientTimeline => ({
+  patient: aPatient({ id: 'p12', mrn: '00012', ...patient }), encounters: [], appointments: [], invoices: [], ...lists,
+});
+
+/** An active doctor's account. */
+export const aStaffAccount = (over: Partial<StaffAccount> = {}): StaffAccount => ({
+  id: 'x', firstName: 'A', lastName: 'B', email: 'x@demo.example', phone: '', role: 'doctor', status: 'active', mdcnNumber: '', pcnNumber: '',
+  specialty: '', ...over,
+});
+
+/** A scheduled clinic visit with no missed visits before. */
+export const anAppointment = (over: Partial<Appointment> = {}): Appointment => ({
+  id: 'a1', patient_id: 'p1', patient_first_name: 'Ngozi', patient_last_name: 'Okafor', patient_mrn: '00012',
+  scheduled_at: '2026-03-05T08:30:00.000Z', duration_mins: 15, type: 'clinic', status: 'scheduled', past_no_shows: 0, past_finished: 0, ...over,
+});
+
+/** An open visit of a self-paying patient with nothing recorded yet. */
+export const anEncounter = (over: Partial<Encounter> = {}, patient: Partial<Encounter['patient']> = {}): Encounter => ({
+  id: 'e1',
+  patient_id: 'p1',
+  patient: {
+    id: 'p1', first_name: 'Ngozi', last_name: 'Okafor', mrn: '00012', gender: '', date_of_birth: '', blood_group: '', genotype: '',
+    payer_type: 'self', hmo_name: '', allergies: '', ...patient,
+  },
+  type: 'opd',
+  status: 'open',
+  started_at: '2026-03-02T09:15:00.000Z',
+  chief_complaint: '',
+  notes: '',
+  vitals: [],
+  diagnoses: [],
+  prescriptions: [],
+  lab_orders: [],
+  radiology_orders: [],
+  ...over,
+});
+
+/** The management view of the dashboard. */
+export const aManagementDashboard = (over: Partial<ManagementDashboard> = {}): ManagementDashboard => ({
+  view: 'management',
+  kpis: { revenueToday: 1500, revenueMonth: 42000.5, visitsToday: 7, visitsMonth: 130, outstanding: 9000, queueNow: 4, apptsToday: 12 },
+  revenue14: [],
+  occupancy: { occupied: 1, total: 3 },
+  alerts: { lowStock: 2, expiring: 0, pendingRx: 5, pendingLabs: 0 },
+  claims: [{ status: 'draft', count: 1 }, { status: 'submitted', count: 2 }, { status: 'approved', count: 9 }, { status: 'rejected', count: 4 }],
+  ...over,
+});
+
+/** A catalogue drug with stock one above its reorder level. */
+export const aDrug = (over: Partial<Drug> = {}): Drug => ({
+  id: 'drug-1', name: 'Amoxil', strength: '500mg', form: 'capsule', unit: 'tablet', selling_price: 50, reorder_level: 10, stock: 11, ...over,
+});
+
+/** A prescription waiting at the pharmacy, with just enough stock. */
+export const aDispensingEntry = (over: Partial<DispensingQueueEntry> = {}): DispensingQueueEntry => ({
+  id: 'rx-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012',
+  drug_id: 'drug-1', drug_name: 'Amoxil 500mg', quantity: 10, stock: 10, ...over,
+});
+
+/** A routine lab order just placed. */
+export const aLabOrder = (over: Partial<LabWorklistOrder> = {}): LabWorklistOrder => ({
+  id: 'lo-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012', priority: 'routine',
+  test_name: 'Fasting blood sugar', test_unit: 'mmol/L', reference_range: '3.9–5.5', specimen: 'blood', status: 'ordered', created_at: '2026-12-01T08:00:00Z', ...over,
+});
+
+/** A routine chest X-ray just ordered. */
+export const aRadiologyOrder = (over: Partial<RadiologyWorklistOrder> = {}): RadiologyWorklistOrder => ({
+  id: 'ro-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012', priority: 'routine',
+  modality: 'xray', exam_name: 'Chest X-ray', status: 'ordered', created_at: '2026-12-01T08:00:00Z', ...over,
+});
