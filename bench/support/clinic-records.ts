@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { sql, type Insertable } from 'kysely';
 import { connect, SQLITE_FILE_NAME } from '../../service/src/db/connect.js';
-import type { Database, TenantTable } from '../../service/src/db/schema.js';
+import type { Database, WritableTable } from '../../service/src/db/schema.js';
 import { TenantScope } from '../../service/src/http/tenant-scope.js';
 import { newId } from '../../service/src/http/ids.js';
 import type { BenchDatabase } from './hospital-db.js';
 
-type Rows<T extends TenantTable> = Omit<Insertable<Database[T]>, 'tenant_id'>[];
+type Rows<T extends WritableTable> = Omit<Insertable<Database[T]>, 'tenant_id'>[];
 
 /**
  * Writes a bench hospital's clinical records straight to its database, before the service
@@ -25,7 +25,7 @@ export async function withHospitalDb<T>(database: BenchDatabase, tenantId: strin
   }
 }
 
-export async function insertRows<T extends TenantTable>(db: TenantScope, table: T, rows: Rows<T>): Promise<void> {
+export async function insertRows<T extends WritableTable>(db: TenantScope, table: T, rows: Rows<T>): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto(table, rows.slice(i, i + 500) as never).execute();
 }
 

@@ -48,6 +48,9 @@ let team: Record<Role, Staff>;
 let owner: Staff;
 let otherOwner: Staff;
 let foreignIds: string[];
+/** The audit trail as it stood before the walks. */
+let trailBefore: unknown[];
+const wholeTrail = () => t.db.selectFrom('audit_log').selectAll().orderBy('tenant_id').orderBy('id').execute();
 
 beforeAll(async () => {
   t = await testApp({ extraModules: [notesModule], prepare: createNotesTable });
@@ -57,6 +60,7 @@ beforeAll(async () => {
   // The other hospital gets records of every kind a module can make.
   await otherOwner.call('POST', '/fixture-notes', { body: 'theirs' });
   foreignIds = await idsOfTenant(t, otherOwner.tenantId);
+  trailBefore = await wholeTrail();
 });
 afterAll(async () => t.close());
 
@@ -180,6 +184,14 @@ describe('every queueable write', () => {
       const stale = await send(crypto.randomUUID(), { ...sample!.body, _base_updated_at: '2001-01-01T00:00:00.000Z' });
       expect(stale.statusCode, 'a base version the route does not check is ignored').toBeLessThan(300);
     }
+  });
+});
+
+describe('after every walk', () => {
+  it('leaves every audit entry written before it as it was, only adding entries', async () => {
+    const after = new Map((await wholeTrail()).map((row) => [`${row.tenant_id} ${row.id}`, row]));
+    expect(trailBefore.length).toBeGreaterThan(0);
+    for (const row of trailBefore as { tenant_id: string; id: string }[]) expect(after.get(`${row.tenant_id} ${row.id}`)).toEqual(row);
   });
 });
 

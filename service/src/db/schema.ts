@@ -47,6 +47,13 @@ export interface AuditLogTable {
   ip: string | null;
   /** JSON object of what changed, never a secret. */
   details: string | null;
+  /** The acting account's names and role as they were at the time (the account may be renamed later). */
+  actor_first_name: string | null;
+  actor_last_name: string | null;
+  actor_role: string | null;
+  /** The platform administrator working as the actor, as they were at the time. */
+  impersonator_name: string | null;
+  impersonator_email: string | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -255,6 +262,9 @@ export interface Database {
 export type TenantTable = {
   [K in keyof Database]: Database[K] extends { tenant_id: string } ? K : never;
 }[keyof Database];
+
+/** Tables a handler may write through its scoped handle: all but the audit trail, which has one writer. */
+export type WritableTable = Exclude<TenantTable, 'audit_log'>;
 
 // Generated is re-exported for tables with database-made columns added later.
 export type { Generated };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { InvoicesTable } from '../db/schema.js';
+import type { Caller } from '../http/route.js';
 import type { TenantScope } from '../http/tenant-scope.js';
 import { unprocessable } from '../http/errors.js';
 import { newId } from '../http/ids.js';
@@ -37,8 +38,13 @@ export interface Line {
 export interface ChargedBy {
   userId: string;
   impersonatorUserId: string | null;
+  impersonatorTenantId: string | null;
   ip: string | null;
 }
+
+export const chargedBy = (caller: Caller, ip: string): ChargedBy => ({
+  userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, impersonatorTenantId: caller.impersonatorTenantId, ip,
+});
 
 type Status = InvoicesTable['status'];
 const OPEN: Status[] = ['draft', 'issued', 'part_paid'];
@@ -179,11 +185,11 @@ export async function charge(db: TenantScope, target: ChargeTarget, line: Line, 
   }).execute();
   await settle(db, invoice.id, now);
   if (by) {
-    await db.insertInto('audit_log', {
-      id: newId(), created_at: now, user_id: by.userId, impersonator_user_id: by.impersonatorUserId, action: 'invoice.charge',
-      record_type: 'invoice', record_id: invoice.id, ip: by.ip,
-      details: JSON.stringify({ item_id: itemId, source_type: line.sourceType, source_id: line.sourceId ?? null, amount }),
-    }).execute();
+    await db.audit({
+      at: now, userId: by.userId, impersonatorUserId: by.impersonatorUserId, impersonatorTenantId: by.impersonatorTenantId, action: 'invoice.charge',
+      recordType: 'invoice', recordId: invoice.id, ip: by.ip,
+      details: { item_id: itemId, source_type: line.sourceType, source_id: line.sourceId ?? null, amount },
+    });
   }
   return { invoiceId: invoice.id, itemId };
 }

@@ -14,7 +14,7 @@ function sessionQuery(db: Kysely<Database>) {
     .innerJoin('users as u', (j) => j.onRef('u.tenant_id', '=', 's.tenant_id').onRef('u.id', '=', 's.user_id'))
     .innerJoin('tenants as t', 't.id', 's.tenant_id')
     .select([
-      's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
+      's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.impersonator_tenant_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
       'u.role', 'u.status as user_status', 'u.is_platform_admin', 'u.first_name', 'u.last_name', 'u.email',
       't.status as tenant_status', 't.name as tenant_name', 't.currency', 't.country',
     ])
@@ -74,6 +74,7 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
     role: row.role,
     isPlatformAdmin: row.is_platform_admin === 1,
     impersonatorUserId: row.impersonator_user_id,
+    impersonatorTenantId: row.impersonator_tenant_id,
     tokenHash,
     user: { id: row.user_id, firstName: row.first_name, lastName: row.last_name, email: row.email, role: row.role, isPlatformAdmin: row.is_platform_admin === 1 },
     tenant: { id: row.tenant_id, name: row.tenant_name, currency: row.currency as Tenant['currency'] },

@@ -113,6 +113,7 @@ async function runWrite(
           tenantId,
           userId: note.userId !== undefined ? note.userId : (caller?.userId ?? null),
           impersonatorUserId: caller?.impersonatorUserId ?? null,
+          impersonatorTenantId: caller?.impersonatorTenantId ?? null,
           action: note.action ?? route.audit!,
           recordType: note.recordType ?? route.audit!.split('.')[0]!,
           recordId: note.recordId !== undefined ? note.recordId : recordIdOf(answer, request),

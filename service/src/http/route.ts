@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import type { AnswerBodyOf, AuthMode, AuthOf, Endpoint, PathOf, PathParams } from '../../../contract/endpoints.js';
 import type { Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
+import { AUDIT_ACTION } from './audit.js';
 
 export interface Caller {
   tenantId: string;
@@ -16,6 +17,8 @@ export interface Caller {
   isPlatformAdmin: boolean;
   /** The platform administrator working as this user, when impersonating. */
   impersonatorUserId: string | null;
+  /** That administrator's own hospital (the platform's workspace). */
+  impersonatorTenantId: string | null;
   tokenHash: string;
   /** The account and hospital as the session answers show them. */
   user: User;
@@ -121,6 +124,7 @@ export function defineRoute<E extends Endpoint, P = PathParams<PathOf<E>>, Q = R
 ): RouteDef {
   const { method, path, auth, allow } = def.endpoint;
   if (method !== 'GET' && !def.audit) throw new Error(`${method} ${path} must name its audit action.`);
+  if (def.audit && !AUDIT_ACTION.test(def.audit)) throw new Error(`${method} ${path}: audit action ${def.audit} is not dotted lower case.`);
   if (auth === 'staff' && !allow) throw new Error(`${method} ${path} must name its access rule.`);
   return def as unknown as RouteDef;
 }

@@ -1,5 +1,6 @@
 import { sql, type DeleteQueryBuilder, type DeleteResult, type Insertable, type Kysely, type SelectQueryBuilder, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
-import type { Database, TenantTable } from '../db/schema.js';
+import type { Database, TenantTable, WritableTable } from '../db/schema.js';
+import { writeAudit, type AuditEntry } from './audit.js';
 
 // A transaction is a Kysely handle too, so write routes get the same scope over theirs.
 type Handle = Kysely<Database>;
@@ -18,19 +19,24 @@ export class TenantScope {
     return qb.where(this.ownRows(table));
   }
 
-  insertInto<T extends TenantTable>(table: T, values: WithoutTenant<Database[T]> | WithoutTenant<Database[T]>[]) {
+  insertInto<T extends WritableTable>(table: T, values: WithoutTenant<Database[T]> | WithoutTenant<Database[T]>[]) {
     const rows = (Array.isArray(values) ? values : [values]).map((v) => ({ ...v, tenant_id: this.tenantId }));
     return this.handle.insertInto(table).values(rows as never);
   }
 
-  updateTable<T extends TenantTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
-    const qb = this.handle.updateTable(table as TenantTable) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>;
+  updateTable<T extends WritableTable>(table: T): UpdateQueryBuilder<Database, T, T, UpdateResult> {
+    const qb = this.handle.updateTable(table as WritableTable) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>;
     return qb.where(this.ownRows(table));
   }
 
-  deleteFrom<T extends TenantTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
-    const qb = this.handle.deleteFrom(table as TenantTable) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>;
+  deleteFrom<T extends WritableTable>(table: T): DeleteQueryBuilder<Database, T, DeleteResult> {
+    const qb = this.handle.deleteFrom(table as WritableTable) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>;
     return qb.where(this.ownRows(table));
+  }
+
+  /** An entry of this hospital's audit trail, for a write that records more than the pipeline's one entry. */
+  audit(entry: Omit<AuditEntry, 'tenantId'>): Promise<void> {
+    return writeAudit(this.handle, { ...entry, tenantId: this.tenantId });
   }
 
   private ownRows(table: TenantTable) {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { Migrator } from 'kysely';
 import { connect, migrate, type Db } from '../../src/db/connect.js';
+import { migrations } from '../../src/db/migrations/index.js';
 
 /**
  * A fresh, migrated database for one test file: in memory on SQLite, or a new database on the
@@ -14,14 +16,21 @@ export interface TestDb extends Db {
   connectOptions: { databaseUrl?: string; sqliteFile?: string };
 }
 
-export async function freshDatabase(): Promise<TestDb> {
+/** Migrates to the latest, or only as far as the migration named (to test what a later one does to existing rows). */
+async function migrateFor(db: Db['db'], upTo?: string): Promise<void> {
+  if (!upTo) return migrate(db);
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(upTo);
+  if (error) throw error;
+}
+
+export async function freshDatabase(options: { upTo?: string } = {}): Promise<TestDb> {
   const serverUrl = process.env.VELMORA_TEST_DATABASE_URL;
   if (!serverUrl) {
     // A file, not memory, so a child process can open the same database.
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
     const sqliteFile = path.join(dir, 'test.sqlite');
     const db = connect({ sqliteFile });
-    await migrate(db.db);
+    await migrateFor(db.db, options.upTo);
     return {
       ...db,
       connectOptions: { sqliteFile },
@@ -39,7 +48,7 @@ export async function freshDatabase(): Promise<TestDb> {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const db = connect({ databaseUrl: url.toString(), poolMax: 10 });
-  await migrate(db.db);
+  await migrateFor(db.db, options.upTo);
   return {
     ...db,
     connectOptions: { databaseUrl: url.toString() },

@@ -8,6 +8,7 @@ import * as consultation from './0006_consultation.js';
 import * as pharmacyAndDiagnostics from './0007_pharmacy_and_diagnostics.js';
 import * as orderPrices from './0008_order_prices.js';
 import * as billing from './0009_billing.js';
+import * as auditTrail from './0010_audit_trail.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007_pharmacy_and_diagnostics': pharmacyAndDiagnostics,
   '0008_order_prices': orderPrices,
   '0009_billing': billing,
+  '0010_audit_trail': auditTrail,
 };

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { Database, TenantTable } from '../schema.js';
+import type { Database, WritableTable } from '../schema.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
 import { addDays, dayRange, utcDate } from '../../days.js';
@@ -74,9 +74,9 @@ const EXPENSES: [string, string, number, number][] = [
   ['maintenance', 'Air conditioner repair', 10_000, 45_000], ['transport', 'Sample run to the reference lab', 3_000, 9_000], ['drugs', 'Restock from the distributor', 80_000, 250_000],
 ];
 
-type Rows<T extends TenantTable> = Omit<Insertable<Database[T]>, 'tenant_id'>[];
+type Rows<T extends WritableTable> = Omit<Insertable<Database[T]>, 'tenant_id'>[];
 
-async function insertAll<T extends TenantTable>(db: TenantScope, table: T, rows: Rows<T>): Promise<void> {
+async function insertAll<T extends WritableTable>(db: TenantScope, table: T, rows: Rows<T>): Promise<void> {
   for (let i = 0; i < rows.length; i += BATCH) await db.insertInto(table, rows.slice(i, i + BATCH) as never).execute();
 }
 

@@ -59,7 +59,7 @@ const login = defineRoute({
       // The claimed attempt stays counted: it was a failure.
       if (account) {
         await writeAudit(root, {
-          tenantId: account.tenant_id, userId: account.id, impersonatorUserId: null, action: 'auth.login_failed',
+          tenantId: account.tenant_id, userId: account.id, impersonatorUserId: null, impersonatorTenantId: null, action: 'auth.login_failed',
           recordType: 'user', recordId: account.id, ip, at: now,
         });
       }
@@ -77,7 +77,7 @@ const login = defineRoute({
       const issued = await startSession(txScope, settings, account.id, new Date(now));
       await txScope.updateTable('users').set({ last_login_at: now }).where('id', '=', account.id).execute();
       await writeAudit(tx, {
-        tenantId: account.tenant_id, userId: account.id, impersonatorUserId: null, action: 'auth.login',
+        tenantId: account.tenant_id, userId: account.id, impersonatorUserId: null, impersonatorTenantId: null, action: 'auth.login',
         recordType: 'user', recordId: account.id, ip, at: now,
       });
       return issued;
@@ -121,7 +121,7 @@ const register = defineRoute({
         await setUpNewHospital(db, now);
         const token = await startSession(db, settings, userId, new Date(now));
         await writeAudit(tx, {
-          tenantId, userId, impersonatorUserId: null, action: 'tenant.register', recordType: 'tenant', recordId: tenantId, ip, at: now,
+          tenantId, userId, impersonatorUserId: null, impersonatorTenantId: null, action: 'tenant.register', recordType: 'tenant', recordId: tenantId, ip, at: now,
           details: { name: body.hospitalName, country: body.country, currency },
         });
         return bare({ token, user: userAnswer(owner), tenant: tenantAnswer(tenant) }, 201);
@@ -148,11 +148,11 @@ const logout = defineRoute({
     if (token && token.length <= MAX_TOKEN_LENGTH) {
       const ended = await root.updateTable('sessions').set({ revoked_at: now })
         .where('token_hash', '=', hashToken(token)).where('revoked_at', 'is', null)
-        .returning(['tenant_id', 'user_id', 'impersonator_user_id'])
+        .returning(['tenant_id', 'user_id', 'impersonator_user_id', 'impersonator_tenant_id'])
         .executeTakeFirst();
       if (ended) {
         await writeAudit(root, {
-          tenantId: ended.tenant_id, userId: ended.user_id, impersonatorUserId: ended.impersonator_user_id, action: 'auth.logout',
+          tenantId: ended.tenant_id, userId: ended.user_id, impersonatorUserId: ended.impersonator_user_id, impersonatorTenantId: ended.impersonator_tenant_id, action: 'auth.logout',
           recordType: 'user', recordId: ended.user_id, ip, at: now,
         });
       }

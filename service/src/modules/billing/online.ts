@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { OnlinePaymentSettings } from '../../settings.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { newId } from '../../http/ids.js';
 import { completeOnlinePayment } from '../../domain/charges.js';
 import { minorFromText } from '../../domain/money.js';
 import { verifyTransaction } from './flutterwave.js';
@@ -38,10 +37,10 @@ export async function settleTransaction(
   return scope(payment.tenant_id).transaction(async (db) => {
     const done = await completeOnlinePayment(db, payment.id, tx.id, now);
     if (done) {
-      await db.insertInto('audit_log', {
-        id: newId(), created_at: now, user_id: null, impersonator_user_id: null, action: 'payment.online_complete', record_type: 'payment',
-        record_id: payment.id, ip, details: JSON.stringify({ invoice_id: payment.invoice_id, gateway_ref: tx.id, amount: Number(payment.amount) }),
-      }).execute();
+      await db.audit({
+        at: now, userId: null, impersonatorUserId: null, impersonatorTenantId: null, action: 'payment.online_complete', recordType: 'payment',
+        recordId: payment.id, ip, details: { invoice_id: payment.invoice_id, gateway_ref: tx.id, amount: Number(payment.amount) },
+      });
     }
     return true;
   });

@@ -1,7 +1,6 @@
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { conflict, HttpError, notFound, unauthorized, unprocessable } from '../../http/errors.js';
-import { newId } from '../../http/ids.js';
 import { isId } from '../../http/ids.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
@@ -118,10 +117,10 @@ const payOnline = defineRoute({
     const intent = await db.transaction(async (tx) => {
       const started = await startOnlinePayment(tx, params.id, caller.userId, now);
       if (!started) throw notFound(NO_INVOICE);
-      await tx.insertInto('audit_log', {
-        id: newId(), created_at: now, user_id: caller.userId, impersonator_user_id: caller.impersonatorUserId, action: 'payment.online_start',
-        record_type: 'payment', record_id: started.paymentId, ip, details: JSON.stringify({ invoice_id: params.id, amount: started.amount, tx_ref: started.txRef }),
-      }).execute();
+      await tx.audit({
+        at: now, userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, impersonatorTenantId: caller.impersonatorTenantId, action: 'payment.online_start',
+        recordType: 'payment', recordId: started.paymentId, ip, details: { invoice_id: params.id, amount: started.amount, tx_ref: started.txRef },
+      });
       return started;
     });
     const [hospital, patient] = await Promise.all([

@@ -3,9 +3,9 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created } from '../../http/route.js';
 import { isId } from '../../http/ids.js';
 import { omitNull } from '../../domain/answers.js';
-import { charge } from '../../domain/charges.js';
+import { charge, chargedBy } from '../../domain/charges.js';
 import { labOrderBody, prescriptionBody, radiologyOrderBody } from './schema.js';
-import { chargedBy, refuseOn, writableEncounter } from './writes.js';
+import { refuseOn, writableEncounter } from './writes.js';
 
 export const UNKNOWN_DRUG = 'This drug is not in the pharmacy catalogue.';
 export const UNKNOWN_TEST = 'This test is not in the laboratory catalogue.';

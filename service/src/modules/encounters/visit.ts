@@ -5,11 +5,11 @@ import { defineRoute, created, ok } from '../../http/route.js';
 import { HttpError, notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
 import { omitNull } from '../../domain/answers.js';
-import { charge } from '../../domain/charges.js';
+import { charge, chargedBy } from '../../domain/charges.js';
 import { NOT_A_DOCTOR, isActiveDoctor } from '../appointments/public.js';
 import { encounterChange, startBody } from './schema.js';
 import { consultationPrice, encounterAnswer, encounterOfAppointment, findEncounter, type EncounterSummary } from './queries.js';
-import { chargedBy, ENCOUNTER_IS_CLOSED, NO_ENCOUNTER, writableEncounter } from './writes.js';
+import { ENCOUNTER_IS_CLOSED, NO_ENCOUNTER, writableEncounter } from './writes.js';
 
 export const NOT_THIS_PATIENTS = 'This appointment is not this patient\u2019s.';
 export const NOT_CHECKED_IN = 'A consultation starts only for a checked-in appointment.';

@@ -3,13 +3,10 @@ import { ENCOUNTER_CLOSED } from '../../../../contract/index.js';
 import type { Caller } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import type { ChargedBy } from '../../domain/charges.js';
 import { ENCOUNTER_COLUMNS, findEncounter, type EncounterRow } from './queries.js';
 
 export const NO_ENCOUNTER = 'This encounter does not exist.';
 export const ENCOUNTER_IS_CLOSED = 'This encounter is closed.';
-
-export const chargedBy = (caller: Caller, ip: string): ChargedBy => ({ userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, ip });
 
 /** Refuses a body with `sentence`, unless the encounter it was sent to does not exist at all. */
 export async function refuseOn(db: TenantScope, id: string, sentence: string): Promise<never> {

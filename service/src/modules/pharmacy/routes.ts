@@ -2,7 +2,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { utcDate } from '../../days.js';
-import { charge } from '../../domain/charges.js';
+import { charge, chargedBy } from '../../domain/charges.js';
 import { drugSearchQuery, newBatchBody, newDrugBody } from './schema.js';
 import { DRUG_COLUMNS, dispensingQueue, drawStock, drugAnswer, expiringBatches, listDrugs, lowStockDrugs } from './queries.js';
 
@@ -86,7 +86,7 @@ const dispense = defineRoute({
     }
     await charge(db, { encounterId: claimed.encounter_id, patientId: claimed.patient_id }, {
       description: `${drugLabel(drug)} × ${quantity}`, sourceType: 'pharmacy', sourceId: claimed.id, quantity, unitPrice: Number(drug.selling_price),
-    }, now, { userId: caller.userId, impersonatorUserId: caller.impersonatorUserId, ip });
+    }, now, chargedBy(caller, ip));
     audit({ recordType: 'prescription', recordId: claimed.id, details: { drug_id: drug.id, quantity, batches: draws } });
     return ok({ id: claimed.id, status: 'dispensed', batches: draws });
   },
