@@ -22,8 +22,9 @@ import { icd10Search } from './icd10-search.js';
 import { dispensing } from './dispensing.js';
 import { worklists } from './worklists.js';
 import { invoiceList } from './invoice-list.js';
+import { emergencyBoard } from './emergency-board.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing, worklists, invoiceList];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

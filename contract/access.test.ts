@@ -12,6 +12,7 @@ const RULES: [string, Action, readonly Role[]][] = [
   ['only the owner and administrators keep the radiology catalogue', 'radiology.catalogue', ['owner', 'admin']],
   ['the cash office raises invoices and takes payments', 'billing.write', ['owner', 'admin', 'accountant', 'receptionist']],
   ['only the owner and administrators keep the payer and price lists', 'billing.prices', ['owner', 'admin']],
+  ['only the owner and administrators add theatre rooms; doctors and nurses still book', 'theatre.rooms', ['owner', 'admin']],
 ];
 
 describe('who may take each action', () => {
@@ -19,7 +20,8 @@ describe('who may take each action', () => {
     expect(ROLES.filter((role) => allows(action, role))).toEqual(ROLES.filter((role) => roles.includes(role)));
   });
 
-  it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock', 'billing.read'] as const)(
+  it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock', 'billing.read',
+    'emergency.write', 'theatre.surgeries', 'maternity.records'] as const)(
     'lets every role %s',
     (action) => {
       expect(ROLES.filter((role) => !allows(action, role))).toEqual([]);

@@ -44,7 +44,7 @@ export const ACCESS = {
   'billing.read': EVERY_ROLE,
   'billing.write': BILLING_ROLES,
   'billing.prices': MANAGERS,
-  // Who is offered each screen that has no calls yet; its calls will name these or finer actions.
+  // Who is offered each screen; a screen's calls may name finer actions below.
   'emergency.read': EVERY_ROLE,
   'theatre.read': CLINICAL,
   'maternity.read': CLINICAL,
@@ -55,6 +55,12 @@ export const ACCESS = {
   'services.read': EVERY_ROLE,
   'audit.read': MANAGERS,
   'tickets.read': EVERY_ROLE,
+  // The theatre and maternity screens are offered to clinical staff, yet their records are open
+  // to every role, as the emergency board is; only the list of theatre rooms is the managers'.
+  'emergency.write': EVERY_ROLE,
+  'theatre.surgeries': EVERY_ROLE,
+  'theatre.rooms': MANAGERS,
+  'maternity.records': EVERY_ROLE,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

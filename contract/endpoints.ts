@@ -1,3 +1,7 @@
+import type {
+  AncVisit, BirthEntry, EmergencyCase, NewAncVisit, NewDelivery, NewEmergencyCase, NewPregnancy, NewSurgery, OfferedTriageLevel, CaseOutcome,
+  OperatingTheatre, Pregnancy, PregnancyRecord, StartedCase, Surgery, SurgeryChange,
+} from './acute.js';
 import type { Appointment, NewAppointment } from './appointments.js';
 import { sessionEndpoints, type AuthAnswer, type RegistrationBody } from './auth.js';
 import type {
@@ -106,6 +110,26 @@ export const endpoints = {
   addPayer: endpoint<NewPayer, Payer>()({ method: 'POST', path: '/billing/payers', allow: 'billing.prices' }),
   listServices: endpoint<undefined, ServicePrice[]>()({ method: 'GET', path: '/billing/services', allow: 'billing.read' }),
   addService: endpoint<NewServicePrice, ServicePrice>()({ method: 'POST', path: '/billing/services', allow: 'billing.prices' }),
+
+  emergencyBoard: endpoint<undefined, EmergencyCase[]>()({ method: 'GET', path: '/emergency/board', allow: 'emergency.read' }),
+  emergencyLog: endpoint<undefined, EmergencyCase[]>()({ method: 'GET', path: '/emergency/log', allow: 'emergency.read' }),
+  triage: endpoint<NewEmergencyCase, EmergencyCase>()({ method: 'POST', path: '/emergency', allow: 'emergency.write', queueable: true }),
+  startCase: endpoint<Record<string, never>, StartedCase>()({ method: 'POST', path: '/emergency/:id/start', allow: 'emergency.write', queueable: true }),
+  retriage: endpoint<{ level: OfferedTriageLevel }, EmergencyCase>()({ method: 'PATCH', path: '/emergency/:id', allow: 'emergency.write', queueable: true }),
+  closeCase: endpoint<{ outcome: CaseOutcome }, EmergencyCase>()({ method: 'POST', path: '/emergency/:id/close', allow: 'emergency.write', queueable: true }),
+
+  surgeries: endpoint<undefined, Surgery[], { checklist_items: string[] }>()({ method: 'GET', path: '/theatre/surgeries', allow: 'theatre.surgeries' }),
+  theatres: endpoint<undefined, OperatingTheatre[]>()({ method: 'GET', path: '/theatre/theatres', allow: 'theatre.surgeries' }),
+  addTheatre: endpoint<{ name: string }, OperatingTheatre>()({ method: 'POST', path: '/theatre/theatres', allow: 'theatre.rooms', queueable: true }),
+  scheduleSurgery: endpoint<NewSurgery, Surgery>()({ method: 'POST', path: '/theatre/surgeries', allow: 'theatre.surgeries', queueable: true }),
+  changeSurgery: endpoint<SurgeryChange, Surgery>()({ method: 'PATCH', path: '/theatre/surgeries/:id', allow: 'theatre.surgeries', queueable: true }),
+
+  pregnancies: endpoint<undefined, Pregnancy[]>()({ method: 'GET', path: '/maternity/pregnancies', allow: 'maternity.records' }),
+  openPregnancy: endpoint<NewPregnancy, Pregnancy>()({ method: 'POST', path: '/maternity/pregnancies', allow: 'maternity.records', queueable: true }),
+  pregnancy: endpoint<undefined, PregnancyRecord>()({ method: 'GET', path: '/maternity/pregnancies/:id', allow: 'maternity.records' }),
+  addAncVisit: endpoint<NewAncVisit, AncVisit>()({ method: 'POST', path: '/maternity/pregnancies/:id/visits', allow: 'maternity.records', queueable: true }),
+  recordDelivery: endpoint<NewDelivery, BirthEntry>()({ method: 'POST', path: '/maternity/pregnancies/:id/delivery', allow: 'maternity.records', queueable: true }),
+  births: endpoint<undefined, BirthEntry[]>()({ method: 'GET', path: '/maternity/births', allow: 'maternity.records' }),
 } as const;
 
 export type Endpoints = typeof endpoints;

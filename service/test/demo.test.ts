@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { APPOINTMENT_STATUSES, INVOICE_STATUSES, PAYER_TYPES, ROLES, type Appointment, type Patient, type Payer, type ServicePrice } from '../../contract/index.js';
+import {
+  APPOINTMENT_STATUSES, INVOICE_STATUSES, PAYER_TYPES, ROLES, type Appointment, type BirthEntry, type EmergencyCase, type Patient, type Payer, type Pregnancy,
+  type PregnancyRecord, type ServicePrice, type Surgery,
+} from '../../contract/index.js';
 import { addDays, utcDate } from '../src/days.js';
 import { testApp, type TestApp } from './support/app.js';
 import { seedDemoIfEmpty, type DemoSeed } from '../src/db/seed/demo.js';
@@ -104,4 +107,34 @@ it('keeps the embedded database readable by the service user only', async () => 
   await db.close();
   expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+});
+
+it('gives the demo an emergency board at every level with its log, a theatre list in every status and the maternity registers', async () => {
+  const nurse = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'nurse' && a.status === 'active')!;
+  const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: nurse.email, password: nurse.password } })).json().token;
+  const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json().data;
+
+  const board = (await get('/api/emergency/board')) as EmergencyCase[];
+  expect(new Set(board.map((c) => c.level))).toEqual(new Set(['red', 'yellow', 'green']));
+  expect(board.filter((c) => c.level === 'red').map((c) => c.status).sort()).toEqual(['in_treatment', 'waiting']);
+  expect(board.some((c) => c.status === 'admitted')).toBe(true);
+  expect(board.some((c) => c.last_name === 'Unknown' && c.first_name === '')).toBe(true);
+  const log = (await get('/api/emergency/log')) as EmergencyCase[];
+  expect(log).toHaveLength(15);
+  expect(log.some((c) => c.status === 'deceased' && c.level === 'black')).toBe(true);
+
+  expect((await get('/api/theatre/theatres')).length).toBe(3);
+  const surgeries = (await get('/api/theatre/surgeries')) as Surgery[];
+  expect(new Set(surgeries.map((s) => s.status))).toEqual(new Set(['scheduled', 'in_theatre', 'completed', 'cancelled']));
+
+  const register = (await get('/api/maternity/pregnancies?status=antenatal')) as Pregnancy[];
+  expect(register).toHaveLength(8);
+  expect(register.filter((p) => p.risk_level === 'high')).toHaveLength(2);
+  expect(register.some((p) => p.gravida === 1 && p.para === 0)).toBe(true);
+  const records = await Promise.all(register.map((p) => get(`/api/maternity/pregnancies/${p.id}`) as Promise<PregnancyRecord>));
+  expect(records.some((r) => r.visits.some((v) => v.systolic_bp === 145 && v.diastolic_bp === 95))).toBe(true);
+  const births = (await get('/api/maternity/births')) as BirthEntry[];
+  expect(births).toHaveLength(6);
+  expect(births.filter((b) => b.outcome === 'stillbirth')).toHaveLength(1);
+  expect(births.every((b) => b.conducted_by_last_name)).toBe(true);
 });

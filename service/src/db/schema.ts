@@ -3,13 +3,16 @@ import type { TenantStatus } from '../../../contract/index.js';
 import type { AnnouncementsTable } from '../modules/announcements/tables.js';
 import type { AppointmentsTable } from '../modules/appointments/tables.js';
 import type { LoginFailuresTable, SessionsTable } from '../modules/auth/tables.js';
+import type { EmergencyCasesTable } from '../modules/emergency/tables.js';
 import type { DiagnosesTable, EncountersTable, VitalSignsTable } from '../modules/encounters/tables.js';
 import type { AttendanceRecordsTable } from '../modules/hr/tables.js';
 import type { LabOrdersTable, LabTestsTable } from '../modules/lab/tables.js';
+import type { AncVisitsTable, DeliveriesTable, PregnanciesTable } from '../modules/maternity/tables.js';
 import type { PatientPortalCodesTable, PatientSearchKeysTable, PatientsTable } from '../modules/patients/tables.js';
 import type { DrugBatchesTable, DrugsTable, PrescriptionsTable } from '../modules/pharmacy/tables.js';
 import type { RadiologyExamsTable, RadiologyOrdersTable } from '../modules/radiology/tables.js';
 import type { ReferralsTable } from '../modules/referrals/tables.js';
+import type { SurgeriesTable, TheatresTable } from '../modules/theatre/tables.js';
 import type { UsersTable } from '../modules/users/tables.js';
 
 /**
@@ -256,6 +259,12 @@ export interface Database {
   vital_signs: VitalSignsTable;
   diagnoses: DiagnosesTable;
   referrals: ReferralsTable;
+  emergency_cases: EmergencyCasesTable;
+  theatres: TheatresTable;
+  surgeries: SurgeriesTable;
+  pregnancies: PregnanciesTable;
+  anc_visits: AncVisitsTable;
+  deliveries: DeliveriesTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

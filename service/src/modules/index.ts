@@ -4,16 +4,19 @@ import { appointmentsModule } from './appointments/routes.js';
 import { authModule } from './auth/routes.js';
 import { billingModule } from './billing/routes.js';
 import { dashboardModule } from './dashboard/routes.js';
+import { emergencyModule } from './emergency/routes.js';
 import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
 import { hrModule } from './hr/routes.js';
 import { icd10Module } from './icd10/routes.js';
 import { labModule } from './lab/routes.js';
+import { maternityModule } from './maternity/routes.js';
 import { patientsModule } from './patients/routes.js';
 import { pharmacyModule } from './pharmacy/routes.js';
 import { radiologyModule } from './radiology/routes.js';
 import { referralsModule } from './referrals/routes.js';
+import { theatreModule } from './theatre/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, emergencyModule, theatreModule, maternityModule];

@@ -123,3 +123,31 @@ export function recordingSms() {
   const sent: { to: string; text: string }[] = [];
   return { sent, sender: { configured: true, async send(m: { to: string; text: string }) { sent.push(m); } } };
 }
+
+/** A case on the emergency board, waiting, of a patient made for it unless one is named. */
+export const aCase = async (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string; level: string; status: string }> =>
+  made(who.call('POST', '/emergency', {
+    ...(overrides.quick ? {} : { patient_id: (await aPatient(who)).id }), complaint: 'Chest pain', level: 'yellow', mode_of_arrival: 'walk_in', ...overrides,
+  }));
+
+/** The first `procedure` entry of the hospital's price list (every Nigerian hospital starts with some). */
+export async function aProcedurePrice(who: Who): Promise<{ id: string; name: string; price: number }> {
+  const res = await who.call('GET', '/billing/services');
+  const price = (res.body.data as { id: string; name: string; category: string; price: number }[]).find((s) => s.category === 'procedure');
+  expect(price, 'a procedure on the price list').toBeDefined();
+  return price!;
+}
+
+/** A surgery booked for tomorrow, of a patient made for it unless one is named. */
+export const aSurgery = async (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string; status: string }> =>
+  made(who.call('POST', '/theatre/surgeries', {
+    patient_id: overrides.patient_id ?? (await aPatient(who)).id, procedure_name: 'Appendicectomy', anesthesia_type: 'general',
+    scheduled_at: new Date(Date.now() + 86_400_000).toISOString(), duration_mins: 60, ...overrides,
+  }));
+
+/** An open antenatal record, its LMP `daysAgo` days before today (UTC). */
+export const aPregnancy = async (who: Who, daysAgo = 140, overrides: Record<string, unknown> = {}): Promise<{ id: string; ga_weeks: number; edd: string }> =>
+  made(who.call('POST', '/maternity/pregnancies', {
+    patient_id: overrides.patient_id ?? (await aPatient(who, { gender: 'female' })).id,
+    lmp: new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10), gravida: '2', para: '1', risk_level: 'normal', risk_notes: '', ...overrides,
+  }));

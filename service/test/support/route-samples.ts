@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
+import { CHECKLIST_ITEMS } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 import {
-  aBatch, aDrug, aLabOrder, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+  aBatch, aCase, aDrug, aLabOrder, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
 } from './fixtures.js';
 
 export interface RouteSample {
@@ -51,7 +52,7 @@ const newOrder = (kind: 'lab' | 'radiology') => async (owner: Staff) => {
 };
 
 // Bodies that name records read them from here once `setup` has made them.
-const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '' };
+const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '' };
 
 /** A checked-in appointment of a new patient. */
 const checkedIn = async (owner: Staff) => {
@@ -156,5 +157,47 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
   'POST /billing/invoices/:id/flutterwave': { body: {}, setup: (owner) => idOf(anInvoice(owner, undefined, 100)) },
   'POST /billing/payers': { body: { name: 'Walk Health HMO', type: 'hmo', code: '', claim_format: 'generic_csv' } },
   'POST /billing/services': { body: { name: 'Walk service', category: 'other', price: '100' } },
+  'POST /emergency': {
+    body: { quick: { first_name: '', last_name: 'Unknown', gender: 'male' }, complaint: 'Road traffic accident', level: 'red', mode_of_arrival: 'ambulance', spo2: 91, gcs: 13 },
+  },
+  'POST /emergency/:id/start': { body: {}, setup: (owner) => idOf(aCase(owner)), oncePerRecord: true },
+  'PATCH /emergency/:id': { body: { level: 'red' }, setup: (owner) => idOf(aCase(owner)) },
+  'POST /emergency/:id/close': { body: { outcome: 'discharged' }, setup: (owner) => idOf(aCase(owner)), oncePerRecord: true },
+  'POST /theatre/theatres': { body: { name: 'Theatre 1' } },
+  'POST /theatre/surgeries': {
+    get body() {
+      return { patient_id: made.patientId, procedure_name: 'Hernia repair', scheduled_at: '2026-03-09T09:00:00.000Z', duration_mins: 90, anesthesia_type: 'spinal', service_id: made.serviceId };
+    },
+    setup: async (owner) => {
+      made.patientId = (await createPatient(owner)).id;
+      made.serviceId = (await aProcedurePrice(owner)).id;
+      return {};
+    },
+  },
+  'PATCH /theatre/surgeries/:id': {
+    body: { preop_checklist: Object.fromEntries(CHECKLIST_ITEMS.map((item) => [item, true])), status: 'in_theatre' },
+    setup: (owner) => idOf(aSurgery(owner)),
+    oncePerRecord: true,
+  },
+  // One open record per woman, so each key gets a woman of its own.
+  'POST /maternity/pregnancies': {
+    get body() {
+      return { patient_id: made.patientId, lmp: new Date(Date.now() - 70 * 86_400_000).toISOString().slice(0, 10), gravida: '1', para: '0', risk_level: 'high', risk_notes: 'Previous caesarean' };
+    },
+    setup: async (owner) => {
+      made.patientId = (await createPatient(owner)).id;
+      return {};
+    },
+    oncePerRecord: true,
+  },
+  'POST /maternity/pregnancies/:id/visits': {
+    body: { systolic_bp: '120', diastolic_bp: '80', weight_kg: '68.5', fundal_height_cm: '', fhr_bpm: '', urine_protein: 'negative', notes: '', next_visit: '' },
+    setup: (owner) => idOf(aPregnancy(owner)),
+  },
+  'POST /maternity/pregnancies/:id/delivery': {
+    body: { delivered_at: '2026-01-10T04:30:00.000Z', mode: 'svd', outcome: 'live', baby_sex: 'female', birth_weight_kg: '3.2', apgar_1min: '8', apgar_5min: '9', notes: '' },
+    setup: (owner) => idOf(aPregnancy(owner)),
+    oncePerRecord: true,
+  },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },
 };

@@ -9,6 +9,7 @@ import * as pharmacyAndDiagnostics from './0007_pharmacy_and_diagnostics.js';
 import * as orderPrices from './0008_order_prices.js';
 import * as billing from './0009_billing.js';
 import * as auditTrail from './0010_audit_trail.js';
+import * as acuteCare from './0011_acute_care.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008_order_prices': orderPrices,
   '0009_billing': billing,
   '0010_audit_trail': auditTrail,
+  '0011_acute_care': acuteCare,
 };

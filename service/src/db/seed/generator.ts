@@ -12,6 +12,7 @@ import {
 import { DEMO_APPOINTMENTS, DEMO_PAYERS, DEMO_PRICES, demoPatients } from './people.js';
 import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js';
 import { DEMO_CLINICAL, insertClinical, type ClinicalSpec } from './clinical.js';
+import { DEMO_ACUTE, insertAcute, type AcuteSpec } from './acute.js';
 
 /**
  * One generator builds every hospital the system is ever given without a user typing it:
@@ -52,6 +53,8 @@ export interface HospitalSpec {
   activity?: ActivitySpec;
   /** Vitals, notes, diagnoses and referrals of the recent visits. */
   clinical?: ClinicalSpec;
+  /** The emergency board, theatre list and maternity registers. */
+  acute?: AcuteSpec;
 }
 
 export interface MadeHospital {
@@ -96,6 +99,7 @@ export const demoHospital: HospitalSpec = {
   appointments: DEMO_APPOINTMENTS,
   activity: DEMO_ACTIVITY,
   clinical: DEMO_CLINICAL,
+  acute: DEMO_ACUTE,
 };
 
 /** A second hospital, in another currency, so no hospital's figures ever show in another's. */
@@ -157,6 +161,12 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
     }
     if (spec.appointments?.length) await insertAppointments(scope, spec.appointments, patients, doctors, now);
     if (spec.clinical) await insertClinical(scope, spec.clinical, now);
+    if (spec.acute) {
+      const active = accounts.filter((a) => (a.spec.status ?? 'active') === 'active');
+      await insertAcute(scope, spec.acute, patients, {
+        doctors: active.filter((a) => a.spec.role === 'doctor').map((a) => a.id), nurses: active.filter((a) => a.spec.role === 'nurse').map((a) => a.id),
+      }, now);
+    }
     return {
       tenantId,
       slug,

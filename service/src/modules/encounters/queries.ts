@@ -14,6 +14,14 @@ export async function encounterOfAppointment(db: TenantScope, appointmentId: str
   return db.selectFrom('encounters').select(COLUMNS).where('appointment_id', '=', appointmentId).executeTakeFirst();
 }
 
+/**
+ * Opens a visit, inside the caller's transaction. Whoever opens it charges what it costs: a
+ * consultation its fee, an emergency case nothing yet (the visit's orders charge their own).
+ */
+export async function insertEncounter(db: TenantScope, encounter: EncounterSummary, now: string, chiefComplaint: string | null = null): Promise<void> {
+  await db.insertInto('encounters', { ...encounter, closed_at: null, chief_complaint: chiefComplaint, notes: null, created_at: now, updated_at: now }).execute();
+}
+
 /** The price a started consultation charges: the hospital's first consultation entry. */
 export async function consultationPrice(db: TenantScope) {
   return db.selectFrom('service_prices')

@@ -8,7 +8,7 @@ import { omitNull } from '../../domain/answers.js';
 import { charge, chargedBy } from '../../domain/charges.js';
 import { NOT_A_DOCTOR, isActiveDoctor } from '../appointments/public.js';
 import { encounterChange, startBody } from './schema.js';
-import { consultationPrice, encounterAnswer, encounterOfAppointment, findEncounter, type EncounterSummary } from './queries.js';
+import { consultationPrice, encounterAnswer, encounterOfAppointment, findEncounter, insertEncounter, type EncounterSummary } from './queries.js';
 import { ENCOUNTER_IS_CLOSED, NO_ENCOUNTER, writableEncounter } from './writes.js';
 
 export const NOT_THIS_PATIENTS = 'This appointment is not this patient\u2019s.';
@@ -52,7 +52,7 @@ const start = defineRoute({
       id: await newRecordId('encounters'), patient_id: appointment.patient_id, appointment_id: appointment.id, doctor_id: doctorId,
       type: body.type, status: 'open', started_at: now,
     };
-    await db.insertInto('encounters', { ...encounter, closed_at: null, chief_complaint: null, notes: null, created_at: now, updated_at: now }).execute();
+    await insertEncounter(db, encounter, now);
     const price = await consultationPrice(db);
     if (price) {
       await charge(db, { encounterId: encounter.id, patientId: encounter.patient_id }, {
