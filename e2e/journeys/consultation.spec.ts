@@ -48,6 +48,8 @@ test('a doctor starts from the waiting room, records, codes, prescribes and orde
     const first = matches.getByRole('button').first();
     const chosen = (await first.locator('span').last().textContent())!;
     await first.click();
+    // The matches close once the choice is saved; until then they also hold the chosen title.
+    await expect(matches).toBeHidden();
     await expect(diagnoses.getByRole('listitem').filter({ hasText: chosen })).toContainText('PRIMARY');
   });
 
