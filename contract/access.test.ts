@@ -13,6 +13,9 @@ const RULES: [string, Action, readonly Role[]][] = [
   ['the cash office raises invoices and takes payments', 'billing.write', ['owner', 'admin', 'accountant', 'receptionist']],
   ['only the owner and administrators keep the payer and price lists', 'billing.prices', ['owner', 'admin']],
   ['only the owner and administrators add theatre rooms; doctors and nurses still book', 'theatre.rooms', ['owner', 'admin']],
+  ['doctors discharge, and the owner and administrators', 'inpatient.discharge', ['owner', 'admin', 'doctor']],
+  ['nurses and doctors record medicines given, refused or omitted', 'inpatient.emar', ['owner', 'admin', 'doctor', 'nurse']],
+  ['only the owner and administrators add wards and beds', 'inpatient.wards', ['owner', 'admin']],
 ];
 
 describe('who may take each action', () => {
@@ -21,7 +24,7 @@ describe('who may take each action', () => {
   });
 
   it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock', 'billing.read',
-    'emergency.write', 'theatre.surgeries', 'maternity.records'] as const)(
+    'emergency.write', 'theatre.surgeries', 'maternity.records', 'inpatient.write'] as const)(
     'lets every role %s',
     (action) => {
       expect(ROLES.filter((role) => !allows(action, role))).toEqual([]);

@@ -2,6 +2,7 @@ import { BILLING_ROLES, ROLES, type Role } from './roles.js';
 import {
   LAB_CATALOGUE_ROLES, LAB_WORKLIST_ROLES, PHARMACY_ROLES, RADIOLOGY_CATALOGUE_ROLES, RADIOLOGY_WORKLIST_ROLES,
 } from './pharmacy.js';
+import { DISCHARGE_ROLES, EMAR_ROLES, WARD_ROLES } from './inpatient.js';
 
 const EVERY_ROLE = ROLES;
 const MANAGERS = ['owner', 'admin'] as const satisfies readonly Role[];
@@ -40,6 +41,12 @@ export const ACCESS = {
   'radiology.read': EVERY_ROLE,
   'radiology.orders': RADIOLOGY_WORKLIST_ROLES,
   'radiology.catalogue': RADIOLOGY_CATALOGUE_ROLES,
+  // The ward's work is everyone's: any role admits, writes a note and moves a patient to another bed.
+  'inpatient.read': EVERY_ROLE,
+  'inpatient.write': EVERY_ROLE,
+  'inpatient.emar': EMAR_ROLES,
+  'inpatient.discharge': DISCHARGE_ROLES,
+  'inpatient.wards': WARD_ROLES,
   // Anyone may look up an invoice; raising one and taking money are the cash office's.
   'billing.read': EVERY_ROLE,
   'billing.write': BILLING_ROLES,
@@ -48,7 +55,6 @@ export const ACCESS = {
   'emergency.read': EVERY_ROLE,
   'theatre.read': CLINICAL,
   'maternity.read': CLINICAL,
-  'inpatient.read': EVERY_ROLE,
   'finance.read': BILLING_ROLES,
   'reports.read': ['owner', 'admin', 'accountant'],
   'hr.read': EVERY_ROLE,

@@ -18,6 +18,10 @@ import type {
 import type {
   Invoice, InvoiceRow, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewServicePrice, OnlinePaymentOutcome, OnlinePaymentStart, Payer, ServicePrice,
 } from './revenue.js';
+import type {
+  Admission, AdmissionRow, DischargeRequest, DischargeSummary, EmarRecord, MedicationAdministration, NewAdministration, NewAdmission, NewBed,
+  NewProgressNote, NewTransfer, NewWard, ProgressNote, Ward,
+} from './inpatient.js';
 import type { NewStaffAccount, PasswordReset, StaffAccount } from './staff.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
@@ -97,6 +101,19 @@ export const endpoints = {
   changeRadiologyOrder: endpoint<RadiologyOrderChange, Pick<EncounterRadiologyOrder, 'id' | 'status'>>()({ method: 'PATCH', path: '/radiology/orders/:id', allow: 'radiology.orders', queueable: true }),
   listRadiologyExams: endpoint<undefined, RadiologyExam[]>()({ method: 'GET', path: '/radiology/exams', allow: 'radiology.read' }),
   addRadiologyExam: endpoint<NewRadiologyExam, RadiologyExam>()({ method: 'POST', path: '/radiology/exams', allow: 'radiology.catalogue', queueable: true }),
+
+  listAdmissions: endpoint<undefined, AdmissionRow[]>()({ method: 'GET', path: '/inpatient/admissions', allow: 'inpatient.read' }),
+  admit: endpoint<NewAdmission, AdmissionRow>()({ method: 'POST', path: '/inpatient/admissions', allow: 'inpatient.write', queueable: true }),
+  admission: endpoint<undefined, Admission>()({ method: 'GET', path: '/inpatient/admissions/:id', allow: 'inpatient.read' }),
+  addProgressNote: endpoint<NewProgressNote, ProgressNote>()({ method: 'POST', path: '/inpatient/admissions/:id/notes', allow: 'inpatient.write', queueable: true }),
+  emar: endpoint<undefined, EmarRecord>()({ method: 'GET', path: '/inpatient/admissions/:id/emar', allow: 'inpatient.read' }),
+  recordAdministration: endpoint<NewAdministration, MedicationAdministration>()({ method: 'POST', path: '/inpatient/admissions/:id/emar', allow: 'inpatient.emar', queueable: true }),
+  transferBed: endpoint<NewTransfer, AdmissionRow>()({ method: 'POST', path: '/inpatient/admissions/:id/transfer', allow: 'inpatient.write', queueable: true }),
+  discharge: endpoint<DischargeRequest, AdmissionRow>()({ method: 'POST', path: '/inpatient/admissions/:id/discharge', allow: 'inpatient.discharge', queueable: true }),
+  dischargeSummary: endpoint<undefined, DischargeSummary>()({ method: 'GET', path: '/inpatient/admissions/:id/summary', allow: 'inpatient.read' }),
+  listWards: endpoint<undefined, Ward[]>()({ method: 'GET', path: '/inpatient/wards', allow: 'inpatient.read' }),
+  addWard: endpoint<NewWard, Ward>()({ method: 'POST', path: '/inpatient/wards', allow: 'inpatient.wards', queueable: true }),
+  addBed: endpoint<NewBed, Ward['beds'][number] & { ward_id: string }>()({ method: 'POST', path: '/inpatient/wards/:id/beds', allow: 'inpatient.wards', queueable: true }),
 
   listInvoices: endpoint<undefined, InvoiceRow[]>()({ method: 'GET', path: '/billing/invoices', allow: 'billing.read' }),
   invoice: endpoint<undefined, Invoice>()({ method: 'GET', path: '/billing/invoices/:id', allow: 'billing.read' }),

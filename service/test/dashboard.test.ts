@@ -192,6 +192,7 @@ beforeAll(async () => {
   await put('payments', [payment('OPay', 'OI', '2026-03-10T07:00:00.000Z', 1_000_000, 'cash')], theirs);
   await put('wards', [{ id: id('OW'), name: 'Their ward', type: 'general', ...stamp }], theirs);
   await put('beds', [bed('OB', 'OW', 'Bed 1', 'occupied')], theirs);
+  await put('admissions', [{ ...admission('OAdm', 'P1', 'OB', 'admitted'), patient_id: theirPatient }], theirs);
   await put('drugs', [drug('Their drug', 10)], theirs);
   await put('expenses', [expense('OX', '2026-03-10', 777)], theirs);
 

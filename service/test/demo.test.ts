@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  APPOINTMENT_STATUSES, INVOICE_STATUSES, PAYER_TYPES, ROLES, type Appointment, type BirthEntry, type EmergencyCase, type Patient, type Payer, type Pregnancy,
-  type PregnancyRecord, type ServicePrice, type Surgery,
+  APPOINTMENT_STATUSES, INVOICE_STATUSES, NOTE_TYPES, PAYER_TYPES, ROLES, type Admission, type AdmissionRow, type Appointment, type BirthEntry,
+  type DischargeSummary, type EmarRecord, type EmergencyCase, type Patient, type Payer, type Pregnancy, type PregnancyRecord, type ServicePrice, type Surgery,
+  type Ward,
 } from '../../contract/index.js';
 import { addDays, utcDate } from '../src/days.js';
 import { testApp, type TestApp } from './support/app.js';
@@ -137,4 +138,39 @@ it('gives the demo an emergency board at every level with its log, a theatre lis
   expect(births).toHaveLength(6);
   expect(births.filter((b) => b.outcome === 'stillbirth')).toHaveLength(1);
   expect(births.every((b) => b.conducted_by_last_name)).toBe(true);
+});
+
+it('gives the demo ward patients in bed with their whole stay, beds out of use, an empty ward and discharged stays with their summaries', async () => {
+  const nurse = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'nurse' && a.status === 'active')!;
+  const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: nurse.email, password: nurse.password } })).json().token;
+  const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json().data;
+  const wards = (await get('/api/inpatient/wards')) as Ward[];
+  const beds = wards.flatMap((w) => w.beds);
+  expect([beds.length, beds.filter((b) => b.status === 'occupied').length, beds.filter((b) => b.status === 'maintenance').length]).toEqual([32, 15, 2]);
+  expect(wards.filter((w) => w.beds.length === 0)).toHaveLength(1);
+
+  const admitted = (await get('/api/inpatient/admissions?status=admitted')) as AdmissionRow[];
+  expect(admitted).toHaveLength(15);
+  const records = await Promise.all(admitted.map(async (a) => ({ record: (await get(`/api/inpatient/admissions/${a.id}`)) as Admission, emar: (await get(`/api/inpatient/admissions/${a.id}/emar`)) as EmarRecord })));
+  for (const { record, emar } of records) {
+    expect(record).toMatchObject({ encounter_id: expect.any(String), invoice: { total: expect.any(Number) }, daily_rate: expect.any(Number) });
+    expect(record.invoice!.total).toBeGreaterThan(0);
+    expect(emar.prescriptions.length).toBeGreaterThan(0);
+    expect(emar.administrations.length).toBeGreaterThan(0);
+  }
+  expect(new Set(records.flatMap(({ record }) => record.notes.map((n) => n.note_type)))).toEqual(new Set(NOTE_TYPES));
+  expect(records.filter(({ record }) => record.transfers.length === 1)).toHaveLength(1);
+
+  const all = (await get('/api/inpatient/admissions')) as AdmissionRow[];
+  const discharged = all.filter((a) => a.status === 'discharged');
+  expect(discharged).toHaveLength(5);
+  for (const a of discharged) {
+    const summary = (await get(`/api/inpatient/admissions/${a.id}/summary`)) as DischargeSummary;
+    expect(summary.admission.discharge_diagnosis).toBeTruthy();
+    expect(summary.discharged_by?.mdcn_number).toMatch(/^MDCN\//);
+    expect(summary.coded_diagnoses.every((d) => d.icd10_code)).toBe(true);
+    expect(summary.lab_results.length && summary.medications_during_stay.length).toBeGreaterThan(0);
+  }
+  const services = (await get('/api/billing/services')) as ServicePrice[];
+  expect(services.filter((s) => s.category === 'admission').length).toBeGreaterThanOrEqual(2);
 });

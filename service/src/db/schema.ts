@@ -9,6 +9,7 @@ import type { AttendanceRecordsTable } from '../modules/hr/tables.js';
 import type { LabOrdersTable, LabTestsTable } from '../modules/lab/tables.js';
 import type { AncVisitsTable, DeliveriesTable, PregnanciesTable } from '../modules/maternity/tables.js';
 import type { PatientPortalCodesTable, PatientSearchKeysTable, PatientsTable } from '../modules/patients/tables.js';
+import type { AdmissionNotesTable, AdmissionsTable, BedStaysTable, BedsTable, MedicationAdministrationsTable, WardsTable } from '../modules/inpatient/tables.js';
 import type { DrugBatchesTable, DrugsTable, PrescriptionsTable } from '../modules/pharmacy/tables.js';
 import type { RadiologyExamsTable, RadiologyOrdersTable } from '../modules/radiology/tables.js';
 import type { ReferralsTable } from '../modules/referrals/tables.js';
@@ -76,7 +77,7 @@ export interface CountersTable {
   value: number;
 }
 
-// The billing and inpatient tables: the dashboard reads them, the charge function (domain/charges.ts)
+// The billing tables: the dashboard reads them, the charge function (domain/charges.ts)
 // writes invoices; each moves to its module's tables.ts when that module is built.
 
 export interface ServicePricesTable {
@@ -180,50 +181,6 @@ export interface ExpensesTable {
   created_at: string;
 }
 
-export interface WardsTable {
-  tenant_id: string;
-  id: string;
-  name: string;
-  type: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface BedsTable {
-  tenant_id: string;
-  id: string;
-  ward_id: string;
-  label: string;
-  status: 'available' | 'occupied' | 'maintenance';
-  /** Minor units. */
-  daily_rate: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface AdmissionsTable {
-  tenant_id: string;
-  id: string;
-  admission_no: string;
-  patient_id: string;
-  bed_id: string | null;
-  doctor_id: string | null;
-  service_id: string | null;
-  encounter_id: string | null;
-  reason: string | null;
-  status: 'admitted' | 'discharged';
-  admitted_at: string;
-  discharged_at: string | null;
-  discharged_by: string | null;
-  discharge_diagnosis: string | null;
-  discharge_treatments: string | null;
-  discharge_medications: string | null;
-  followup_instructions: string | null;
-  discharge_notes: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 export interface Database {
   tenants: TenantsTable;
   users: UsersTable;
@@ -249,6 +206,9 @@ export interface Database {
   wards: WardsTable;
   beds: BedsTable;
   admissions: AdmissionsTable;
+  bed_stays: BedStaysTable;
+  admission_notes: AdmissionNotesTable;
+  medication_administrations: MedicationAdministrationsTable;
   drugs: DrugsTable;
   drug_batches: DrugBatchesTable;
   prescriptions: PrescriptionsTable;

@@ -140,6 +140,15 @@ const patientsOpenInvoice = (db: TenantScope, patientId: string) => async () =>
   (await db.selectFrom('invoices').select('id').where('patient_id', '=', patientId).where('status', 'in', OPEN)
     .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst())?.id;
 
+/**
+ * The visit's invoice, opened empty when it has none yet: an admission's is opened with the
+ * stay, before anything may be owed, so the ward and the cash office see it from the first day.
+ */
+export async function visitInvoiceOf(db: TenantScope, encounterId: string, patientId: string, now: string): Promise<string> {
+  const find = visitInvoice(db, encounterId);
+  return (await find()) ?? openFor(db, patientId, encounterId, now, find);
+}
+
 /** The target's invoice, locked; opened when a department's target has none. */
 async function targetInvoice(db: TenantScope, target: ChargeTarget, now: string): Promise<LockedInvoice | undefined> {
   if ('invoiceId' in target) {

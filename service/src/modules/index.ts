@@ -9,6 +9,7 @@ import { encountersModule } from './encounters/routes.js';
 import { healthModule } from './health/routes.js';
 import { hrModule } from './hr/routes.js';
 import { icd10Module } from './icd10/routes.js';
+import { inpatientModule } from './inpatient/routes.js';
 import { labModule } from './lab/routes.js';
 import { maternityModule } from './maternity/routes.js';
 import { patientsModule } from './patients/routes.js';
@@ -19,4 +20,4 @@ import { theatreModule } from './theatre/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, emergencyModule, theatreModule, maternityModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, emergencyModule, theatreModule, maternityModule, inpatientModule];

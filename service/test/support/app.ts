@@ -7,6 +7,7 @@ import type { Module } from '../../src/http/route.js';
 import type { SmsSender } from '../../src/messaging/sms.js';
 import { modules as allModules } from '../../src/modules/index.js';
 import { freshDatabase } from './database.js';
+import { bedsOutOfStep } from './beds.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -69,8 +70,11 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
       return app.inject({ ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } });
     },
     async close() {
+      // Whatever a test file did, it leaves every bed in step with the admissions in it.
+      const beds = await bedsOutOfStep(database.db);
       await app.close();
       await database.close();
+      if (beds.length) throw new Error(`beds out of step with their admissions: ${JSON.stringify(beds)}`);
     },
   };
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { expect } from 'vitest';
-import type { Appointment, Invoice, Patient } from '../../../contract/index.js';
+import type { Admission, Appointment, Bed, Invoice, Patient, Ward } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 
 /**
@@ -116,6 +116,26 @@ export async function anInvoice(who: Who, patientId?: string, total?: number | s
   const invoice = await made<Invoice>(who.call('POST', '/billing/invoices', { patient_id: patientId ?? (await aPatient(who)).id }));
   if (total === undefined) return invoice;
   return made<Invoice>(who.call('POST', `/billing/invoices/${invoice.id}/items`, { description: 'Consumables', quantity: 1, unit_price: total }));
+}
+
+let wards = 0;
+/** A ward added by the hospital's managers; names are one per hospital, so each gets its own. */
+export const aWard = (who: Who, overrides: Record<string, unknown> = {}): Promise<Ward> =>
+  made(who.call('POST', '/inpatient/wards', { name: `Ward ${++wards}`, type: 'general', ...overrides }));
+
+export const aBed = (who: Who, wardId: string, overrides: Record<string, unknown> = {}): Promise<Bed> =>
+  made(who.call('POST', `/inpatient/wards/${wardId}/beds`, { label: 'Bed 1', daily_rate: '5000', ...overrides }));
+
+/** A free bed in a ward of its own. */
+export const aFreeBed = async (who: Who, rate = '5000'): Promise<Bed> => aBed(who, (await aWard(who)).id, { daily_rate: rate });
+
+/** A new patient admitted to a free bed of a new ward, with the whole record as the record screen reads it. */
+export async function anAdmission(who: Who, body: Record<string, unknown> = {}): Promise<Admission & { patient_id: string; bed_id: string }> {
+  const patientId = (body.patient_id as string | undefined) ?? (await aPatient(who)).id;
+  const bedId = (body.bed_id as string | undefined) ?? (await aFreeBed(who)).id;
+  const row = await made<{ id: string }>(who.call('POST', '/inpatient/admissions', { ...body, patient_id: patientId, bed_id: bedId }));
+  const read = await who.call('GET', `/inpatient/admissions/${row.id}`);
+  return { ...(read.body.data as Admission), patient_id: patientId, bed_id: bedId };
 }
 
 /** The messages of a run's SMS sender, for tests that check who was told what. */

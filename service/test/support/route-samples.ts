@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { CHECKLIST_ITEMS } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 import {
-  aBatch, aCase, aDrug, aLabOrder, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+  aBatch, aCase, aDrug, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
 } from './fixtures.js';
 
 export interface RouteSample {
@@ -52,7 +52,10 @@ const newOrder = (kind: 'lab' | 'radiology') => async (owner: Staff) => {
 };
 
 // Bodies that name records read them from here once `setup` has made them.
-const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '' };
+const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '' };
+let wardNames = 0;
+/** A well-formed id no record has, for a body read before its setup ran (the other-hospital walk). */
+const NO_RECORD = '00000000-0000-4000-8000-000000000000';
 
 /** A checked-in appointment of a new patient. */
 const checkedIn = async (owner: Staff) => {
@@ -67,6 +70,20 @@ const openEncounter = async (owner: Staff) => {
   const res = await start(owner, { id: made.appointmentId, patient_id: made.patientId, doctor_id: undefined, type: 'clinic' });
   made.encounterId = (res.body as { data: { id: string } }).data.id;
   return { id: made.encounterId };
+};
+
+/** An admitted patient; with `nextBed`, also a free bed to move them to. */
+const anAdmitted = (nextBed = false) => async (owner: Staff) => {
+  const admission = await anAdmission(owner);
+  if (nextBed) made.bedId = (await aFreeBed(owner)).id;
+  return { id: admission.id };
+};
+
+/** An admitted patient with a prescription of the stay to give. */
+const onTheWard = async (owner: Staff) => {
+  const admission = await anAdmission(owner);
+  made.prescriptionId = await aPrescription(owner, { id: admission.encounter_id!, patientId: admission.patient_id }, 'Ceftriaxone 1g', 1);
+  return { id: admission.id };
 };
 
 /**
@@ -199,5 +216,48 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
     setup: (owner) => idOf(aPregnancy(owner)),
     oncePerRecord: true,
   },
+  'POST /inpatient/admissions': {
+    get body() {
+      return { patient_id: made.patientId, bed_id: made.bedId, reason: 'Severe malaria' };
+    },
+    setup: async (owner) => {
+      made.patientId = (await createPatient(owner)).id;
+      made.bedId = (await aFreeBed(owner)).id;
+      return {};
+    },
+    // Each admit takes a bed, and a patient is admitted once at a time.
+    oncePerRecord: true,
+  },
+  'POST /inpatient/admissions/:id/notes': { body: { note: 'Comfortable overnight; fever settled.', note_type: 'nursing' }, setup: anAdmitted() },
+  'POST /inpatient/admissions/:id/emar': {
+    get body() {
+      return { prescription_id: made.prescriptionId || NO_RECORD, status: 'given' };
+    },
+    setup: onTheWard,
+  },
+  'POST /inpatient/admissions/:id/transfer': {
+    get body() {
+      return { bed_id: made.bedId || NO_RECORD, reason: 'Needs closer watch' };
+    },
+    setup: anAdmitted(true),
+    oncePerRecord: true,
+  },
+  'POST /inpatient/admissions/:id/discharge': {
+    body: { discharge_diagnosis: 'Severe malaria, treated', discharge_treatments: '', discharge_medications: '', followup_instructions: '', discharge_notes: '' },
+    setup: anAdmitted(),
+    oncePerRecord: true,
+  },
+  'POST /inpatient/wards': {
+    get body() {
+      return { name: made.wardName || 'Walk ward', type: 'general' };
+    },
+    // Ward names are one per hospital: each key gets a name of its own.
+    setup: async () => {
+      made.wardName = `Walk ward ${++wardNames}`;
+      return {};
+    },
+    oncePerRecord: true,
+  },
+  'POST /inpatient/wards/:id/beds': { body: { label: 'Bed 1', daily_rate: '5000' }, setup: (owner) => idOf(aWard(owner)), oncePerRecord: true },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },
 };

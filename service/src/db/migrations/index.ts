@@ -10,6 +10,7 @@ import * as orderPrices from './0008_order_prices.js';
 import * as billing from './0009_billing.js';
 import * as auditTrail from './0010_audit_trail.js';
 import * as acuteCare from './0011_acute_care.js';
+import * as inpatient from './0012_inpatient.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0009_billing': billing,
   '0010_audit_trail': auditTrail,
   '0011_acute_care': acuteCare,
+  '0012_inpatient': inpatient,
 };

@@ -7,6 +7,7 @@ import { takeNumbers } from '../../domain/counters.js';
 import { invoiceNumber, invoiceStatus } from '../../domain/charges.js';
 import type { MadePatient } from './front-desk.js';
 import { randomSequence } from './people.js';
+import { placeStays, type BedInBed, type FreeBed } from './stays.js';
 
 /**
  * The history behind a generated hospital's dashboard: wards with their patients in bed, drugs
@@ -20,6 +21,8 @@ export interface WardSpec {
   beds: number;
   /** How many of its beds hold an admitted patient. */
   occupied: number;
+  /** How many of the others are out of use for repairs. */
+  maintenance?: number;
   /** Major units per day. */
   dailyRate: number;
 }
@@ -49,6 +52,8 @@ export interface ActivitySpec {
   exams: { name: string; modality: string; price: number }[];
   /** The work waiting today, made exactly; every earlier order and prescription is done. */
   openWork?: OpenWorkSpec;
+  /** Stays ended in the last weeks, discharged with their summaries. */
+  discharged?: number;
 }
 
 /** Waiting prescriptions and orders at each step, on the last two days' visits. */
@@ -60,9 +65,12 @@ export interface OpenWorkSpec {
   imaging: { exam: string; status: 'ordered' | 'in_progress' | 'reported' | 'verified'; urgent?: boolean; indication?: string }[];
 }
 
-/** Who does the work: doctors see patients, cashiers take the money. */
+/** Who does the work: doctors see patients, nurses keep the ward, cashiers take the money. */
 export interface ActivityStaff {
   doctors: string[];
+  /** Doctors with an MDCN number, who sign discharges. */
+  signingDoctors?: string[];
+  nurses?: string[];
   cashiers: string[];
 }
 
@@ -104,37 +112,36 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
 
   const wards: Rows<'wards'> = [];
   const beds: Rows<'beds'> = [];
-  const admissions: Rows<'admissions'> = [];
-  const inBed = new Set<string>();
-  const admissionNos = await takeNumbers(db, 'admission', spec.wards.reduce((n, w) => n + w.occupied, 0));
-  let admissionNo = admissionNos;
+  const inBed: BedInBed[] = [];
+  const bedsById = new Map<string, FreeBed>();
   for (const w of spec.wards) {
     const wardId = newId();
     wards.push({ id: wardId, name: w.name, type: w.type, created_at: now, updated_at: now });
     for (let b = 1; b <= w.beds; b++) {
       const bedId = newId();
       const occupied = b <= w.occupied;
-      beds.push({ id: bedId, ward_id: wardId, label: `Bed ${b}`, status: occupied ? 'occupied' : 'available', daily_rate: Math.round(w.dailyRate * 100), created_at: now, updated_at: now });
+      const broken = !occupied && b <= w.occupied + (w.maintenance ?? 0);
+      beds.push({
+        id: bedId, ward_id: wardId, label: `Bed ${b}`, status: occupied ? 'occupied' : broken ? 'maintenance' : 'available', daily_rate: Math.round(w.dailyRate * 100),
+        created_at: now, updated_at: now,
+      });
+      bedsById.set(bedId, { id: bedId, label: `Bed ${b}`, wardName: w.name, wardType: w.type, dailyRate: Math.round(w.dailyRate * 100) });
       if (!occupied) continue;
-      const candidates = patients.filter((p) => !p.handle && !inBed.has(p.id) && fits(w.type, p.id));
+      const candidates = patients.filter((p) => !p.handle && !inBed.some((x) => x.patientId === p.id) && fits(w.type, p.id));
       if (!candidates.length) {
         beds[beds.length - 1]!.status = 'available';
         continue;
       }
       const patient = pick(candidates);
-      inBed.add(patient.id);
       const admittedAt = at(Date.parse(now) - between(6, 140) * 3_600_000);
-      admissions.push({
-        id: newId(), admission_no: `ADM-${String(admissionNo++).padStart(6, '0')}`, patient_id: patient.id, bed_id: bedId, doctor_id: pick(staff.doctors),
-        service_id: null, encounter_id: null, reason: pick(['Severe malaria', 'Pneumonia', 'Observation after surgery', 'Hypertensive urgency', 'Gastroenteritis with dehydration']),
-        status: 'admitted', admitted_at: admittedAt, discharged_at: null, discharged_by: null, discharge_diagnosis: null, discharge_treatments: null,
-        discharge_medications: null, followup_instructions: null, discharge_notes: null, created_at: admittedAt, updated_at: admittedAt,
+      inBed.push({
+        patientId: patient.id, bedId, admittedAt, doctorId: pick(staff.doctors),
+        reason: pick(['Severe malaria', 'Pneumonia', 'Observation after surgery', 'Hypertensive urgency', 'Gastroenteritis with dehydration']),
       });
     }
   }
   await insertAll(db, 'wards', wards);
   await insertAll(db, 'beds', beds);
-  await insertAll(db, 'admissions', admissions);
 
   const drugs = spec.drugs.map((d) => ({ spec: d, id: newId() }));
   await insertAll(db, 'drugs', drugs.map(({ spec: d, id }) => ({
@@ -279,15 +286,29 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
     });
   }
 
+  const wardRows = spec.discharged !== undefined || inBed.length
+    ? await placeStays(db, spec.seed + 1, {
+      now, inBed, beds: bedsById, free: beds.filter((b) => b.status === 'available').map((b) => bedsById.get(b.id!)!),
+      candidates: (type) => patients.filter((p) => !p.handle && fits(type as WardSpec['type'], p.id)).map((p) => p.id),
+      doctors: staff.doctors, signingDoctors: staff.signingDoctors ?? [], nurses: staff.nurses ?? [], cashiers: staff.cashiers, drugs, tests,
+      // The plainest fee is the one most admissions are charged.
+      fees: (await db.selectFrom('service_prices').select(['id', 'name', 'price']).where('category', '=', 'admission').orderBy('price').orderBy('name').execute())
+        .map((f) => ({ ...f, price: Number(f.price) })),
+      encounters, invoices, items, payments, prescriptions, labOrders,
+    }, spec.discharged ?? 0)
+    : undefined;
+
   // One bill raised in error and voided before anything was paid on it.
   const claimed = new Set(claims.map((c) => c.invoice_id));
-  const mistaken = invoices.find((i) => i.status === 'issued' && !claimed.has(i.id!) && i.created_at! < dayRange(addDays(today, -3)).from);
+  const inpatientVisits = new Set(wardRows?.admissions.map((a) => a.encounter_id) ?? []);
+  const mistaken = invoices.find((i) => i.status === 'issued' && !claimed.has(i.id!) && !inpatientVisits.has(i.encounter_id ?? null) && i.created_at! < dayRange(addDays(today, -3)).from);
   if (mistaken) mistaken.status = 'void';
   // And one just opened at the desk, its first line not yet added.
   const opened = at(nowMs - 5 * 60_000);
   invoices.push({ id: newId(), invoice_no: '', patient_id: pick(patients).id, encounter_id: null, status: 'draft', total: 0, amount_paid: 0, created_at: opened, updated_at: opened });
 
   // Numbers follow the order the invoices and claims were made in.
+  invoices.sort((a, b) => a.created_at!.localeCompare(b.created_at!));
   const firstInvoice = invoices.length ? await takeNumbers(db, 'invoice', invoices.length) : 0;
   invoices.forEach((invoice, i) => (invoice.invoice_no = invoiceNumber(firstInvoice + i)));
   const firstClaim = claims.length ? await takeNumbers(db, 'claim', claims.length) : 0;
@@ -302,6 +323,13 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
   await insertAll(db, 'prescriptions', prescriptions);
   await insertAll(db, 'claims', claims);
   await insertAll(db, 'expenses', expenses);
+  if (wardRows) {
+    await insertAll(db, 'admissions', wardRows.admissions);
+    await insertAll(db, 'bed_stays', wardRows.stays);
+    await insertAll(db, 'admission_notes', wardRows.notes);
+    await insertAll(db, 'medication_administrations', wardRows.administrations);
+    await insertAll(db, 'diagnoses', wardRows.diagnoses);
+  }
 }
 
 interface OpenWorkPlaces {
@@ -408,11 +436,14 @@ export const DEMO_ACTIVITY: ActivitySpec = {
   visitsPerDay: 24,
   wards: [
     { name: 'Female Medical Ward', type: 'female', beds: 8, occupied: 5, dailyRate: 12_000 },
-    { name: 'Male Medical Ward', type: 'male', beds: 8, occupied: 4, dailyRate: 12_000 },
+    { name: 'Male Medical Ward', type: 'male', beds: 8, occupied: 4, maintenance: 1, dailyRate: 12_000 },
     { name: 'Maternity', type: 'maternity', beds: 6, occupied: 2, dailyRate: 15_000 },
-    { name: 'Children\u2019s Ward', type: 'pediatric', beds: 6, occupied: 3, dailyRate: 10_000 },
+    { name: 'Children\u2019s Ward', type: 'pediatric', beds: 6, occupied: 3, maintenance: 1, dailyRate: 10_000 },
     { name: 'ICU', type: 'icu', beds: 4, occupied: 1, dailyRate: 45_000 },
+    // Opened on paper, its beds not yet delivered.
+    { name: 'Private Wing', type: 'private', beds: 0, occupied: 0, dailyRate: 25_000 },
   ],
+  discharged: 5,
   // Three batches expire within 90 days and one has expired; Amoxicillin, Omeprazole (never
   // stocked), Ibuprofen and Diclofenac (exactly at its level) are at or below their reorder level.
   drugs: [

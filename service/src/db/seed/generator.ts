@@ -156,6 +156,8 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
       const active = accounts.filter((a) => (a.spec.status ?? 'active') === 'active');
       await insertActivity(scope, spec.activity, patients, {
         doctors: active.filter((a) => a.spec.role === 'doctor').map((a) => a.id),
+        signingDoctors: active.filter((a) => a.spec.role === 'doctor' && a.spec.mdcnNumber).map((a) => a.id),
+        nurses: active.filter((a) => a.spec.role === 'nurse').map((a) => a.id),
         cashiers: active.filter((a) => a.spec.role === 'accountant' || a.spec.role === 'receptionist').map((a) => a.id),
       }, now);
     }

@@ -182,6 +182,7 @@ export const DEMO_PRICES: PriceSpec[] = [
   { name: 'Circumcision', category: 'procedure', amount: 15000 },
   { name: 'Caesarean section', category: 'procedure', amount: 350000 },
   { name: 'ICU bed (per day)', category: 'admission', amount: 45000 },
+  { name: 'Admission fee', category: 'admission', amount: 10000 },
 ];
 
 /** With the national scheme every Nigerian hospital starts with, eight payers; one no longer takes claims. */
