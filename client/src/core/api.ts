@@ -206,7 +206,8 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
 
   async function exchange(request: ApiRequest, token: string | null): Promise<Answer | ApiFailure> {
     const headers = new Headers(request.headers);
-    if (token) headers.set('Authorization', `Bearer ${token}`);
+    // A caller naming its own credentials (a sign-out ending an earlier session) keeps them.
+    if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
     let body: string | undefined;
     if (request.body !== undefined) {
       body = JSON.stringify(request.body);

@@ -7,7 +7,7 @@ import { endpoints } from '../../../contract/endpoints';
 import { api, pageLoader } from './api';
 import { formatMoney, setCurrency } from './format';
 import { SessionProvider, useSession } from './session';
-import { ADMIN_RETURN_KEY, TOKEN_KEY } from './storage';
+import { ADMIN_RETURN_KEY, SIGNED_OUT_KEY, TOKEN_KEY } from './storage';
 import { serveForTest } from './testing';
 
 const nurse: User = { id: 'u-1', firstName: 'Ngozi', lastName: 'Eze', email: 'ngozi@demo.example', role: 'nurse', isPlatformAdmin: false };
@@ -117,5 +117,89 @@ describe('signIn and signOut', () => {
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(localStorage.getItem(ADMIN_RETURN_KEY)).toBeNull();
     expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('signing out on the service', () => {
+  /** The tokens sign-outs were sent with, and what the service answers them. */
+  let ended: (string | null)[] = [];
+  let logoutAnswer: () => Response = () => HttpResponse.json({ data: { signedOut: true } });
+  beforeEach(() => {
+    ended = [];
+    logoutAnswer = () => HttpResponse.json({ data: { signedOut: true } });
+    server.use(http.post('/api/auth/logout', ({ request }) => (ended.push(request.headers.get('Authorization')), logoutAnswer())));
+  });
+
+  const signedIn = async () => {
+    const view = mount();
+    act(() => view.result.current.signIn({ token: 'ward-pc-token', user: nurse, tenant: kenyan }));
+    await act(async () => {});
+    return view;
+  };
+
+  it('ends the session with its own token, and forgets the tokens at once', async () => {
+    const { result } = await signedIn();
+    act(() => result.current.signOut());
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(result.current.user).toBeUndefined();
+    await waitFor(() => expect(ended).toEqual(['Bearer ward-pc-token']));
+    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull());
+  });
+
+  it('ends an administrator\u2019s own session too when signing out of an impersonation', async () => {
+    const { result } = await signedIn();
+    localStorage.setItem(ADMIN_RETURN_KEY, 'admin-tok');
+    act(() => result.current.signOut());
+    await waitFor(() => expect([...ended].sort()).toEqual(['Bearer admin-tok', 'Bearer ward-pc-token']));
+  });
+
+  it.each([
+    ['refuses it', () => HttpResponse.json({ error: 'No.' }, { status: 403 })],
+    ['answers 401', () => HttpResponse.json({ error: 'Your session has ended.' }, { status: 401 })],
+  ])('still signs out here, once, when the service %s', async (_case, answer) => {
+    const load = vi.spyOn(pageLoader, 'load').mockImplementation(() => {});
+    logoutAnswer = answer;
+    const { result } = await signedIn();
+    act(() => result.current.signOut());
+    await waitFor(() => expect(ended).toHaveLength(1));
+    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull());
+    expect(result.current.user).toBeUndefined();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('offline, signs out here and ends the session when the network is back', async () => {
+    logoutAnswer = () => HttpResponse.error();
+    const { result } = await signedIn();
+    act(() => result.current.signOut());
+    await waitFor(() => expect(ended).toHaveLength(1));
+    expect(result.current.user).toBeUndefined();
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(JSON.parse(localStorage.getItem(SIGNED_OUT_KEY)!)).toEqual(['ward-pc-token']);
+
+    logoutAnswer = () => HttpResponse.json({ data: { signedOut: true } });
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull());
+    expect(ended).toEqual(['Bearer ward-pc-token', 'Bearer ward-pc-token']);
+  });
+
+  it('ends a session signed out of offline at the next start, or at the next sign-in, with that session\u2019s token', async () => {
+    localStorage.setItem(SIGNED_OUT_KEY, JSON.stringify(['left-offline']));
+    mount();
+    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull());
+    expect(ended).toContain('Bearer left-offline');
+
+    ended = [];
+    logoutAnswer = () => HttpResponse.json({ error: 'Something went wrong on our side.' }, { status: 500 });
+    localStorage.setItem(SIGNED_OUT_KEY, JSON.stringify(['still-waiting']));
+    const { result } = mount();
+    await waitFor(() => expect(ended).toContain('Bearer still-waiting'));
+    expect(localStorage.getItem(SIGNED_OUT_KEY)).not.toBeNull();
+    logoutAnswer = () => HttpResponse.json({ data: { signedOut: true } });
+    ended = [];
+    act(() => result.current.signIn({ token: 'next-person', user: nurse, tenant: kenyan }));
+    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull());
+    expect(ended).toEqual(['Bearer still-waiting']);
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('next-person');
   });
 });

@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { Tenant, User } from '../../../contract/index';
 import { checkSession } from './calls';
 import { setCurrency } from './format';
-import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
+import { endSession, endWaitingSessions } from './sign-out';
+import { ADMIN_RETURN_KEY, forgetStaffTokens, storage, TOKEN_KEY } from './storage';
 
 /** The body of a successful sign-in, registration or impersonation. */
 export interface SignInAnswer {
@@ -18,7 +19,10 @@ export interface Session {
   /** True while the stored token is being checked at start-up. */
   loading: boolean;
   signIn(answer: SignInAnswer): void;
-  /** Forgets the session and both stored tokens; where to go next is the caller's. */
+  /**
+   * Ends the session on the service and forgets it and both stored tokens at once; a sign-out
+   * the service refuses or cannot hear still signs out here. Where to go next is the caller's.
+   */
   signOut(): void;
 }
 
@@ -69,6 +73,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Who is signed in, for sign-out's notice and for a sign-in answer without a hospital.
   const holder = useRef<{ user: User | undefined; tenant: Tenant | undefined }>({ user: undefined, tenant: undefined });
 
+  // Sessions signed out of offline end on the service at the next start and when the network is back.
+  useEffect(() => {
+    const retry = () => void endWaitingSessions();
+    retry();
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, []);
+
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
@@ -96,6 +108,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback((answer: SignInAnswer) => {
     generation.current++;
+    void endWaitingSessions();
     storage.set(TOKEN_KEY, answer.token);
     if (answer.tenant) setCurrency(answer.tenant.currency);
     const tenant = answer.tenant ?? holder.current.tenant;
@@ -106,6 +119,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(() => {
     generation.current++;
+    // Each session is ended with its own token before the token is forgotten: an administrator's
+    // own session, kept for the return from an impersonation, ends with it.
+    for (const key of [TOKEN_KEY, ADMIN_RETURN_KEY]) {
+      const token = storage.get(key);
+      if (token !== null) void endSession(token);
+    }
     forgetStaffTokens();
     const { user, tenant } = holder.current;
     holder.current = { user: undefined, tenant: undefined };

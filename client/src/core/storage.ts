@@ -8,6 +8,11 @@
 export const TOKEN_KEY = 'velmora_token';
 /** A platform administrator's own token, kept while they act as a hospital. */
 export const ADMIN_RETURN_KEY = 'velmora_admin_return';
+/**
+ * Sessions signed out of while the service could not be reached: each is ended on the service
+ * as soon as it can be (see session.tsx), then forgotten.
+ */
+export const SIGNED_OUT_KEY = 'velmora_signed_out';
 /** The interface language, `en` or `fr`. */
 export const LANG_KEY = 'velmora_lang';
 /** The patient portal's token; it lives only as long as the browser tab. */

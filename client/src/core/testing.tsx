@@ -31,7 +31,8 @@ function resetDevice(): void {
  * stored values, fake clock and stubbed globals.
  */
 export function serveForTest(...handlers: Parameters<typeof setupServer>) {
-  const server = setupServer(...handlers);
+  // Every sign-out ends its session on the service; a test that looks at it adds its own handler.
+  const server = setupServer(...handlers, http.post('/api/auth/logout', () => HttpResponse.json({ data: { signedOut: true } })));
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => {
     server.resetHandlers();
