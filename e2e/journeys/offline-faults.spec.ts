@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { expect, request as apiRequest, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { addStaff, bearer, registerHospital } from '../support/api.js';
-import { goOffline, outboxSize, waitForShellCache } from '../support/offline.js';
+import { goOffline, outboxSize, sendWaitingChanges, waitForShellCache } from '../support/offline.js';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest } from '../support/proxy.js';
 import { signInOnScreen } from '../support/screens.js';
 import { startService, type RunningService } from '../support/service.js';
@@ -83,6 +83,17 @@ async function expectEachOnce(setup: Setup, count: number): Promise<void> {
 
 const isPatientCreate = (request: ProxiedRequest) => request.method === 'POST' && request.path === '/api/patients';
 
+/**
+ * The replay stopped at the request whose answer never came: the next change sent after it was
+ * that request again, under its key, and no later change went before it.
+ */
+function expectResentFirst(proxy: FaultProxy, key: string | undefined): void {
+  const creates = proxy.seen.filter(isPatientCreate).map((request) => request.key);
+  const first = creates.indexOf(key);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(creates[first + 1]).toBe(key);
+}
+
 /** The bar gone and the device's outbox empty. */
 async function expectAllSent(page: Page): Promise<void> {
   await expect(page.getByText(/change\(s\) waiting to sync|need review/)).toHaveCount(0, { timeout: 30_000 });
@@ -109,12 +120,12 @@ test('the service killed after 20 of 50 replayed writes and restarted: the rest 
   const service = await restarted!;
   running!.service = service;
   // The replay stopped at the lost answer; the rest wait for the next trigger.
-  await expect(page.getByText(/change\(s\) waiting to sync/)).toBeVisible();
-  expect(await outboxSize(page)).toBeGreaterThanOrEqual(29);
-  await page.getByRole('button', { name: 'Sync now' }).click();
+  await sendWaitingChanges(page);
   await expectAllSent(page);
-  // The change in flight at the kill was sent again under its key.
-  expect(proxy.seen.filter((request) => request.key === cutShort)).toHaveLength(2);
+  // The change in flight at the kill was sent again under its key, before any later change, and
+  // reached the service twice in all (a try while it was down never reached it).
+  expectResentFirst(proxy, cutShort);
+  expect(proxy.delivered.filter((request) => request.key === cutShort)).toHaveLength(2);
   await expectEachOnce(setup, 50);
 });
 
@@ -132,10 +143,11 @@ test('an answer dropped after the service applied it: the resend under the same 
     return 'dropAnswer';
   };
   await context.setOffline(false);
-  await expect(page.getByText('3 change(s) waiting to sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect.poll(() => dropped, { timeout: 15_000 }).toBeDefined();
+  // The replay stops at the dropped answer; this press, or a trigger already on its way, sends the rest.
+  await sendWaitingChanges(page);
   await expectAllSent(page);
-  expect(dropped).toBeDefined();
+  expectResentFirst(proxy, dropped);
   expect(proxy.seen.filter((request) => request.key === dropped)).toHaveLength(2);
   await expectEachOnce(setup, 5);
 });

@@ -55,3 +55,17 @@ export function outboxSize(page: Page): Promise<number> {
       }),
   );
 }
+
+/**
+ * Sends what the outbox holds by pressing Sync now, until it is empty. Another trigger (the
+ * network back, the start-up replay) may be sending already and empty it first, or take the
+ * button away between a look and a press: the state waited for is the empty outbox, not a count
+ * on the way there.
+ */
+export async function sendWaitingChanges(page: Page): Promise<void> {
+  const syncNow = page.getByRole('button', { name: 'Sync now' });
+  await expect(async () => {
+    if ((await outboxSize(page)) > 0 && (await syncNow.isVisible())) await syncNow.click({ timeout: 2_000 });
+    expect(await outboxSize(page)).toBe(0);
+  }).toPass({ timeout: 30_000, intervals: [250, 500, 1_000, 2_000] });
+}

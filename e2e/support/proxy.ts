@@ -19,6 +19,8 @@ export interface FaultProxy {
   url: string;
   /** Every request that reached the proxy, in order. */
   seen: ProxiedRequest[];
+  /** Every request passed on and sent whole to the service, in order (none sent to a service that was down). */
+  delivered: ProxiedRequest[];
   /** Decides each request's fate; everything is passed on unless told. */
   rule: (request: ProxiedRequest) => Verdict;
   /** Called once a passed-on request has been sent whole to the service. */
@@ -32,6 +34,7 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   const proxy: FaultProxy = {
     url: '',
     seen: [],
+    delivered: [],
     rule: () => 'forward',
     afterSent: () => {},
     close: () =>
@@ -69,7 +72,10 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
       },
     );
     upstream.on('error', cut);
-    upstream.on('finish', () => proxy.afterSent(request));
+    upstream.on('finish', () => {
+      proxy.delivered.push(request);
+      proxy.afterSent(request);
+    });
     incoming.pipe(upstream);
   });
   server.on('connection', (socket) => {
