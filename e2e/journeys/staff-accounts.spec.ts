@@ -79,7 +79,11 @@ test('an administrator resets a nurse\u2019s password and later disables her, en
   });
 
   const nursePage = await (await browser.newContext()).newPage();
+  // Her dashboard's own calls are answered first: on a slow machine one still on its way would meet the refusal instead.
+  const dashboardLoaded = Promise.all(['/api/dashboard', '/api/announcements'].map((path) =>
+    nursePage.waitForResponse((answer) => new URL(answer.url()).pathname === path)));
   await signInOnScreen(nursePage, { email: nurse.email, password: fresh });
+  await dashboardLoaded;
 
   await test.step('after Disable the nurse\u2019s next call lands her on /login', async () => {
     await nurseRow.getByRole('button', { name: 'Disable' }).click();
