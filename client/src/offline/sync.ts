@@ -15,6 +15,12 @@ export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 
 /** One replay after start-up, once the page has settled. */
 const FIRST_REPLAY_MS = 3000;
+/**
+ * The network back: a device says so as soon as its link is up, and the first requests may
+ * still find no network (routes, the worker, a captive portal not yet through). A replay that
+ * stops on that would leave every change waiting for a press of Sync now, so a few more follow.
+ */
+const NETWORK_BACK_RETRIES_MS = [1_000, 3_000, 7_000];
 
 interface Running {
   client: ApiClient;
@@ -27,6 +33,20 @@ function replaySoon(): void {
   running?.replayer.replay().catch(() => {
     // The store failed; the next trigger tries again.
   });
+}
+
+let networkBackTimers: ReturnType<typeof setTimeout>[] = [];
+
+function clearNetworkBackTimers(): void {
+  for (const timer of networkBackTimers) clearTimeout(timer);
+  networkBackTimers = [];
+}
+
+/** Replays now and a few times more; a replay with nothing waiting sends nothing. */
+function networkBack(): void {
+  clearNetworkBackTimers();
+  replaySoon();
+  networkBackTimers = NETWORK_BACK_RETRIES_MS.map((ms) => setTimeout(replaySoon, ms));
 }
 
 let persistenceAsked = false;
@@ -80,7 +100,7 @@ export function startOfflineSync(client: ApiClient): void {
   client.setSuccessHook(successHook);
   client.setFailureHook(failureHook);
   const replayer = createReplayer(client);
-  window.addEventListener('online', replaySoon);
+  window.addEventListener('online', networkBack);
   const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
   const stopSession = onSessionChange((change) => void sessionChanged(change));
   openStatusChannel();
@@ -88,8 +108,9 @@ export function startOfflineSync(client: ApiClient): void {
     client,
     replayer,
     stop() {
-      window.removeEventListener('online', replaySoon);
+      window.removeEventListener('online', networkBack);
       clearTimeout(first);
+      clearNetworkBackTimers();
       stopSession();
       closeStatusChannel();
       client.setSuccessHook(undefined);
