@@ -1,4 +1,5 @@
-import { ApiFailure, api } from './api';
+import { ApiFailure } from './api';
+import { endSessionOf } from './calls';
 import { SIGNED_OUT_KEY, storage } from './storage';
 
 /** Sign-outs kept for later on one device; older ones give way. */
@@ -26,8 +27,7 @@ function mayTryAgain(failure: unknown): boolean {
 
 async function endOnService(token: string): Promise<void> {
   try {
-    // Marked as the session check is: whatever the answer, the page and the current tokens stay.
-    await api.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` }, options: { sessionCheck: true } });
+    await endSessionOf(token);
   } catch (failure) {
     if (mayTryAgain(failure)) return;
   }
