@@ -16,6 +16,8 @@ const RULES: [string, Action, readonly Role[]][] = [
   ['doctors discharge, and the owner and administrators', 'inpatient.discharge', ['owner', 'admin', 'doctor']],
   ['nurses and doctors record medicines given, refused or omitted', 'inpatient.emar', ['owner', 'admin', 'doctor', 'nurse']],
   ['only the owner and administrators add wards and beds', 'inpatient.wards', ['owner', 'admin']],
+  ['only the owner and administrators keep staff profiles, the roster and attendance, and decide leave', 'hr.manage', ['owner', 'admin']],
+  ['only the owner and administrators read the audit trail', 'audit.read', ['owner', 'admin']],
 ];
 
 describe('who may take each action', () => {
@@ -24,7 +26,7 @@ describe('who may take each action', () => {
   });
 
   it.each(['patients.write', 'appointments.write', 'encounters.start', 'encounters.write', 'referrals.write', 'attendance.clock', 'billing.read',
-    'emergency.write', 'theatre.surgeries', 'maternity.records', 'inpatient.write'] as const)(
+    'emergency.write', 'theatre.surgeries', 'maternity.records', 'inpatient.write', 'hr.leave', 'services.write', 'tickets.write'] as const)(
     'lets every role %s',
     (action) => {
       expect(ROLES.filter((role) => !allows(action, role))).toEqual([]);

@@ -57,10 +57,18 @@ export const ACCESS = {
   'maternity.read': CLINICAL,
   'finance.read': BILLING_ROLES,
   'reports.read': ['owner', 'admin', 'accountant'],
+  // Everyone reads the roster and their own leave, and asks for leave; HR administrators keep
+  // profiles, the roster and attendance, and decide leave.
   'hr.read': EVERY_ROLE,
+  'hr.leave': EVERY_ROLE,
+  'hr.manage': MANAGERS,
+  // The support services name no role lists: whoever is on duty keeps their registers.
   'services.read': EVERY_ROLE,
+  'services.write': EVERY_ROLE,
   'audit.read': MANAGERS,
+  // Everyone may ask the platform's support team for help.
   'tickets.read': EVERY_ROLE,
+  'tickets.write': EVERY_ROLE,
   // The theatre and maternity screens are offered to clinical staff, yet their records are open
   // to every role, as the emergency board is; only the list of theatre rooms is the managers'.
   'emergency.write': EVERY_ROLE,

@@ -2,6 +2,10 @@ import type {
   AncVisit, BirthEntry, EmergencyCase, NewAncVisit, NewDelivery, NewEmergencyCase, NewPregnancy, NewSurgery, OfferedTriageLevel, CaseOutcome,
   OperatingTheatre, Pregnancy, PregnancyRecord, StartedCase, Surgery, SurgeryChange,
 } from './acute.js';
+import type {
+  AttendanceRecord, ClockPress, ClockRecord, LeaveDecision, LeaveRequest, NewLeaveRequest, Roster, RosterChange, RosterShift, StaffProfile,
+  StaffProfileFields,
+} from './administration.js';
 import type { Appointment, NewAppointment } from './appointments.js';
 import { sessionEndpoints, type AuthAnswer, type RegistrationBody } from './auth.js';
 import type {
@@ -34,7 +38,6 @@ export * from './endpoint.js';
 
 type Created = { id: string };
 interface AccountChange { role?: Role; status?: AccountStatus }
-interface AttendanceRecord { id: string; user_id: string; clock_in: string; clock_out: string | null }
 interface Dispensed { id: string; status: 'dispensed'; batches: { batch_id: string; quantity: number }[] }
 interface Health { status: 'ok'; database: 'ok' }
 
@@ -83,7 +86,15 @@ export const endpoints = {
   refer: endpoint<NewReferral, Referral>()({ method: 'POST', path: '/referrals', allow: 'referrals.write', queueable: true }),
   referralLetter: endpoint<undefined, ReferralLetter>()({ method: 'GET', path: '/referrals/:id', allow: 'referrals.read' }),
 
-  clock: endpoint<undefined, AttendanceRecord>()({ method: 'POST', path: '/hr/attendance/clock', allow: 'attendance.clock', queueable: true }),
+  clock: endpoint<ClockPress, ClockRecord>()({ method: 'POST', path: '/hr/attendance/clock', allow: 'attendance.clock', queueable: true }),
+  hrStaff: endpoint<undefined, StaffProfile[]>()({ method: 'GET', path: '/hr/staff', allow: 'hr.manage' }),
+  saveStaffProfile: endpoint<StaffProfileFields, StaffProfile>()({ method: 'PUT', path: '/hr/staff/:id', allow: 'hr.manage', queueable: true }),
+  roster: endpoint<undefined, Roster>()({ method: 'GET', path: '/hr/roster', allow: 'hr.read' }),
+  setShift: endpoint<RosterChange, RosterShift>()({ method: 'POST', path: '/hr/roster', allow: 'hr.manage', queueable: true }),
+  leaveRequests: endpoint<undefined, LeaveRequest[]>()({ method: 'GET', path: '/hr/leave', allow: 'hr.read' }),
+  requestLeave: endpoint<NewLeaveRequest, LeaveRequest>()({ method: 'POST', path: '/hr/leave', allow: 'hr.leave', queueable: true }),
+  decideLeave: endpoint<LeaveDecision, LeaveRequest>()({ method: 'PATCH', path: '/hr/leave/:id', allow: 'hr.manage', queueable: true }),
+  attendance: endpoint<undefined, AttendanceRecord[]>()({ method: 'GET', path: '/hr/attendance', allow: 'hr.manage' }),
 
   dispensingQueue: endpoint<undefined, DispensingQueueEntry[]>()({ method: 'GET', path: '/pharmacy/queue', allow: 'pharmacy.read' }),
   stockAlerts: endpoint<undefined, StockAlertLists>()({ method: 'GET', path: '/pharmacy/alerts', allow: 'pharmacy.read' }),

@@ -116,7 +116,9 @@ describe('the frame around the view', () => {
     await userEvent.click(button);
     await waitFor(() => expect(sent).toHaveLength(3));
     expect(button).toHaveAccessibleName('Clock in / out ✓');
-    expect(sent.every((s) => s.path === '/hr/attendance/clock' && s.body === '')).toBe(true);
+    expect(sent.every((s) => s.path === '/hr/attendance/clock')).toBe(true);
+    // Each press sends the moment it was made.
+    for (const s of sent) expect(Math.abs(Date.parse((JSON.parse(s.body as string) as { clocked_at: string }).clocked_at) - Date.now())).toBeLessThan(60_000);
   });
 
   it('shows nothing below the quick actions for a view it does not know', async () => {

@@ -45,7 +45,7 @@ function ClockButton() {
     running.current = true;
     setBusy(true);
     try {
-      const answer = await clockInOrOut();
+      const answer = await clockInOrOut(new Date());
       if (answer.body?.data !== undefined && answer.body.data !== null) setClocked(true);
     } catch {
       // A failed clock says nothing.

@@ -21,4 +21,5 @@ export const startEncounter = (body: BodyOf<typeof endpoints.startEncounter>) =>
 
 export const loadDashboard = () => api.call(endpoints.dashboard);
 export const loadAnnouncements = () => api.call(endpoints.announcements);
-export const clockInOrOut = () => api.call(endpoints.clock);
+// The press's own time goes with it, so a press replayed from the offline outbox records when it was made.
+export const clockInOrOut = (clockedAt: Date) => api.call(endpoints.clock, { body: { clocked_at: clockedAt.toISOString() } });

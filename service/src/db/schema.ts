@@ -5,7 +5,7 @@ import type { AppointmentsTable } from '../modules/appointments/tables.js';
 import type { LoginFailuresTable, SessionsTable } from '../modules/auth/tables.js';
 import type { EmergencyCasesTable } from '../modules/emergency/tables.js';
 import type { DiagnosesTable, EncountersTable, VitalSignsTable } from '../modules/encounters/tables.js';
-import type { AttendanceRecordsTable } from '../modules/hr/tables.js';
+import type { AttendanceRecordsTable, HrProfilesTable, LeaveRequestsTable, RosterShiftsTable } from '../modules/hr/tables.js';
 import type { LabOrdersTable, LabTestsTable } from '../modules/lab/tables.js';
 import type { AncVisitsTable, DeliveriesTable, PregnanciesTable } from '../modules/maternity/tables.js';
 import type { PatientPortalCodesTable, PatientSearchKeysTable, PatientsTable } from '../modules/patients/tables.js';
@@ -225,6 +225,9 @@ export interface Database {
   pregnancies: PregnanciesTable;
   anc_visits: AncVisitsTable;
   deliveries: DeliveriesTable;
+  hr_profiles: HrProfilesTable;
+  roster_shifts: RosterShiftsTable;
+  leave_requests: LeaveRequestsTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

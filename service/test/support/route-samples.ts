@@ -52,10 +52,16 @@ const newOrder = (kind: 'lab' | 'radiology') => async (owner: Staff) => {
 };
 
 // Bodies that name records read them from here once `setup` has made them.
-const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '' };
+const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '' };
 let wardNames = 0;
 /** A well-formed id no record has, for a body read before its setup ran (the other-hospital walk). */
 const NO_RECORD = '00000000-0000-4000-8000-000000000000';
+
+/** A pending leave request of the owner's. */
+const pendingLeave = async (owner: Staff) => {
+  const res = await owner.call('POST', '/hr/leave', { type: 'annual', from_date: '2026-04-06', to_date: '2026-04-10', reason: '' });
+  return { id: (res.body as { data: { id: string } }).data.id };
+};
 
 /** A checked-in appointment of a new patient. */
 const checkedIn = async (owner: Staff) => {
@@ -122,6 +128,18 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
     },
   },
   'POST /hr/attendance/clock': { body: {} },
+  'PUT /hr/staff/:id': { body: { designation: 'Charge nurse', department: 'Surgery', hire_date: '2021-03-01', license_expiry: '', employment_type: 'full_time' }, setup: createAccount },
+  'POST /hr/roster': {
+    get body() {
+      return { user_id: made.userId, shift_date: '2026-03-09', shift: 'night' };
+    },
+    setup: async (owner) => {
+      made.userId = (await createAccount(owner)).id;
+      return {};
+    },
+  },
+  'POST /hr/leave': { body: { type: 'sick', from_date: '2026-03-09', to_date: '2026-03-10', reason: 'Malaria' } },
+  'PATCH /hr/leave/:id': { body: { status: 'approved' }, setup: pendingLeave, oncePerRecord: true },
   'POST /pharmacy/drugs': { body: { name: 'Amoxil', generic_name: 'Amoxicillin', form: 'capsule', strength: '500mg', nafdac_code: 'A4-0001', unit: 'tablet', selling_price: '45.00', reorder_level: 10 } },
   'POST /pharmacy/drugs/:id/batches': { body: { batch_no: 'B-1', expiry_date: '', quantity: '20', cost_price: '30', supplier: 'Emzor' }, setup: (owner) => idOf(aDrug(owner, { name: 'Walk drug' })) },
   'POST /pharmacy/dispense/:id': { body: {}, setup: waitingPrescription, oncePerRecord: true },

@@ -11,6 +11,7 @@ import * as billing from './0009_billing.js';
 import * as auditTrail from './0010_audit_trail.js';
 import * as acuteCare from './0011_acute_care.js';
 import * as inpatient from './0012_inpatient.js';
+import * as administration from './0013_administration.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0010_audit_trail': auditTrail,
   '0011_acute_care': acuteCare,
   '0012_inpatient': inpatient,
+  '0013_administration': administration,
 };
