@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { expect, request as apiRequest, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { addStaff, bearer, registerHospital } from '../support/api.js';
-import { goOffline, outboxSize, sendWaitingChanges, waitForShellCache } from '../support/offline.js';
+import { goOffline, outboxSize, waitForShellCache } from '../support/offline.js';
 import { startFaultProxy, type FaultProxy, type ProxiedRequest } from '../support/proxy.js';
 import { signInOnScreen } from '../support/screens.js';
 import { startService, type RunningService } from '../support/service.js';
@@ -95,12 +95,12 @@ function expectResentFirst(proxy: FaultProxy, key: string | undefined): void {
 }
 
 /** The bar gone and the device's outbox empty. */
-async function expectAllSent(page: Page): Promise<void> {
-  await expect(page.getByText(/change\(s\) waiting to sync|need review/)).toHaveCount(0, { timeout: 30_000 });
+async function expectAllSent(page: Page, timeout = 30_000): Promise<void> {
+  await expect(page.getByText(/change\(s\) waiting to sync|need review/)).toHaveCount(0, { timeout });
   expect(await outboxSize(page)).toBe(0);
 }
 
-test('the service killed after 20 of 50 replayed writes and restarted: the rest go through once', async ({ browser }) => {
+test('the service killed after 20 of 50 replayed writes and restarted: the rest go through once, nobody pressing Sync now', async ({ browser }) => {
   const setup = await setUp(browser);
   const { page, context, proxy } = setup;
   await goOffline(context, page);
@@ -119,9 +119,9 @@ test('the service killed after 20 of 50 replayed writes and restarted: the rest 
   await expect.poll(() => restarted !== undefined, { timeout: 30_000 }).toBe(true);
   const service = await restarted!;
   running!.service = service;
-  // The replay stopped at the lost answer; the rest wait for the next trigger.
-  await sendWaitingChanges(page);
-  await expectAllSent(page);
+  // The replay stopped at the lost answer and tries again by itself, 5 s later and then less
+  // often, until the service is back.
+  await expectAllSent(page, 60_000);
   // The change in flight at the kill was sent again under its key, before any later change, and
   // reached the service twice in all (a try while it was down never reached it).
   expectResentFirst(proxy, cutShort);
@@ -129,7 +129,7 @@ test('the service killed after 20 of 50 replayed writes and restarted: the rest 
   await expectEachOnce(setup, 50);
 });
 
-test('an answer dropped after the service applied it: the resend under the same key applies nothing more', async ({ browser }) => {
+test('an answer dropped after the service applied it: the resend under the same key, by itself, applies nothing more', async ({ browser }) => {
   const setup = await setUp(browser);
   const { page, context, proxy } = setup;
   await goOffline(context, page);
@@ -144,8 +144,7 @@ test('an answer dropped after the service applied it: the resend under the same 
   };
   await context.setOffline(false);
   await expect.poll(() => dropped, { timeout: 15_000 }).toBeDefined();
-  // The replay stops at the dropped answer; this press, or a trigger already on its way, sends the rest.
-  await sendWaitingChanges(page);
+  // The replay stops at the dropped answer and goes on by itself.
   await expectAllSent(page);
   expectResentFirst(proxy, dropped);
   expect(proxy.seen.filter((request) => request.key === dropped)).toHaveLength(2);

@@ -11,7 +11,7 @@ import { closeOfflineDb } from './db';
 import { listOutbox, readSyncStatus, startOfflineSync, stopOfflineSync, subscribeSyncStatus, syncNow, type SyncStatus } from './index';
 import { addOutboxEntry, listOwnerEntries } from './outbox';
 import { forgetKnownOwner } from './owner';
-import { ada, bola, brokenStore, freshDevice, json, setOnline, type Reply } from './testing';
+import { ada, bola, brokenStore, freshDevice, json, setOnline, signedInAs, type Reply } from './testing';
 
 const adaUser: User = { id: ada.userId, firstName: 'Ada', lastName: 'Obi', email: 'ada@demo.example', role: 'receptionist', isPlatformAdmin: false };
 const hospital: Tenant = { id: ada.tenantId, name: 'Demo Hospital', currency: 'NGN' };
@@ -146,6 +146,30 @@ describe('the session and the offline layer', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await vi.waitFor(() => expect(notices.at(-1)).toEqual({ pending: 0, failed: 0 }));
     expect(sent).toEqual([{ method: 'POST', path: '/patients', key: 'k-ada' }]);
+  });
+
+  it('a replay stopped by a lost answer goes on by itself 5 seconds later, each change sent once more at most', async () => {
+    await signedInAs(ada);
+    for (const key of ['k-1', 'k-2', 'k-3']) await addOutboxEntry({ key, method: 'post', url: '/patients', body: {}, owner: ada });
+    let lost = false;
+    reply = (method) => {
+      if (method !== 'POST') return 'no answer';
+      const last = sent.at(-1)!;
+      if (last.key === 'k-2' && !lost) {
+        lost = true;
+        return 'no answer';
+      }
+      return json(201, { data: {} });
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await reload();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(sent.map((s) => s.key)).toEqual(['k-1', 'k-2']));
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(async () => expect(await listOutbox()).toEqual([]));
+    expect(sent.map((s) => s.key)).toEqual(['k-1', 'k-2', 'k-2', 'k-3']);
   });
 
   it('an unreadable store lists as a failure, counts as 0 and 0, and a sync still ends', async () => {

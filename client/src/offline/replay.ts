@@ -53,22 +53,28 @@ export async function sendMarked(client: ApiClient, entry: Pick<OutboxEntry, 'me
 
 type Outcome = 'sent' | 'refused' | 'stop';
 
+/** How a replay ended: whether it stopped at a change that got no answer, and how many it sent. */
+export interface ReplayRun {
+  stopped: boolean;
+  sent: number;
+}
+
 /** Runs `work` while no other tab of this device replays; where the platform has no locks, this page's flag alone. */
-async function underDeviceLock(work: () => Promise<void>): Promise<void> {
+async function underDeviceLock<T>(work: () => Promise<T>): Promise<T> {
   const locks = 'locks' in navigator ? navigator.locks : undefined;
   if (!locks?.request) return work();
-  await locks.request(LOCK_NAME, () => work());
+  return locks.request(LOCK_NAME, () => work()) as Promise<T>;
 }
 
 export interface Replayer {
   /** Sends the current owner's waiting changes, oldest first; a call during a replay makes one more after it. */
-  replay(): Promise<void>;
+  replay(): Promise<ReplayRun>;
   /** Whether a replay is running in this page. */
   readonly running: boolean;
 }
 
 export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LIMIT_MS } = {}): Replayer {
-  let chain: Promise<void> | undefined;
+  let chain: Promise<ReplayRun> | undefined;
   let again = false;
 
   async function send(entry: OutboxEntry): Promise<Outcome> {
@@ -87,7 +93,7 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
     return 'refused';
   }
 
-  async function replayOnce(): Promise<void> {
+  async function replayOnce(run: ReplayRun): Promise<void> {
     const owner = await currentOwner();
     if (!owner) return;
     let seq = -Infinity;
@@ -101,26 +107,33 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
       // Checked before every sending: another tab may have signed someone else in meanwhile.
       if (!sameOwner(await currentOwner(), owner)) return;
       const outcome = await send(entry);
-      if (outcome === 'stop') return;
-      if (outcome === 'sent') sent = entry.key;
-      else syncStatusChanged();
+      if (outcome === 'stop') {
+        run.stopped = true;
+        return;
+      }
+      if (outcome === 'sent') {
+        sent = entry.key;
+        run.sent++;
+      } else syncStatusChanged();
     }
   }
 
-  function replay(): Promise<void> {
+  function replay(): Promise<ReplayRun> {
     if (chain) {
       again = true;
       return chain;
     }
-    if (!navigator.onLine) return Promise.resolve();
+    if (!navigator.onLine) return Promise.resolve({ stopped: false, sent: 0 });
     chain = (async () => {
       holdSyncStatus();
       let trouble: unknown;
+      const run: ReplayRun = { stopped: false, sent: 0 };
       try {
         do {
           again = false;
+          run.stopped = false;
           try {
-            await underDeviceLock(replayOnce);
+            await underDeviceLock(() => replayOnce(run));
           } catch (failure) {
             // The store failed; a run asked for meanwhile still gets its turn.
             trouble ??= failure;
@@ -131,6 +144,7 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
         await releaseSyncStatus();
       }
       if (trouble !== undefined) throw trouble;
+      return run;
     })();
     return chain;
   }

@@ -7,7 +7,8 @@ import { failureHook, successHook } from './hooks';
 import { sendMerged as sendMergedWith, type MergeResult } from './merge-send';
 import { clearOutboxMark, deleteOutboxEntry, listOwnerEntries } from './outbox';
 import { adoptOwner, currentOwner, forgetOwner, ownerOf } from './owner';
-import { createReplayer, type Replayer } from './replay';
+import { createReplayer, type Replayer, type ReplayRun } from './replay';
+import { createResumer, type Resumer } from './resume';
 import { broadcastSyncStatus, closeStatusChannel, openStatusChannel, syncStatusChanged } from './status';
 
 // The sync screens read the layer through this file alone, so their tests replace it whole.
@@ -25,13 +26,37 @@ const NETWORK_BACK_RETRIES_MS = [1_000, 3_000, 7_000];
 interface Running {
   client: ApiClient;
   replayer: Replayer;
+  resumer: Resumer;
   stop: () => void;
 }
 let running: Running | undefined;
 
+// A store that failed under the replay is tried again like a service that did not answer;
+// every caller of that one replay hears the same failure, which counts once.
+const failedRuns = new WeakMap<object, ReplayRun>();
+function failedRun(trouble: unknown): ReplayRun {
+  if (typeof trouble !== 'object' || trouble === null) return { stopped: true, sent: 0 };
+  let run = failedRuns.get(trouble);
+  if (!run) failedRuns.set(trouble, (run = { stopped: true, sent: 0 }));
+  return run;
+}
+
+/** Replays, and has a replay that stops tried again later. */
+function replayAndResume(): Promise<void> {
+  if (!running) return Promise.resolve();
+  const { replayer, resumer } = running;
+  return replayer.replay().then(
+    (run) => resumer.ended(run),
+    (trouble: unknown) => {
+      resumer.ended(failedRun(trouble));
+      throw trouble;
+    },
+  );
+}
+
 function replaySoon(): void {
-  running?.replayer.replay().catch(() => {
-    // The store failed; the next trigger tries again.
+  replayAndResume().catch(() => {
+    // The store failed; the next try or trigger goes again.
   });
 }
 
@@ -42,9 +67,13 @@ function clearNetworkBackTimers(): void {
   networkBackTimers = [];
 }
 
-/** Replays now and a few times more; a replay with nothing waiting sends nothing. */
+/**
+ * Replays now and a few times more; a replay with nothing waiting sends nothing. The pauses
+ * between later tries start again from the shortest.
+ */
 function networkBack(): void {
   clearNetworkBackTimers();
+  running?.resumer.reset();
   replaySoon();
   networkBackTimers = NETWORK_BACK_RETRIES_MS.map((ms) => setTimeout(replaySoon, ms));
 }
@@ -92,14 +121,15 @@ async function sessionChanged(change: SessionChange): Promise<void> {
 
 /**
  * Starts the offline layer on the one API client: the read cache and the outbox in its
- * hooks, replays when the network is back, 3 seconds after start and when the signed-in
- * person changes, and a first status notice.
+ * hooks, replays when the network is back, 3 seconds after start, when the signed-in person
+ * changes and again after a pause when one stopped, and a first status notice.
  */
 export function startOfflineSync(client: ApiClient): void {
   if (running) return;
   client.setSuccessHook(successHook);
   client.setFailureHook(failureHook);
   const replayer = createReplayer(client);
+  const resumer = createResumer(replaySoon);
   window.addEventListener('online', networkBack);
   const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
   const stopSession = onSessionChange((change) => void sessionChanged(change));
@@ -107,10 +137,12 @@ export function startOfflineSync(client: ApiClient): void {
   running = {
     client,
     replayer,
+    resumer,
     stop() {
       window.removeEventListener('online', networkBack);
       clearTimeout(first);
       clearNetworkBackTimers();
+      resumer.stop();
       stopSession();
       closeStatusChannel();
       client.setSuccessHook(undefined);
@@ -129,7 +161,8 @@ export function stopOfflineSync(): void {
 
 /** Sends the waiting changes now ("Sync now"); resolves when that replay has ended. */
 export function syncNow(): Promise<void> {
-  return running ? running.replayer.replay() : Promise.resolve();
+  running?.resumer.reset();
+  return replayAndResume();
 }
 
 /** The current owner's changes, oldest first; fails when the store cannot be read. */
