@@ -7,6 +7,8 @@ import { DISCHARGE_ROLES, EMAR_ROLES, WARD_ROLES } from './inpatient.js';
 const EVERY_ROLE = ROLES;
 const MANAGERS = ['owner', 'admin'] as const satisfies readonly Role[];
 const CLINICAL = ['owner', 'admin', 'doctor', 'nurse'] as const satisfies readonly Role[];
+/** Who keeps the accounts: closes the day, reads the reports and the feedback. */
+const ACCOUNTS = ['owner', 'admin', 'accountant'] as const satisfies readonly Role[];
 
 /**
  * Which roles may take each action. Endpoints, menu entries and buttons name an action here
@@ -56,7 +58,7 @@ export const ACCESS = {
   'theatre.read': CLINICAL,
   'maternity.read': CLINICAL,
   'finance.read': BILLING_ROLES,
-  'reports.read': ['owner', 'admin', 'accountant'],
+  'reports.read': ACCOUNTS,
   // Everyone reads the roster and their own leave, and asks for leave; HR administrators keep
   // profiles, the roster and attendance, and decide leave.
   'hr.read': EVERY_ROLE,
@@ -75,6 +77,9 @@ export const ACCESS = {
   'theatre.surgeries': EVERY_ROLE,
   'theatre.rooms': MANAGERS,
   'maternity.records': EVERY_ROLE,
+  // The finance desk's writes are its menu's roles'; closing the day, the accounts'.
+  'finance.write': BILLING_ROLES,
+  'finance.close': ACCOUNTS,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof ACCESS;

@@ -5,8 +5,18 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 /** Who may call an endpoint: a hospital's staff, a platform administrator, or anyone. */
 export type AuthMode = 'staff' | 'platform' | 'public';
 
-/** How the answer body carries the record: `{ data, ...extra }`, or the record itself at the top level. */
-export type AnswerShape = 'data' | 'bare';
+/**
+ * How the answer body carries the record: `{ data, ...extra }`, the record itself at the top
+ * level, or a file (its bytes, saved as they come; a refusal is still the JSON error body).
+ */
+export type AnswerShape = 'data' | 'bare' | 'file';
+
+/** What a file endpoint's handler hands the service to send: the text, its type and a file name. */
+export interface FileBody {
+  content: string;
+  contentType: 'text/csv; charset=utf-8' | 'application/json; charset=utf-8';
+  fileName: string;
+}
 
 /**
  * One call of the hospital service, declared once: the client's data files call it and the
@@ -40,7 +50,7 @@ export type DataOf<E> = E extends Endpoint<unknown, infer A, object, AnswerShape
 export type ExtraOf<E> = E extends Endpoint<unknown, unknown, infer X, AnswerShape, string> ? X : never;
 /** The whole answer body of an endpoint. */
 export type AnswerBodyOf<E> = E extends Endpoint<unknown, infer A, infer X, infer S, string>
-  ? S extends 'bare' ? A : { data: A } & X
+  ? S extends 'bare' ? A : S extends 'file' ? FileBody : { data: A } & X
   : never;
 export type PathOf<E> = E extends Endpoint<unknown, unknown, object, AnswerShape, infer P> ? P : never;
 export type AuthOf<E> = E extends Endpoint<unknown, unknown, object, AnswerShape, string, infer Au> ? Au : never;
@@ -65,5 +75,12 @@ export function endpoint<B, A, X extends object = object>() {
 export function bareEndpoint<B, A>() {
   return <const P extends string, const Au extends AuthMode = 'staff'>(spec: EndpointSpec<P, Au>): Endpoint<B, A, object, 'bare', P, Au> => ({
     auth: 'staff' as Au, queueable: false, ...spec, shape: 'bare',
+  });
+}
+
+/** A download: a GET whose success is a file, fetched outside the API client and saved. */
+export function fileEndpoint() {
+  return <const P extends string, const Au extends AuthMode = 'staff'>(spec: EndpointSpec<P, Au> & { method: 'GET' }): Endpoint<undefined, Blob, object, 'file', P, Au> => ({
+    auth: 'staff' as Au, queueable: false, ...spec, shape: 'file',
   });
 }

@@ -20,7 +20,8 @@ import type {
   NewRadiologyExam, RadiologyExam, RadiologyOrderChange, RadiologyWorklistOrder, StockAlertLists,
 } from './pharmacy.js';
 import type {
-  Invoice, InvoiceRow, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewServicePrice, OnlinePaymentOutcome, OnlinePaymentStart, Payer, ServicePrice,
+  Claim, ClaimChange, Invoice, InvoiceRow, NewClaim, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewPreAuthorization, NewServicePrice,
+  OnlinePaymentOutcome, OnlinePaymentStart, Payer, PreAuthAnswer, PreAuthorization, ServicePrice,
 } from './revenue.js';
 import type {
   Admission, AdmissionRow, DischargeRequest, DischargeSummary, EmarRecord, MedicationAdministration, NewAdministration, NewAdmission, NewBed,
@@ -29,7 +30,7 @@ import type {
 import type { NewStaffAccount, PasswordReset, StaffAccount } from './staff.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
-import { bareEndpoint, endpoint } from './endpoint.js';
+import { bareEndpoint, endpoint, fileEndpoint } from './endpoint.js';
 
 // How an entry is declared lives in endpoint.ts; the session's entries, which the client's first
 // page load needs without the rest of the table, in auth.ts. index.ts leaves this file out, so a
@@ -138,6 +139,15 @@ export const endpoints = {
   addPayer: endpoint<NewPayer, Payer>()({ method: 'POST', path: '/billing/payers', allow: 'billing.prices' }),
   listServices: endpoint<undefined, ServicePrice[]>()({ method: 'GET', path: '/billing/services', allow: 'billing.read' }),
   addService: endpoint<NewServicePrice, ServicePrice>()({ method: 'POST', path: '/billing/services', allow: 'billing.prices' }),
+
+  listClaims: endpoint<undefined, Claim[]>()({ method: 'GET', path: '/claims', allow: 'billing.read' }),
+  raiseClaim: endpoint<NewClaim, Claim>()({ method: 'POST', path: '/claims', allow: 'billing.write' }),
+  moveClaim: endpoint<ClaimChange, Claim>()({ method: 'PATCH', path: '/claims/:id', allow: 'billing.write' }),
+  claimExport: fileEndpoint()({ method: 'GET', path: '/claims/:id/export', allow: 'billing.read' }),
+
+  preauths: endpoint<undefined, PreAuthorization[]>()({ method: 'GET', path: '/finance/preauths', allow: 'finance.read' }),
+  requestPreauth: endpoint<NewPreAuthorization, PreAuthorization>()({ method: 'POST', path: '/finance/preauths', allow: 'finance.write' }),
+  answerPreauth: endpoint<PreAuthAnswer, PreAuthorization>()({ method: 'PATCH', path: '/finance/preauths/:id', allow: 'finance.write' }),
 
   emergencyBoard: endpoint<undefined, EmergencyCase[]>()({ method: 'GET', path: '/emergency/board', allow: 'emergency.read' }),
   emergencyLog: endpoint<undefined, EmergencyCase[]>()({ method: 'GET', path: '/emergency/log', allow: 'emergency.read' }),

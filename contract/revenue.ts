@@ -116,3 +116,70 @@ export interface OnlinePaymentStart {
 export interface OnlinePaymentOutcome {
   completed: boolean;
 }
+
+export const CLAIM_STATUSES = ['draft', 'submitted', 'approved', 'rejected', 'paid'] as const;
+export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
+
+/** Where a claim may go from each status; `paid` is final. */
+export const CLAIM_MOVES: Record<ClaimStatus, readonly ClaimStatus[]> = {
+  draft: ['submitted'],
+  submitted: ['approved', 'rejected'],
+  approved: ['paid'],
+  rejected: ['submitted'],
+  paid: [],
+};
+
+/** One row of the claims list. */
+export interface Claim {
+  id: string;
+  claim_no: string;
+  patient_first_name: string;
+  patient_last_name: string;
+  payer_name: string;
+  enrollee_id: string;
+  total: number;
+  status: ClaimStatus;
+  response_notes: string;
+  claim_format: ClaimFormat;
+}
+
+export interface NewClaim {
+  invoice_id: string;
+  payer_id: string;
+}
+
+export interface ClaimChange {
+  status: Exclude<ClaimStatus, 'draft'>;
+  /** The payer's reason, with a rejection. */
+  response_notes?: string;
+}
+
+export const PREAUTH_STATUSES = ['requested', 'approved', 'denied', 'expired'] as const;
+export type PreauthStatus = (typeof PREAUTH_STATUSES)[number];
+
+/** How long a payer has to answer a request before it reads `expired`. */
+export const PREAUTH_EXPIRY_DAYS = 30;
+
+export interface PreAuthorization {
+  id: string;
+  last_name: string;
+  first_name: string;
+  service_description: string;
+  payer_name: string;
+  status: PreauthStatus;
+  authorization_code: string;
+}
+
+export interface NewPreAuthorization {
+  patient_id: string;
+  payer_id: string;
+  service_description: string;
+  /** An amount as typed; "" for none. */
+  estimated_cost?: number | string;
+}
+
+export interface PreAuthAnswer {
+  status: 'approved' | 'denied';
+  /** The payer's code, with an approval. */
+  authorization_code?: string;
+}

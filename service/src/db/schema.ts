@@ -2,9 +2,11 @@ import type { Generated } from 'kysely';
 import type { TenantStatus } from '../../../contract/index.js';
 import type { AnnouncementsTable } from '../modules/announcements/tables.js';
 import type { AppointmentsTable } from '../modules/appointments/tables.js';
+import type { ClaimsTable } from '../modules/claims/tables.js';
 import type { LoginFailuresTable, SessionsTable } from '../modules/auth/tables.js';
 import type { EmergencyCasesTable } from '../modules/emergency/tables.js';
 import type { DiagnosesTable, EncountersTable, VitalSignsTable } from '../modules/encounters/tables.js';
+import type { ExpensesTable, PreauthorisationsTable } from '../modules/finance/tables.js';
 import type { AttendanceRecordsTable, HrProfilesTable, LeaveRequestsTable, RosterShiftsTable } from '../modules/hr/tables.js';
 import type { LabOrdersTable, LabTestsTable } from '../modules/lab/tables.js';
 import type { AncVisitsTable, DeliveriesTable, PregnanciesTable } from '../modules/maternity/tables.js';
@@ -132,22 +134,6 @@ export interface PayersTable {
   updated_at: string;
 }
 
-export interface ClaimsTable {
-  tenant_id: string;
-  id: string;
-  claim_no: string;
-  invoice_id: string;
-  payer_id: string;
-  enrollee_id: string | null;
-  /** Minor units. */
-  total: number;
-  status: 'draft' | 'submitted' | 'approved' | 'rejected' | 'paid';
-  response_notes: string | null;
-  claim_format: 'generic_csv' | 'nhia_csv' | 'json';
-  created_at: string;
-  updated_at: string;
-}
-
 export interface PaymentsTable {
   tenant_id: string;
   id: string;
@@ -163,21 +149,6 @@ export interface PaymentsTable {
   recorded_by: string | null;
   /** The reference an online payment was started under with the provider. */
   tx_ref: string | null;
-  created_at: string;
-}
-
-export interface ExpensesTable {
-  tenant_id: string;
-  id: string;
-  category: string;
-  description: string;
-  paid_to: string | null;
-  /** YYYY-MM-DD. */
-  expense_date: string;
-  /** Minor units. */
-  amount: number;
-  method: string;
-  recorded_by: string | null;
   created_at: string;
 }
 
@@ -228,6 +199,7 @@ export interface Database {
   hr_profiles: HrProfilesTable;
   roster_shifts: RosterShiftsTable;
   leave_requests: LeaveRequestsTable;
+  preauthorisations: PreauthorisationsTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

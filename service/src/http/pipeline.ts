@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { BASE_UPDATED_AT } from '../../../contract/index.js';
+import { BASE_UPDATED_AT, type FileBody } from '../../../contract/index.js';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { allows } from '../../../contract/access.js';
@@ -11,7 +11,7 @@ import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './ide
 import { isId, newId, pathParamNames } from './ids.js';
 import type { Answer, AuditNote, Caller, RouteDef } from './route.js';
 import { TenantScope } from './tenant-scope.js';
-import { sendJson } from './send-json.js';
+import { sendFile, sendJson } from './send-json.js';
 import { parseOrThrow } from './validation.js';
 
 /** Thrown inside a write's transaction to roll it back while still sending its answer. */
@@ -81,6 +81,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       if (answer.status < 300) {
         for (const task of followUps) void followUp(task, request);
       }
+      if (route.endpoint.shape === 'file' && answer.status < 300) return sendFile(reply, answer.status, answer.body as FileBody);
       return sendJson(request, reply, answer.status, answer.body);
     },
   });

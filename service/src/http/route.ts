@@ -4,7 +4,7 @@ import type { z } from 'zod';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import type { AnswerBodyOf, AuthMode, AuthOf, Endpoint, PathOf, PathParams } from '../../../contract/endpoints.js';
-import type { Tenant, User } from '../../../contract/index.js';
+import type { FileBody, Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
 import { AUDIT_ACTION } from './audit.js';
 
@@ -43,6 +43,8 @@ export interface Answer<B = unknown> {
 
 export const ok = <D, X extends object = object>(data: D, extra: X = {} as X): Answer<{ data: D } & NoInfer<X>> => ({ status: 200, body: { data, ...extra } });
 export const created = <D>(data: D): Answer<{ data: D }> => ({ status: 201, body: { data } });
+/** A download's file (see FileBody). */
+export const file = (body: FileBody): Answer<FileBody> => ({ status: 200, body });
 /** A body outside the `{data}` envelope (sign-in answers). */
 export const bare = <B>(body: B, status = 200): Answer<B> => ({ status, body });
 

@@ -171,3 +171,24 @@ export const aPregnancy = async (who: Who, daysAgo = 140, overrides: Record<stri
     patient_id: overrides.patient_id ?? (await aPatient(who, { gender: 'female' })).id,
     lmp: new Date(Date.now() - daysAgo * 86_400_000).toISOString().slice(0, 10), gravida: '2', para: '1', risk_level: 'normal', risk_notes: '', ...overrides,
   }));
+
+/** The hospital's first active payer (every Nigerian hospital starts with the NHIA). */
+export async function aPayer(who: Who): Promise<{ id: string; name: string }> {
+  const res = await who.call('GET', '/billing/payers');
+  const payer = (res.body.data as { id: string; name: string; is_active: boolean }[]).find((p) => p.is_active);
+  expect(payer, 'an active payer').toBeDefined();
+  return payer!;
+}
+
+/** A draft claim of a new invoice of `total`, to the hospital's first payer unless one is named. */
+export async function aClaim(who: Who, total: number | string = 1500, payerId?: string, patientId?: string): Promise<{ id: string; claim_no: string; invoiceId: string }> {
+  const invoice = await anInvoice(who, patientId, total);
+  const claim = await made<{ id: string; claim_no: string }>(who.call('POST', '/claims', { invoice_id: invoice.id, payer_id: payerId ?? (await aPayer(who)).id }));
+  return { ...claim, invoiceId: invoice.id };
+}
+
+/** A pre-authorisation request of a new patient to the hospital's first payer, waiting for its answer. */
+export const aPreauth = async (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string; status: string }> =>
+  made(who.call('POST', '/finance/preauths', {
+    patient_id: (await aPatient(who)).id, payer_id: (await aPayer(who)).id, service_description: 'MRI of the lumbar spine', estimated_cost: '', ...overrides,
+  }));

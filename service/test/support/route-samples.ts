@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { CHECKLIST_ITEMS } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 import {
-  aBatch, aCase, aDrug, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+  aBatch, aCase, aClaim, aDrug, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
 } from './fixtures.js';
 
 export interface RouteSample {
@@ -52,7 +52,7 @@ const newOrder = (kind: 'lab' | 'radiology') => async (owner: Staff) => {
 };
 
 // Bodies that name records read them from here once `setup` has made them.
-const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '' };
+const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '', invoiceId: '', payerId: '' };
 let wardNames = 0;
 /** A well-formed id no record has, for a body read before its setup ran (the other-hospital walk). */
 const NO_RECORD = '00000000-0000-4000-8000-000000000000';
@@ -277,5 +277,29 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
     oncePerRecord: true,
   },
   'POST /inpatient/wards/:id/beds': { body: { label: 'Bed 1', daily_rate: '5000' }, setup: (owner) => idOf(aWard(owner)), oncePerRecord: true },
+  // One claim per invoice, so each key gets an invoice of its own.
+  'POST /claims': {
+    get body() {
+      return { invoice_id: made.invoiceId, payer_id: made.payerId };
+    },
+    setup: async (owner) => {
+      made.invoiceId = (await anInvoice(owner, undefined, 100)).id;
+      made.payerId = (await aPayer(owner)).id;
+      return {};
+    },
+    oncePerRecord: true,
+  },
+  'PATCH /claims/:id': { body: { status: 'submitted' }, setup: (owner) => idOf(aClaim(owner)), oncePerRecord: true },
+  'POST /finance/preauths': {
+    get body() {
+      return { patient_id: made.patientId, payer_id: made.payerId, service_description: 'CT head', estimated_cost: '45000' };
+    },
+    setup: async (owner) => {
+      made.patientId = (await createPatient(owner)).id;
+      made.payerId = (await aPayer(owner)).id;
+      return {};
+    },
+  },
+  'PATCH /finance/preauths/:id': { body: { status: 'approved', authorization_code: 'NHIA-PA-1' }, setup: (owner) => idOf(aPreauth(owner)), oncePerRecord: true },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },
 };

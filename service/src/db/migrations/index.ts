@@ -12,6 +12,7 @@ import * as auditTrail from './0010_audit_trail.js';
 import * as acuteCare from './0011_acute_care.js';
 import * as inpatient from './0012_inpatient.js';
 import * as administration from './0013_administration.js';
+import * as claimsAndPreauthorisations from './0014_claims_and_preauthorisations.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0011_acute_care': acuteCare,
   '0012_inpatient': inpatient,
   '0013_administration': administration,
+  '0014_claims_and_preauthorisations': claimsAndPreauthorisations,
 };
