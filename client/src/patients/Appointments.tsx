@@ -4,6 +4,7 @@ import { todayIso } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, Card, EmptyState, StatusBadge } from '../core/widgets';
+import { Table } from '../core/widgets/Table';
 import { BookAppointmentDialog } from './BookAppointmentDialog';
 import { useStartConsultation } from './startConsultation';
 import { appointmentTexts } from './texts';
@@ -89,72 +90,61 @@ export function Appointments() {
         {list.length === 0 ? (
           <EmptyState>{day.data === undefined && day.loading ? t('app.loading') : t('appt.none')}</EmptyState>
         ) : (
-          <div className="overflow-x-auto">
-            <table className="min-w-full text-left text-sm">
-              <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
-                <tr>
-                  {(['app.time', 'app.patient', 'app.doctor', 'app.type', 'app.status', 'app.actions'] as const).map((key) => (
-                    <th key={key} scope="col" className="px-3 py-2">{t(key)}</th>
-                  ))}
-                </tr>
-              </thead>
-              <tbody className="divide-y divide-slate-100">
-                {list.map((a) => {
-                  const href = meetingHref(a.meeting_link);
-                  // Every row offers the same buttons: the patient's name tells them apart.
-                  const patientId = `appointment-patient-${a.id}`;
-                  return (
-                    <tr key={a.id}>
-                      <td className="whitespace-nowrap px-3 py-2 font-medium">{TIME.format(new Date(a.scheduled_at))}</td>
-                      <td className="px-3 py-2">
-                        <span id={patientId} className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
-                        <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
-                        {noShowRisk(a.past_no_shows, a.past_finished) && (
+          <Table heads={(['app.time', 'app.patient', 'app.doctor', 'app.type', 'app.status', 'app.actions'] as const).map((key) => t(key))}>
+            {list.map((a) => {
+              const href = meetingHref(a.meeting_link);
+              // Every row offers the same buttons: the patient's name tells them apart.
+              const patientId = `appointment-patient-${a.id}`;
+              return (
+                <tr key={a.id}>
+                  <td className="whitespace-nowrap px-3 py-2 font-medium">{TIME.format(new Date(a.scheduled_at))}</td>
+                  <td className="px-3 py-2">
+                    <span id={patientId} className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
+                    <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
+                    {noShowRisk(a.past_no_shows, a.past_finished) && (
+                      <>
+                        {' '}
+                        <span title={fillText(local.riskHint, { n: a.past_no_shows ?? 0 })}>
+                          <Badge colour="amber">{local.risk}</Badge>
+                        </span>
+                      </>
+                    )}
+                  </td>
+                  <td className="px-3 py-2">{a.doctor_id ? fillText(local.doctor, { first: a.doctor_first_name ?? '', last: a.doctor_last_name ?? '' }) : '—'}</td>
+                  <td className="whitespace-nowrap px-3 py-2">
+                    {a.type === 'telemedicine' ? (
+                      <>
+                        {local.telemedicine}
+                        {href && (
                           <>
                             {' '}
-                            <span title={fillText(local.riskHint, { n: a.past_no_shows ?? 0 })}>
-                              <Badge colour="amber">{local.risk}</Badge>
-                            </span>
+                            <a href={href} target="_blank" rel="noopener noreferrer" className="font-medium text-teal-700 hover:underline">{local.join}</a>
                           </>
                         )}
-                      </td>
-                      <td className="px-3 py-2">{a.doctor_id ? fillText(local.doctor, { first: a.doctor_first_name ?? '', last: a.doctor_last_name ?? '' }) : '—'}</td>
-                      <td className="whitespace-nowrap px-3 py-2">
-                        {a.type === 'telemedicine' ? (
-                          <>
-                            {local.telemedicine}
-                            {href && (
-                              <>
-                                {' '}
-                                <a href={href} target="_blank" rel="noopener noreferrer" className="font-medium text-teal-700 hover:underline">{local.join}</a>
-                              </>
-                            )}
-                          </>
-                        ) : a.type}
-                      </td>
-                      <td className="px-3 py-2"><StatusBadge status={a.status} /></td>
-                      <td className="whitespace-nowrap px-3 py-2">
-                        {a.status === 'scheduled' && (
-                          <div className="flex gap-1">
-                            <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
-                            <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
-                            <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
-                          </div>
-                        )}
-                        {a.status === 'checked_in' && (
-                          <button type="button" disabled={starting !== undefined} aria-describedby={patientId} onClick={() => void start(a)}
-                            className="rounded-md bg-teal-700 px-3 py-1 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
-                            {t('appt.start')}
-                          </button>
-                        )}
-                        {a.status === 'in_progress' && <span className="text-sm text-slate-500">{local.withDoctor}</span>}
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
+                      </>
+                    ) : a.type}
+                  </td>
+                  <td className="px-3 py-2"><StatusBadge status={a.status} /></td>
+                  <td className="whitespace-nowrap px-3 py-2">
+                    {a.status === 'scheduled' && (
+                      <div className="flex gap-1">
+                        <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-teal-700`} onClick={() => void change(a, 'checked_in')}>{t('appt.checkIn')}</button>
+                        <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-amber-700`} onClick={() => void change(a, 'no_show')}>{t('appt.noShow')}</button>
+                        <button type="button" disabled={changing} aria-describedby={patientId} className={`${action} text-red-700`} onClick={() => void change(a, 'cancelled')}>{t('app.cancel')}</button>
+                      </div>
+                    )}
+                    {a.status === 'checked_in' && (
+                      <button type="button" disabled={starting !== undefined} aria-describedby={patientId} onClick={() => void start(a)}
+                        className="rounded-md bg-teal-700 px-3 py-1 text-sm font-semibold text-white hover:bg-teal-800 disabled:opacity-60">
+                        {t('appt.start')}
+                      </button>
+                    )}
+                    {a.status === 'in_progress' && <span className="text-sm text-slate-500">{local.withDoctor}</span>}
+                  </td>
+                </tr>
+              );
+            })}
+          </Table>
         )}
       </Card>
 

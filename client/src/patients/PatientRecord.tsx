@@ -1,11 +1,13 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { Link, useParams } from 'react-router';
 import type { PatientTimeline } from '../../../contract/index';
 import { apiPath } from '../core/api';
 import { formatDate, formatDateTime, formatMoney } from '../core/format';
-import { fillText, useLocalTexts } from '../core/i18n';
+import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, Card, StatusBadge } from '../core/widgets';
+import { cell } from '../core/widgets/styles';
+import { Table } from '../core/widgets/Table';
 import { config } from '../config';
 import { isQueuedAnswer } from '../offline';
 import { recordTexts } from './texts';
@@ -49,17 +51,13 @@ function EncounterCard({ encounter }: { encounter: Encounter }) {
   );
 }
 
-function Table({ children }: { children: ReactNode }) {
-  return (
-    <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
-      <table className="min-w-full text-left text-sm"><tbody className="divide-y divide-slate-100">{children}</tbody></table>
-    </div>
-  );
-}
+/** Headings for screen readers: these lists are read across, without a heading row. */
+const unseen = (texts: string[]) => texts.map((text) => <span key={text} className="sr-only">{text}</span>);
 
 /** The patient's chart at a glance: identity, bedside flags and history. */
 export function PatientRecord() {
   const { id = '' } = useParams();
+  const { t } = useLanguage();
   const local = useLocalTexts(recordTexts);
   const timeline = useLoad(async () => (await loadTimeline(id)).body.data, [id]);
   const [tab, setTab] = useState<Tab>('visits');
@@ -98,7 +96,6 @@ export function PatientRecord() {
     ['appointments', local.tabs.appointments, appointments.length],
     ['invoices', local.tabs.invoices, invoices.length],
   ];
-  const cell = 'px-4 py-3';
 
   return (
     <section aria-labelledby="patient-title" className="space-y-4">
@@ -140,7 +137,7 @@ export function PatientRecord() {
       <div id="patient-history" role="tabpanel" aria-labelledby={`tab-${tab}`} className="space-y-3">
         {tab === 'visits' && (encounters.length === 0 ? <Card>{local.noVisits}</Card> : encounters.map((e) => <EncounterCard key={e.id} encounter={e} />))}
         {tab === 'appointments' && (appointments.length === 0 ? <Card>{local.noAppointments}</Card> : (
-          <Table>
+          <Card><Table heads={unseen([t('app.date'), t('app.type'), t('app.status')])}>
             {appointments.map((a) => (
               <tr key={a.id}>
                 <td className={cell}>{formatDateTime(a.scheduled_at)}</td>
@@ -148,10 +145,10 @@ export function PatientRecord() {
                 <td className={cell}><StatusBadge status={a.status} /></td>
               </tr>
             ))}
-          </Table>
+          </Table></Card>
         ))}
         {tab === 'invoices' && (invoices.length === 0 ? <Card>{local.noInvoices}</Card> : (
-          <Table>
+          <Card><Table heads={unseen([t('bill.invoice'), t('app.date'), t('app.total'), t('app.status'), t('app.actions')])}>
             {invoices.map((invoice) => (
               <tr key={invoice.id}>
                 <td className={`${cell} font-mono`}>{invoice.invoice_no}</td>
@@ -161,7 +158,7 @@ export function PatientRecord() {
                 <td className={cell}><Link to={`/billing?invoice=${encodeURIComponent(invoice.id)}`} className="text-teal-700 hover:underline">{local.open}</Link></td>
               </tr>
             ))}
-          </Table>
+          </Table></Card>
         ))}
       </div>
     </section>

@@ -7,6 +7,8 @@ import { inputClass } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge } from '../core/widgets';
+import { cell } from '../core/widgets/styles';
+import { Table } from '../core/widgets/Table';
 import { registryTexts } from './texts';
 import { loadPatients } from './api';
 
@@ -37,7 +39,6 @@ export function PatientRegistry() {
   });
   const answer = list.data ?? NO_ANSWER;
   const pages = answer.pagination?.pages ?? 1;
-  const cell = 'px-4 py-3';
 
   return (
     <section aria-labelledby="patients-title" className="space-y-4">
@@ -60,45 +61,32 @@ export function PatientRegistry() {
         }}
       />
 
-      <div className="overflow-x-auto rounded-xl bg-white shadow-sm">
-        <table className="min-w-full text-left text-sm">
-          <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
+      <div className="rounded-xl bg-white p-2 shadow-sm sm:p-0">
+        <Table heads={[local.mrn, t('app.name'), t('pat.age'), t('pat.gender'), t('app.phone'), t('pat.payer'), <span className="sr-only">{t('app.actions')}</span>]}>
+          {list.loading ? (
+            <tr><td colSpan={COLUMNS} className={`${cell} text-center text-slate-500`}>{t('app.loading')}</td></tr>
+          ) : answer.data.length === 0 ? (
             <tr>
-              <th scope="col" className={cell}>{local.mrn}</th>
-              <th scope="col" className={cell}>{t('app.name')}</th>
-              <th scope="col" className={cell}>{t('pat.age')}</th>
-              <th scope="col" className={cell}>{t('pat.gender')}</th>
-              <th scope="col" className={cell}>{t('app.phone')}</th>
-              <th scope="col" className={cell}>{t('pat.payer')}</th>
-              <th scope="col" className={cell}><span className="sr-only">{t('app.actions')}</span></th>
+              <td colSpan={COLUMNS} className={`${cell} text-center text-slate-500`}>
+                {t('pat.none')} <Link to="/patients/new" className="text-teal-700 underline">{local.registerFirst}</Link>.
+              </td>
             </tr>
-          </thead>
-          <tbody className="divide-y divide-slate-100">
-            {list.loading ? (
-              <tr><td colSpan={COLUMNS} className={`${cell} text-center text-slate-500`}>{t('app.loading')}</td></tr>
-            ) : answer.data.length === 0 ? (
-              <tr>
-                <td colSpan={COLUMNS} className={`${cell} text-center text-slate-500`}>
-                  {t('pat.none')} <Link to="/patients/new" className="text-teal-700 underline">{local.registerFirst}</Link>.
+          ) : (
+            answer.data.map((patient) => (
+              <tr key={patient.id}>
+                <td className={`${cell} font-mono`}>{patient.mrn}</td>
+                <td className={cell}><Link to={apiPath`/patients/${patient.id}`} className="font-medium text-teal-800 hover:underline">{fullName(patient)}</Link></td>
+                <td className={cell}>{ageText(patient.date_of_birth)}</td>
+                <td className={cell}>{capitalised(patient.gender ?? '')}</td>
+                <td className={cell}>{patient.phone || '—'}</td>
+                <td className={cell}><Badge colour={PAYER_COLOURS.get(patient.payer_type) ?? ''}>{(patient.payer_type ?? '').toUpperCase()}</Badge></td>
+                <td className={`${cell} text-right`}>
+                  <Link to={apiPath`/patients/${patient.id}/edit`} aria-label={`${t('app.open')} ${fullName(patient)}`} className="text-teal-700 hover:underline">{t('app.open')}</Link>
                 </td>
               </tr>
-            ) : (
-              answer.data.map((patient) => (
-                <tr key={patient.id}>
-                  <td className={`${cell} font-mono`}>{patient.mrn}</td>
-                  <td className={cell}><Link to={apiPath`/patients/${patient.id}`} className="font-medium text-teal-800 hover:underline">{fullName(patient)}</Link></td>
-                  <td className={cell}>{ageText(patient.date_of_birth)}</td>
-                  <td className={cell}>{capitalised(patient.gender ?? '')}</td>
-                  <td className={cell}>{patient.phone || '—'}</td>
-                  <td className={cell}><Badge colour={PAYER_COLOURS.get(patient.payer_type) ?? ''}>{(patient.payer_type ?? '').toUpperCase()}</Badge></td>
-                  <td className={`${cell} text-right`}>
-                    <Link to={apiPath`/patients/${patient.id}/edit`} aria-label={`${t('app.open')} ${fullName(patient)}`} className="text-teal-700 hover:underline">{t('app.open')}</Link>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
+            ))
+          )}
+        </Table>
       </div>
 
       {pages > 1 && (
