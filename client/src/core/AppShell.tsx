@@ -29,23 +29,16 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
 
   return (
     <div className="flex min-h-screen flex-col bg-slate-50 print:bg-white">
-      {adminReturn && (
-        <div role="region" aria-label="Platform admin session" className="flex print:hidden flex-wrap items-center justify-center gap-3 bg-amber-100 px-4 py-2 text-sm text-amber-900">
-          <span>👁 Platform admin session — you are logged in as {tenant?.name}. Every action is audited.</span>
-          <button type="button" onClick={returnToConsole} className="rounded-md bg-amber-700 px-3 py-1 font-medium text-white hover:bg-amber-800">
-            Return to platform admin
-          </button>
-        </div>
-      )}
       <div className="flex flex-1">
-        <aside className="hidden w-64 shrink-0 flex-col bg-slate-900 text-white md:flex print:hidden">
+        {/* Kept in view while the page scrolls, so "Sign out" and the language switch are always at hand; the menu scrolls within it. */}
+        <aside className="sticky top-0 hidden h-screen w-64 shrink-0 flex-col bg-slate-900 text-white md:flex print:hidden">
           <div className="px-4 pt-5 pb-3">
             <Link to="/" title="Velmora home" className="inline-block rounded bg-white p-1">
               <Logo height={32} />
             </Link>
             <p className="mt-2 truncate text-sm text-slate-300" title={tenant?.name}>{tenant?.name}</p>
           </div>
-          <nav className="flex-1 space-y-1 overflow-y-auto px-2" aria-label="Main menu">
+          <nav className="min-h-0 flex-1 space-y-1 overflow-y-auto px-2" aria-label="Main menu">
             {user?.isPlatformAdmin && !adminReturn && (
               <NavLink to="/admin" className={entryClass}>
                 <span aria-hidden="true">🛠️</span> Platform admin
@@ -67,10 +60,21 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
           </div>
         </aside>
         <div className="flex min-w-0 flex-1 flex-col">
+          {adminReturn && (
+            <div role="region" aria-label="Platform admin session" className="flex print:hidden flex-wrap items-center justify-center gap-3 bg-amber-100 px-4 py-2 text-sm text-amber-900">
+              <span>👁 Platform admin session — you are logged in as {tenant?.name}. Every action is audited.</span>
+              <button type="button" onClick={returnToConsole} className="rounded-md bg-amber-700 px-3 py-1 font-medium text-white hover:bg-amber-800">
+                Return to platform admin
+              </button>
+            </div>
+          )}
           <header className="border-b border-slate-200 bg-white px-3 py-2 md:hidden print:hidden">
             <div className="flex items-center justify-between">
               <Link to="/" title="Velmora home"><Logo height={28} /></Link>
-              <button type="button" onClick={leave} className="text-sm font-medium text-red-700">{t('nav.signOut')}</button>
+              <div className="flex items-center gap-3">
+                <LanguageSwitch />
+                <button type="button" onClick={leave} className="text-sm font-medium text-red-700">{t('nav.signOut')}</button>
+              </div>
             </div>
             <nav aria-label="Main menu" className="mt-2 flex flex-wrap gap-x-4 gap-y-1 text-sm">
               {NARROW_NAV.map((item) => (
