@@ -3,8 +3,9 @@ import type {
   OperatingTheatre, Pregnancy, PregnancyRecord, StartedCase, Surgery, SurgeryChange,
 } from './acute.js';
 import type {
-  AttendanceRecord, ClockPress, ClockRecord, LeaveDecision, LeaveRequest, NewLeaveRequest, Roster, RosterChange, RosterShift, StaffProfile,
-  StaffProfileFields,
+  AmbulanceTrip, AttendanceRecord, BloodStock, BloodUnit, BloodUnitChange, BodyRelease, ClockPress, ClockRecord, HospitalAsset, LeaveDecision,
+  LeaveRequest, MaintenanceEntry, MealChange, MealOrder, MortuaryCase, NewAsset, NewBloodUnit, NewLeaveRequest, NewMealOrder, NewMortuaryCase,
+  NewStoreItem, NewTrip, Roster, RosterChange, RosterShift, StaffProfile, StaffProfileFields, StockMove, StoreItem,
 } from './administration.js';
 import type { Appointment, NewAppointment } from './appointments.js';
 import { sessionEndpoints, type AuthAnswer, type RegistrationBody } from './auth.js';
@@ -96,6 +97,25 @@ export const endpoints = {
   requestLeave: endpoint<NewLeaveRequest, LeaveRequest>()({ method: 'POST', path: '/hr/leave', allow: 'hr.leave', queueable: true }),
   decideLeave: endpoint<LeaveDecision, LeaveRequest>()({ method: 'PATCH', path: '/hr/leave/:id', allow: 'hr.manage', queueable: true }),
   attendance: endpoint<undefined, AttendanceRecord[]>()({ method: 'GET', path: '/hr/attendance', allow: 'hr.manage' }),
+
+  bloodUnits: endpoint<undefined, BloodUnit[], { stock: BloodStock[] }>()({ method: 'GET', path: '/blood/units', allow: 'services.read' }),
+  addBloodUnit: endpoint<NewBloodUnit, BloodUnit>()({ method: 'POST', path: '/blood/units', allow: 'services.write', queueable: true }),
+  changeBloodUnit: endpoint<BloodUnitChange, BloodUnit>()({ method: 'PATCH', path: '/blood/units/:id', allow: 'services.write', queueable: true }),
+  storeItems: endpoint<undefined, StoreItem[]>()({ method: 'GET', path: '/stores/items', allow: 'services.read' }),
+  addStoreItem: endpoint<NewStoreItem, StoreItem>()({ method: 'POST', path: '/stores/items', allow: 'services.write', queueable: true }),
+  moveStock: endpoint<StockMove, StoreItem>()({ method: 'POST', path: '/stores/items/:id/move', allow: 'services.write', queueable: true }),
+  assets: endpoint<undefined, HospitalAsset[]>()({ method: 'GET', path: '/assets', allow: 'services.read' }),
+  addAsset: endpoint<NewAsset, HospitalAsset>()({ method: 'POST', path: '/assets', allow: 'services.write' }),
+  logMaintenance: endpoint<MaintenanceEntry, HospitalAsset>()({ method: 'POST', path: '/assets/:id/maintenance', allow: 'services.write' }),
+  ambulanceTrips: endpoint<undefined, AmbulanceTrip[]>()({ method: 'GET', path: '/ambulance/trips', allow: 'services.read' }),
+  logTrip: endpoint<NewTrip, AmbulanceTrip>()({ method: 'POST', path: '/ambulance/trips', allow: 'services.write' }),
+  returnTrip: endpoint<undefined, AmbulanceTrip>()({ method: 'POST', path: '/ambulance/trips/:id/return', allow: 'services.write' }),
+  mortuaryCases: endpoint<undefined, MortuaryCase[]>()({ method: 'GET', path: '/mortuary', allow: 'services.read' }),
+  admitBody: endpoint<NewMortuaryCase, MortuaryCase>()({ method: 'POST', path: '/mortuary', allow: 'services.write' }),
+  releaseBody: endpoint<BodyRelease, MortuaryCase>()({ method: 'POST', path: '/mortuary/:id/release', allow: 'services.write' }),
+  mealOrders: endpoint<undefined, MealOrder[]>()({ method: 'GET', path: '/dietary/orders', allow: 'services.read' }),
+  orderMeal: endpoint<NewMealOrder, MealOrder>()({ method: 'POST', path: '/dietary/orders', allow: 'services.write', queueable: true }),
+  changeMealOrder: endpoint<MealChange, MealOrder>()({ method: 'PATCH', path: '/dietary/orders/:id', allow: 'services.write', queueable: true }),
 
   dispensingQueue: endpoint<undefined, DispensingQueueEntry[]>()({ method: 'GET', path: '/pharmacy/queue', allow: 'pharmacy.read' }),
   stockAlerts: endpoint<undefined, StockAlertLists>()({ method: 'GET', path: '/pharmacy/alerts', allow: 'pharmacy.read' }),

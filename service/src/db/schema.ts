@@ -7,6 +7,12 @@ import type { LoginFailuresTable, SessionsTable } from '../modules/auth/tables.j
 import type { EmergencyCasesTable } from '../modules/emergency/tables.js';
 import type { DiagnosesTable, EncountersTable, VitalSignsTable } from '../modules/encounters/tables.js';
 import type { ExpensesTable, PreauthorisationsTable } from '../modules/finance/tables.js';
+import type { AmbulanceTripsTable } from '../modules/ambulance/tables.js';
+import type { AssetMaintenanceTable, AssetsTable } from '../modules/assets/tables.js';
+import type { BloodUnitsTable } from '../modules/blood/tables.js';
+import type { MealOrdersTable } from '../modules/dietary/tables.js';
+import type { MortuaryCasesTable } from '../modules/mortuary/tables.js';
+import type { StoreItemsTable, StoreMovesTable } from '../modules/stores/tables.js';
 import type { AttendanceRecordsTable, HrProfilesTable, LeaveRequestsTable, RosterShiftsTable } from '../modules/hr/tables.js';
 import type { LabOrdersTable, LabTestsTable } from '../modules/lab/tables.js';
 import type { AncVisitsTable, DeliveriesTable, PregnanciesTable } from '../modules/maternity/tables.js';
@@ -200,6 +206,14 @@ export interface Database {
   roster_shifts: RosterShiftsTable;
   leave_requests: LeaveRequestsTable;
   preauthorisations: PreauthorisationsTable;
+  blood_units: BloodUnitsTable;
+  store_items: StoreItemsTable;
+  store_moves: StoreMovesTable;
+  assets: AssetsTable;
+  asset_maintenance: AssetMaintenanceTable;
+  ambulance_trips: AmbulanceTripsTable;
+  mortuary_cases: MortuaryCasesTable;
+  meal_orders: MealOrdersTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

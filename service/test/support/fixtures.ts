@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { expect } from 'vitest';
-import type { Admission, Appointment, Bed, Invoice, Patient, Ward } from '../../../contract/index.js';
+import type { Admission, Appointment, Bed, Invoice, MealOrder, Patient, Ward } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 
 /**
@@ -192,3 +192,23 @@ export const aPreauth = async (who: Who, overrides: Record<string, unknown> = {}
   made(who.call('POST', '/finance/preauths', {
     patient_id: (await aPatient(who)).id, payer_id: (await aPayer(who)).id, service_description: 'MRI of the lumbar spine', estimated_cost: '', ...overrides,
   }));
+let units = 0;
+/** A blood unit in the bank, `available`; bag numbers are one per hospital, so each gets its own. */
+export const aBloodUnit = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string; unit_no: string; status: string }> =>
+  made(who.call('POST', '/blood/units', { unit_no: `BU-${Date.now()}-${++units}`, blood_group: 'O+', donor_name: '', expiry_date: '', ...overrides }));
+
+export const aStoreItem = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string; quantity: number }> =>
+  made(who.call('POST', '/stores/items', { name: 'Surgical gloves', category: 'consumables', unit: 'unit', reorder_level: 10, ...overrides }));
+
+export const anAsset = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string }> =>
+  made(who.call('POST', '/assets', { name: 'Oxygen concentrator', category: 'medical', serial_no: '', location: '', next_maintenance: '', ...overrides }));
+
+export const aTrip = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string }> =>
+  made(who.call('POST', '/ambulance/trips', { vehicle: 'AMB-1', driver: '', origin: '', destination: '', purpose: 'emergency', fee: '', ...overrides }));
+
+export const aMortuaryCase = (who: Who, overrides: Record<string, unknown> = {}): Promise<{ id: string }> =>
+  made(who.call('POST', '/mortuary', { deceased_name: 'Musa Ibrahim', sex: 'male', date_of_death: '', storage_ref: 'C-1', ...overrides }));
+
+/** A meal ordered for an admission, `ordered`. */
+export const aMealOrder = (who: Who, admissionId: string, overrides: Record<string, unknown> = {}): Promise<MealOrder> =>
+  made(who.call('POST', '/dietary/orders', { admission_id: admissionId, diet_type: 'regular', meal: 'lunch', order_date: '2026-03-09', ...overrides }));

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { CHECKLIST_ITEMS } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 import {
-  aBatch, aCase, aClaim, aDrug, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+  aBatch, aBloodUnit, aCase, aClaim, aDrug, aMealOrder, aMortuaryCase, anAsset, aStoreItem, aTrip, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
 } from './fixtures.js';
 
 export interface RouteSample {
@@ -52,7 +52,8 @@ const newOrder = (kind: 'lab' | 'radiology') => async (owner: Staff) => {
 };
 
 // Bodies that name records read them from here once `setup` has made them.
-const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '', invoiceId: '', payerId: '' };
+const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '', invoiceId: '', payerId: '', unitNo: '', admissionId: '' };
+let unitNos = 0;
 let wardNames = 0;
 /** A well-formed id no record has, for a body read before its setup ran (the other-hospital walk). */
 const NO_RECORD = '00000000-0000-4000-8000-000000000000';
@@ -140,6 +141,38 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
   },
   'POST /hr/leave': { body: { type: 'sick', from_date: '2026-03-09', to_date: '2026-03-10', reason: 'Malaria' } },
   'PATCH /hr/leave/:id': { body: { status: 'approved' }, setup: pendingLeave, oncePerRecord: true },
+  // A bag number is one per hospital, so each apply gets its own.
+  'POST /blood/units': {
+    get body() {
+      return { unit_no: made.unitNo || 'BU-WALK', blood_group: 'A-', donor_name: 'Walk donor', expiry_date: '2099-01-01' };
+    },
+    setup: async () => {
+      made.unitNo = `BU-WALK-${++unitNos}`;
+      return {};
+    },
+    oncePerRecord: true,
+  },
+  'PATCH /blood/units/:id': { body: { status: 'discarded' }, setup: (owner) => idOf(aBloodUnit(owner)), oncePerRecord: true },
+  'POST /stores/items': { body: { name: 'Bed sheets', category: 'linen', unit: 'unit', reorder_level: '5' } },
+  'POST /stores/items/:id/move': { body: { kind: 'receipt', quantity: 3, department: '' }, setup: (owner) => idOf(aStoreItem(owner)) },
+  'POST /assets': { body: { name: 'Patient monitor', category: 'medical', serial_no: 'PM-1', location: '', next_maintenance: '2026-06-01' } },
+  'POST /assets/:id/maintenance': { body: { kind: 'repair', description: 'New cable', cost: '4500', performed_by: 'MedTech', next_maintenance: '' }, setup: (owner) => idOf(anAsset(owner)) },
+  'POST /ambulance/trips': { body: { vehicle: 'AMB-2', driver: 'Sani', origin: 'Ward', destination: 'Teaching Hospital', purpose: 'transfer', fee: '' } },
+  'POST /ambulance/trips/:id/return': { body: {}, setup: (owner) => idOf(aTrip(owner)) },
+  'POST /mortuary': { body: { deceased_name: 'Walk Sample', sex: '', date_of_death: '', storage_ref: '' } },
+  'POST /mortuary/:id/release': { body: { released_to: 'Family' }, setup: (owner) => idOf(aMortuaryCase(owner)) },
+  // One tray per admission, meal and day, so each apply orders for an admission of its own.
+  'POST /dietary/orders': {
+    get body() {
+      return { admission_id: made.admissionId || NO_RECORD, diet_type: 'soft', meal: 'dinner', order_date: '2026-03-09' };
+    },
+    setup: async (owner) => {
+      made.admissionId = (await anAdmission(owner)).id;
+      return {};
+    },
+    oncePerRecord: true,
+  },
+  'PATCH /dietary/orders/:id': { body: { status: 'served' }, setup: async (owner) => idOf(aMealOrder(owner, (await anAdmission(owner)).id)), oncePerRecord: true },
   'POST /pharmacy/drugs': { body: { name: 'Amoxil', generic_name: 'Amoxicillin', form: 'capsule', strength: '500mg', nafdac_code: 'A4-0001', unit: 'tablet', selling_price: '45.00', reorder_level: 10 } },
   'POST /pharmacy/drugs/:id/batches': { body: { batch_no: 'B-1', expiry_date: '', quantity: '20', cost_price: '30', supplier: 'Emzor' }, setup: (owner) => idOf(aDrug(owner, { name: 'Walk drug' })) },
   'POST /pharmacy/dispense/:id': { body: {}, setup: waitingPrescription, oncePerRecord: true },
