@@ -1,5 +1,5 @@
 import type {
-  Appointment, DispensingQueueEntry, Drug, Encounter, LabWorklistOrder, ManagementDashboard, Patient, PatientList, PatientTimeline,
+  Admission, AdmissionRow, Appointment, DischargeSummary, DispensingQueueEntry, EmarRecord, Ward, Drug, Encounter, LabWorklistOrder, ManagementDashboard, Patient, PatientList, PatientTimeline,
   RadiologyWorklistOrder, StaffAccount,
 } from '../../../contract/index';
 
@@ -87,4 +87,51 @@ export const aLabOrder = (over: Partial<LabWorklistOrder> = {}): LabWorklistOrde
 export const aRadiologyOrder = (over: Partial<RadiologyWorklistOrder> = {}): RadiologyWorklistOrder => ({
   id: 'ro-1', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: 'MRN-00012', priority: 'routine',
   modality: 'xray', exam_name: 'Chest X-ray', status: 'ordered', created_at: '2026-12-01T08:00:00Z', ...over,
+});
+
+/** An admitted patient in Bed 2 of the Female Ward, with an attending doctor. */
+export const anAdmissionRow = (over: Partial<AdmissionRow> = {}): AdmissionRow => ({
+  id: 'adm-1', admission_no: 'ADM-000001', patient_last_name: 'Okafor', patient_first_name: 'Ngozi', patient_mrn: '00012',
+  ward_name: 'Female Ward', bed_label: 'Bed 2', doctor_first_name: 'Chinedu', doctor_last_name: 'Eze', admitted_at: '2026-03-02T09:15:00.000Z',
+  status: 'admitted', ...over,
+});
+
+/** That admission's record: no reason, notes or transfers yet, its visit and invoice open. */
+export const anAdmission = (over: Partial<Admission> = {}): Admission => ({
+  ...anAdmissionRow(), daily_rate: 12000, encounter_id: 'enc-1', invoice: { total: 10000, status: 'issued' }, transfers: [], notes: [], ...over,
+});
+
+/** A ward of one free, one occupied and one bed under repair. */
+export const aWard = (over: Partial<Ward> = {}): Ward => ({
+  id: 'w1', name: 'Female Ward', type: 'female',
+  beds: [
+    { id: 'b1', label: 'Bed 1', status: 'available', daily_rate: 12000 },
+    { id: 'b2', label: 'Bed 2', status: 'occupied', daily_rate: 12000 },
+    { id: 'b3', label: 'Bed 3', status: 'maintenance', daily_rate: 12000 },
+  ],
+  ...over,
+});
+
+/** One prescription of the stay and nothing given yet. */
+export const anEmarRecord = (over: Partial<EmarRecord> = {}): EmarRecord => ({
+  prescriptions: [{ id: 'rx-1', drug_name: 'Ceftriaxone', dose: '1 g IV', frequency: 'once daily', duration: '5 days' }],
+  administrations: [],
+  ...over,
+});
+
+/** A discharged stay with every section filled in and the discharging doctor named. */
+export const aDischargeSummary = (over: Partial<DischargeSummary> = {}): DischargeSummary => ({
+  hospital: { name: 'Demo Hospital', address: '14 Adeola Odeku Street', state: 'Lagos', phone: '+234 803 555 0100' },
+  admission: {
+    admission_no: 'ADM-000001', admitted_at: '2026-03-02T09:15:00.000Z', discharged_at: '2026-03-05T11:00:00.000Z', ward_name: 'Female Ward', bed_label: 'Bed 2',
+    doctor_first_name: 'Chinedu', doctor_last_name: 'Eze', reason: 'Severe malaria', discharge_diagnosis: 'Severe falciparum malaria, treated',
+    discharge_treatments: 'IV artesunate', discharge_medications: 'Coartem 80/480 bd\nParacetamol 1 g when needed', followup_instructions: 'Review in one week.',
+    discharge_notes: 'Eating well.',
+  },
+  patient: { last_name: 'Okafor', first_name: 'Ngozi', other_names: 'Ada', mrn: '00012', gender: 'female', date_of_birth: '1990-04-12' },
+  discharged_by: { first_name: 'Chinedu', last_name: 'Eze', mdcn_number: 'MDCN/2011/48213' },
+  coded_diagnoses: [{ icd10_code: 'B50.9', description: 'Plasmodium falciparum malaria, unspecified' }],
+  lab_results: [{ test_name: 'Packed cell volume', result_value: '29', test_unit: '%' }],
+  medications_during_stay: [{ drug_name: 'Artesunate', dose: '120 mg IV', frequency: 'daily' }],
+  ...over,
 });

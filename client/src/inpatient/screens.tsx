@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/Placeholder';
-
 // Admissions, wards and discharge.
-export const InpatientScreen = () => <Placeholder titleKey="nav.inpatient" />;
-export const DischargeSummary = () => <Placeholder titleKey="ipd.discharge" />;
+export { InpatientScreen } from './InpatientScreen';
+export { DischargeSummary } from './DischargeSummary';
