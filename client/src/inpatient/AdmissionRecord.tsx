@@ -130,7 +130,7 @@ function NoteForm({ admissionId, onAdded }: { admissionId: string; onAdded: () =
       <select className={`${inlineInput} text-sm`} aria-label={local.noteType} value={type} onChange={(event) => setType(event.target.value as NoteType)}>
         {NOTE_TYPES.map((value) => <option key={value} value={value}>{local.noteTypes[value]}</option>)}
       </select>
-      <textarea className={`${inlineInput} min-w-0 flex-1 text-sm`} rows={2} placeholder={local.addNote} aria-label={local.addNote} value={note}
+      <textarea className={`${inlineInput} w-full text-sm sm:w-auto sm:min-w-0 sm:flex-1`} rows={2} placeholder={local.addNote} aria-label={local.addNote} value={note}
         onChange={(event) => setNote(event.target.value)} />
       <button type="submit" className={smallButton} disabled={busy}>{local.add}</button>
     </form>

@@ -37,8 +37,8 @@ export function BedTransferDialog({ admissionId, onClose, onDone }: { admissionI
 const STATUS_COLOURS: Record<AdministrationStatus, 'green' | 'amber' | 'slate'> = { given: 'green', refused: 'amber', omitted: 'slate' };
 const BUTTON_LOOKS: Record<AdministrationStatus, string> = {
   given: 'bg-green-700 text-white hover:bg-green-800',
-  refused: 'bg-amber-500 text-white hover:bg-amber-600',
-  omitted: 'bg-slate-500 text-white hover:bg-slate-600',
+  refused: 'bg-amber-700 text-white hover:bg-amber-800',
+  omitted: 'bg-slate-600 text-white hover:bg-slate-700',
 };
 
 /** "<drug> — <dose>, <frequency>, <duration>", leaving out the empty ones. */
@@ -100,7 +100,7 @@ export function EmarDialog({ admissionId, onClose }: { admissionId: string; onCl
                       {(['given', 'refused', 'omitted'] as const).map((status) => (
                         <button key={status} type="button" disabled={busy.has(rx.id)} onClick={() => void press(rx, status)}
                           aria-label={fillText(local.recordFor, { status: labels[status], drug: rx.drug_name })}
-                          className={`rounded-md px-2.5 py-1 text-xs font-semibold disabled:cursor-not-allowed disabled:opacity-50 ${BUTTON_LOOKS[status]}`}>
+                          className={`rounded-md px-3 py-1.5 text-xs font-semibold disabled:cursor-not-allowed disabled:opacity-50 ${BUTTON_LOOKS[status]}`}>
                           {labels[status]}
                         </button>
                       ))}

@@ -58,7 +58,8 @@ export function Table({ heads, children }: { heads: ReactNode[]; children: React
   // Headings all meant for screen readers: a list read across, without a heading row to see.
   const unseen = labels.every((label) => label === '');
   return (
-    <div className={`sm:overflow-x-auto ${PHONE_CARDS}`}>
+    // Positioned, so a screen-reader-only heading scrolls with a wide table instead of widening the page.
+    <div className={`relative sm:overflow-x-auto ${PHONE_CARDS}`}>
       <table className="min-w-full text-left text-sm">
         <thead className={unseen ? 'sr-only' : 'border-b border-slate-200 text-xs uppercase text-slate-500'}>
           <tr>
