@@ -71,6 +71,8 @@ export const ACCESS = {
   // Everyone may ask the platform's support team for help.
   'tickets.read': EVERY_ROLE,
   'tickets.write': EVERY_ROLE,
+  // The owner and administrators follow every ticket of the hospital; others the ones they opened.
+  'tickets.all': MANAGERS,
   // The theatre and maternity screens are offered to clinical staff, yet their records are open
   // to every role, as the emergency board is; only the list of theatre rooms is the managers'.
   'emergency.write': EVERY_ROLE,

@@ -3,9 +3,10 @@ import type {
   OperatingTheatre, Pregnancy, PregnancyRecord, StartedCase, Surgery, SurgeryChange,
 } from './acute.js';
 import type {
-  AmbulanceTrip, AttendanceRecord, BloodStock, BloodUnit, BloodUnitChange, BodyRelease, ClockPress, ClockRecord, HospitalAsset, LeaveDecision,
+  AmbulanceTrip, AttendanceRecord, AuditEntry, AuditPage, BloodStock, BloodUnit, BloodUnitChange, BodyRelease, ClockPress, ClockRecord, HospitalAsset, LeaveDecision,
   LeaveRequest, MaintenanceEntry, MealChange, MealOrder, MortuaryCase, NewAsset, NewBloodUnit, NewLeaveRequest, NewMealOrder, NewMortuaryCase,
-  NewStoreItem, NewTrip, Roster, RosterChange, RosterShift, StaffProfile, StaffProfileFields, StockMove, StoreItem,
+  NewStoreItem, NewTicket, NewTicketReply, NewTrip, Roster, RosterChange, RosterShift, StaffProfile, StaffProfileFields, StockMove, StoreItem,
+  Ticket, TicketReply, TicketThread,
 } from './administration.js';
 import type { Appointment, NewAppointment } from './appointments.js';
 import { sessionEndpoints, type AuthAnswer, type RegistrationBody } from './auth.js';
@@ -116,6 +117,13 @@ export const endpoints = {
   mealOrders: endpoint<undefined, MealOrder[]>()({ method: 'GET', path: '/dietary/orders', allow: 'services.read' }),
   orderMeal: endpoint<NewMealOrder, MealOrder>()({ method: 'POST', path: '/dietary/orders', allow: 'services.write', queueable: true }),
   changeMealOrder: endpoint<MealChange, MealOrder>()({ method: 'PATCH', path: '/dietary/orders/:id', allow: 'services.write', queueable: true }),
+
+  auditTrail: endpoint<undefined, AuditEntry[], { pagination: AuditPage }>()({ method: 'GET', path: '/audit', allow: 'audit.read' }),
+
+  tickets: endpoint<undefined, Ticket[]>()({ method: 'GET', path: '/tickets', allow: 'tickets.read' }),
+  openTicket: endpoint<NewTicket, TicketThread>()({ method: 'POST', path: '/tickets', allow: 'tickets.write' }),
+  ticket: endpoint<undefined, TicketThread>()({ method: 'GET', path: '/tickets/:id', allow: 'tickets.read' }),
+  replyToTicket: endpoint<NewTicketReply, TicketReply>()({ method: 'POST', path: '/tickets/:id/replies', allow: 'tickets.write' }),
 
   dispensingQueue: endpoint<undefined, DispensingQueueEntry[]>()({ method: 'GET', path: '/pharmacy/queue', allow: 'pharmacy.read' }),
   stockAlerts: endpoint<undefined, StockAlertLists>()({ method: 'GET', path: '/pharmacy/alerts', allow: 'pharmacy.read' }),

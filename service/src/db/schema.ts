@@ -22,6 +22,7 @@ import type { DrugBatchesTable, DrugsTable, PrescriptionsTable } from '../module
 import type { RadiologyExamsTable, RadiologyOrdersTable } from '../modules/radiology/tables.js';
 import type { ReferralsTable } from '../modules/referrals/tables.js';
 import type { SurgeriesTable, TheatresTable } from '../modules/theatre/tables.js';
+import type { TicketRepliesTable, TicketsTable } from '../modules/tickets/tables.js';
 import type { UsersTable } from '../modules/users/tables.js';
 
 /**
@@ -214,6 +215,8 @@ export interface Database {
   ambulance_trips: AmbulanceTripsTable;
   mortuary_cases: MortuaryCasesTable;
   meal_orders: MealOrdersTable;
+  tickets: TicketsTable;
+  ticket_replies: TicketRepliesTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

@@ -3,6 +3,7 @@ import { ambulanceModule } from './ambulance/routes.js';
 import { announcementsModule } from './announcements/routes.js';
 import { appointmentsModule } from './appointments/routes.js';
 import { assetsModule } from './assets/routes.js';
+import { auditModule } from './audit/routes.js';
 import { authModule } from './auth/routes.js';
 import { billingModule } from './billing/routes.js';
 import { claimsModule } from './claims/routes.js';
@@ -25,7 +26,8 @@ import { radiologyModule } from './radiology/routes.js';
 import { referralsModule } from './referrals/routes.js';
 import { storesModule } from './stores/routes.js';
 import { theatreModule } from './theatre/routes.js';
+import { ticketsModule } from './tickets/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, claimsModule, financeModule, emergencyModule, theatreModule, maternityModule, inpatientModule, bloodModule, storesModule, assetsModule, ambulanceModule, mortuaryModule, dietaryModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, claimsModule, financeModule, emergencyModule, theatreModule, maternityModule, inpatientModule, bloodModule, storesModule, assetsModule, ambulanceModule, mortuaryModule, dietaryModule, auditModule, ticketsModule];

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { expect } from 'vitest';
-import type { Admission, Appointment, Bed, Invoice, MealOrder, Patient, Ward } from '../../../contract/index.js';
+import type { Admission, Appointment, Bed, Invoice, MealOrder, Patient, TicketThread, Ward } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 
 /**
@@ -212,3 +212,7 @@ export const aMortuaryCase = (who: Who, overrides: Record<string, unknown> = {})
 /** A meal ordered for an admission, `ordered`. */
 export const aMealOrder = (who: Who, admissionId: string, overrides: Record<string, unknown> = {}): Promise<MealOrder> =>
   made(who.call('POST', '/dietary/orders', { admission_id: admissionId, diet_type: 'regular', meal: 'lunch', order_date: '2026-03-09', ...overrides }));
+
+/** A ticket to the platform's support team, `open`, with its message as the first reply. */
+export const aTicket = (who: Who, overrides: Record<string, unknown> = {}): Promise<TicketThread> =>
+  made(who.call('POST', '/tickets', { subject: 'Cannot print', message: 'The printer prints blank pages.', priority: 'normal', ...overrides }));

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { CHECKLIST_ITEMS } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 import {
-  aBatch, aBloodUnit, aCase, aClaim, aDrug, aMealOrder, aMortuaryCase, anAsset, aStoreItem, aTrip, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+  aBatch, aBloodUnit, aCase, aClaim, aDrug, aMealOrder, aMortuaryCase, anAsset, aStoreItem, aTicket, aTrip, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
 } from './fixtures.js';
 
 export interface RouteSample {
@@ -172,6 +172,8 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
     },
     oncePerRecord: true,
   },
+  'POST /tickets': { body: { subject: 'Printer', message: 'The discharge summary prints blank.', priority: 'high' } },
+  'POST /tickets/:id/replies': { body: { body: ' It happens on every page. ' }, setup: (owner) => idOf(aTicket(owner)) },
   'PATCH /dietary/orders/:id': { body: { status: 'served' }, setup: async (owner) => idOf(aMealOrder(owner, (await anAdmission(owner)).id)), oncePerRecord: true },
   'POST /pharmacy/drugs': { body: { name: 'Amoxil', generic_name: 'Amoxicillin', form: 'capsule', strength: '500mg', nafdac_code: 'A4-0001', unit: 'tablet', selling_price: '45.00', reorder_level: 10 } },
   'POST /pharmacy/drugs/:id/batches': { body: { batch_no: 'B-1', expiry_date: '', quantity: '20', cost_price: '30', supplier: 'Emzor' }, setup: (owner) => idOf(aDrug(owner, { name: 'Walk drug' })) },
