@@ -174,3 +174,40 @@ it('gives the demo ward patients in bed with their whole stay, beds out of use, 
   const services = (await get('/api/billing/services')) as ServicePrice[];
   expect(services.filter((s) => s.category === 'admission').length).toBeGreaterThanOrEqual(2);
 });
+
+it('gives the demo its administration: licences expired and expiring, a roster, leave in every state, the services\u2019 registers and tickets in every status', async () => {
+  const sign = async (role: string) => {
+    const a = seed!.hospitals[0]!.made.accounts.find((x) => x.role === role && x.status === 'active')!;
+    return (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: a.email, password: a.password } })).json().token as string;
+  };
+  const [owner, nurse] = [await sign('owner'), await sign('nurse')];
+  const get = async (token: string, url: string) => (await t.as(token, { method: 'GET', url })).json();
+  const today = utcDate(new Date());
+
+  const profiles = (await get(owner, '/api/hr/staff')).data as { license_alert?: string }[];
+  expect(profiles.map((p) => p.license_alert).filter(Boolean).sort()).toEqual(['expired', 'expiring']);
+  const roster = (await get(nurse, '/api/hr/roster')).data as { days: string[]; shifts: unknown[] };
+  expect(roster.days).toContain(today);
+  expect(roster.shifts.length).toBeGreaterThan(20);
+  expect((await get(nurse, `/api/hr/roster?week=${addDays(today, 7)}`)).data.shifts.length).toBe(roster.shifts.length);
+  expect(new Set(((await get(owner, '/api/hr/leave')).data as { status: string }[]).map((l) => l.status))).toEqual(new Set(['pending', 'approved', 'rejected']));
+  expect((await get(owner, `/api/hr/attendance?date=${addDays(today, -1)}`)).data.length).toBeGreaterThan(5);
+
+  const blood = await get(nurse, '/api/blood/units');
+  expect(new Set((blood.data as { status: string }[]).map((u) => u.status))).toEqual(new Set(['available', 'crossmatched', 'issued', 'discarded']));
+  expect(blood.stock).toEqual([{ group: 'A+', count: 1 }, { group: 'B+', count: 1 }, { group: 'O+', count: 2 }]);
+  const items = (await get(nurse, '/api/stores/items')).data as { quantity: number; reorder_level: number }[];
+  expect(items.filter((i) => i.quantity <= i.reorder_level)).toHaveLength(2);
+  const assets = (await get(nurse, '/api/assets')).data as { status: string; maintenance_due: boolean }[];
+  expect([assets.filter((a) => a.maintenance_due).length, assets.filter((a) => a.status === 'maintenance').length]).toEqual([1, 1]);
+  expect(((await get(nurse, '/api/ambulance/trips')).data as { returned_at?: string }[]).filter((x) => !x.returned_at)).toHaveLength(1);
+  expect(((await get(nurse, '/api/mortuary')).data as { released_at?: string }[]).filter((x) => !x.released_at)).toHaveLength(1);
+  const meals = (await get(nurse, `/api/dietary/orders?date=${today}`)).data as { status: string }[];
+  expect(meals).toHaveLength(2 * 15);
+  expect(new Set(meals.map((m) => m.status))).toEqual(new Set(['served', 'ordered']));
+
+  const tickets = (await get(owner, '/api/tickets')).data as { id: string; status: string }[];
+  expect(tickets.map((x) => x.status).sort()).toEqual(['open', 'pending', 'resolved']);
+  const open = (await get(owner, `/api/tickets/${tickets.find((x) => x.status === 'open')!.id}`)).data;
+  expect(open.replies.map((r: { is_staff: boolean }) => r.is_staff)).toEqual([false, true]);
+});

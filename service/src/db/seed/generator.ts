@@ -13,6 +13,7 @@ import { DEMO_APPOINTMENTS, DEMO_PAYERS, DEMO_PRICES, demoPatients } from './peo
 import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js';
 import { DEMO_CLINICAL, insertClinical, type ClinicalSpec } from './clinical.js';
 import { DEMO_ACUTE, insertAcute, type AcuteSpec } from './acute.js';
+import { DEMO_ADMINISTRATION, insertAdministration, type AdministrationSpec } from './administration.js';
 
 /**
  * One generator builds every hospital the system is ever given without a user typing it:
@@ -55,6 +56,8 @@ export interface HospitalSpec {
   clinical?: ClinicalSpec;
   /** The emergency board, theatre list and maternity registers. */
   acute?: AcuteSpec;
+  /** HR, the support services and the help desk. */
+  administration?: AdministrationSpec;
 }
 
 export interface MadeHospital {
@@ -100,6 +103,7 @@ export const demoHospital: HospitalSpec = {
   activity: DEMO_ACTIVITY,
   clinical: DEMO_CLINICAL,
   acute: DEMO_ACUTE,
+  administration: DEMO_ADMINISTRATION,
 };
 
 /** A second hospital, in another currency, so no hospital's figures ever show in another's. */
@@ -167,6 +171,11 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
       const active = accounts.filter((a) => (a.spec.status ?? 'active') === 'active');
       await insertAcute(scope, spec.acute, patients, {
         doctors: active.filter((a) => a.spec.role === 'doctor').map((a) => a.id), nurses: active.filter((a) => a.spec.role === 'nurse').map((a) => a.id),
+      }, now);
+    }
+    if (spec.administration) {
+      await insertAdministration(scope, spec.administration, {
+        accounts: accounts.map((a) => ({ id: a.id, email: a.spec.email, role: a.spec.role, status: a.spec.status ?? 'active', firstName: a.spec.firstName, lastName: a.spec.lastName })),
       }, now);
     }
     return {
