@@ -152,7 +152,7 @@ describe('status changes', () => {
 });
 
 describe('the waiting room', () => {
-  it('lists today\u2019s checked-in appointments by check-in time with whole minutes waited, on a fixed clock', async () => {
+  it('lists the appointments checked in within 24 hours by check-in time with whole minutes waited, on a fixed clock', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const at = (time: string) => vi.setSystemTime(new Date(`2027-07-01T${time}Z`));
     at('08:00:00');
@@ -160,12 +160,13 @@ describe('the waiting room', () => {
     const dr = await staff(t, 'doctor', { in: d, firstName: 'Kwesi', lastName: 'Appiah' });
     const p = await aPatient(d, { first_name: 'Wait', last_name: 'Long' });
     const q = await aPatient(d, { first_name: 'Wait', last_name: 'Short' });
-    const [first, second, started, yesterday, notYet] = [
+    const [first, second, started, dayOld, notYet] = [
       await anAppointment(d, p.id, { doctor_id: dr.userId, reason: 'Fever' }), await anAppointment(d, q.id), await anAppointment(d, q.id), await anAppointment(d, q.id), await anAppointment(d, q.id),
     ];
     at('09:00:30');
-    await setStatus(d, yesterday.id, 'checked_in');
-    await t.db.updateTable('appointments').set({ checked_in_at: '2027-06-30T23:59:59.999Z' }).where('id', '=', yesterday.id).execute();
+    await setStatus(d, dayOld.id, 'checked_in');
+    // A millisecond more than a day before the first read: it has left the room.
+    await t.db.updateTable('appointments').set({ checked_in_at: '2027-06-30T09:46:29.998Z' }).where('id', '=', dayOld.id).execute();
     await setStatus(d, second.id, 'checked_in');
     at('09:10:00');
     await setStatus(d, started.id, 'checked_in');
@@ -184,5 +185,38 @@ describe('the waiting room', () => {
     at('09:46:30');
     const later = (await t.as(d.token, { method: 'GET', url: '/api/appointments/queue' })).json().data;
     expect(later.map((a: Appointment) => a.waiting_mins)).toEqual([46, 41]);
+  });
+
+  it('keeps a patient checked in at 23:50 UTC waiting after midnight, here and on every dashboard queue', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const at = (moment: string) => vi.setSystemTime(new Date(moment));
+    at('2027-08-01T23:40:00Z');
+    const d = await staff(t, 'owner');
+    const dr = await staff(t, 'doctor', { in: d });
+    const nurse = await staff(t, 'nurse', { in: d });
+    const desk = await staff(t, 'receptionist', { in: d });
+    const p = await aPatient(d, { first_name: 'Late', last_name: 'Arrival' });
+    const late = await anAppointment(d, p.id, { doctor_id: dr.userId, scheduled_at: '2027-08-01T23:30:00Z' });
+    at('2027-08-01T23:50:00Z');
+    await setStatus(d, late.id, 'checked_in');
+
+    const seen = async () => ({
+      room: (await d.call('GET', '/appointments/queue')).body.data.map((a: Appointment) => [a.id, a.waiting_mins]),
+      management: (await d.call('GET', '/dashboard')).body.data.kpis.queueNow,
+      doctor: (await dr.call('GET', '/dashboard')).body.data.myQueue.map((a: { id: string }) => a.id),
+      nurse: (await nurse.call('GET', '/dashboard')).body.data.queue.map((a: { id: string }) => a.id),
+      frontDesk: (await desk.call('GET', '/dashboard')).body.data.queue.map((a: { id: string }) => a.id),
+    });
+    at('2027-08-01T23:59:59Z');
+    expect(await seen()).toEqual({ room: [[late.id, 9]], management: 1, doctor: [late.id], nurse: [late.id], frontDesk: [late.id] });
+    at('2027-08-02T00:10:00Z');
+    expect(await seen()).toEqual({ room: [[late.id, 20]], management: 1, doctor: [late.id], nurse: [late.id], frontDesk: [late.id] });
+    // Forgotten for a whole day, it leaves the room after exactly 24 hours (the sessions kept alive meanwhile).
+    for (const moment of ['2027-08-02T11:00:00Z', '2027-08-02T22:00:00Z', '2027-08-02T23:50:00Z']) {
+      at(moment);
+      expect((await seen()).room).toEqual([[late.id, (Date.parse(moment) - Date.parse('2027-08-01T23:50:00Z')) / 60_000]]);
+    }
+    at('2027-08-02T23:50:00.001Z');
+    expect(await seen()).toEqual({ room: [], management: 0, doctor: [], nurse: [], frontDesk: [] });
   });
 });

@@ -1,7 +1,7 @@
 import type { Appointment } from '../../../../contract/index.js';
 import type { AppointmentsTable } from './tables.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { dayRange, utcDate } from '../../days.js';
+import { dayRange } from '../../days.js';
 import { isId } from '../../http/ids.js';
 import { nonEmpty } from '../../domain/answers.js';
 
@@ -72,19 +72,24 @@ export async function dayAppointments(db: TenantScope, date: string): Promise<Ap
   });
 }
 
+/** How long a checked-in patient stays in the waiting room without being seen. */
+export const WAITING_WINDOW_HOURS = 24;
+
 /**
- * The waiting room: appointments checked in today (UTC) and not yet started, longest waiting
- * first, with whole minutes waited (rounded down). `doctorId` narrows it to one doctor's
- * patients and those waiting for any doctor.
+ * The waiting room: appointments checked in within the last 24 hours and not yet started,
+ * longest waiting first, with whole minutes waited (rounded down). A rolling window rather than
+ * the UTC day, so a patient checked in at 23:50 UTC is still waiting at 00:10; one forgotten
+ * for a day leaves the room. `doctorId` narrows it to one doctor's patients and those waiting
+ * for any doctor. The status and check-in time are the queue index's columns.
  */
 export async function waitingQueue(db: TenantScope, now: string, doctorId?: string): Promise<Appointment[]> {
-  const { from } = dayRange(utcDate(now));
+  const at = Date.parse(now);
+  const since = new Date(at - WAITING_WINDOW_HOURS * 3_600_000).toISOString();
   let query = withNames(db)
     .where('appointments.status', '=', 'checked_in')
-    .where('appointments.checked_in_at', '>=', from);
+    .where('appointments.checked_in_at', '>=', since);
   if (doctorId) query = query.where((eb) => eb.or([eb('appointments.doctor_id', '=', doctorId), eb('appointments.doctor_id', 'is', null)]));
   const rows = await query.orderBy('appointments.checked_in_at').orderBy('appointments.id').execute();
-  const at = Date.parse(now);
   return rows.map((r) => ({ ...appointmentAnswer(r), waiting_mins: Math.max(0, Math.floor((at - Date.parse(r.checked_in_at!)) / 60_000)) }));
 }
 
