@@ -38,7 +38,8 @@ export interface ManagementDashboard {
   kpis: { revenueToday: number; revenueMonth: number; visitsToday: number; visitsMonth: number; outstanding: number; queueNow: number; apptsToday: number };
   revenue14: DayAmount[];
   occupancy: { occupied: number; total: number };
-  alerts: { lowStock: number; expiring: number; pendingRx: number; pendingLabs: number };
+  /** `expiring`: batches in date expiring within 90 days; `expired`: batches past their date with units left. */
+  alerts: { lowStock: number; expiring: number; expired: number; pendingRx: number; pendingLabs: number };
   claims: StatusCount[];
 }
 
@@ -74,6 +75,8 @@ export interface PharmacyDashboard {
   pending: (PatientNames & { drug_name: string; quantity: number })[];
   lowStock: number;
   expiring: { id: string; name: string; expiry_date: string }[];
+  /** Batches past their expiry date with units left. */
+  expired: { id: string; name: string; expiry_date: string }[];
 }
 
 export interface DiagnosticsDashboard {

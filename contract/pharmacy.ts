@@ -37,9 +37,9 @@ export interface Drug {
   unit: string;
   selling_price: number;
   reorder_level: number;
-  /** Units left over all the drug's batches. */
+  /** Units left over the drug's in-date batches: an expired batch is not stock. */
   stock: number;
-  /** The earliest expiry date (YYYY-MM-DD) among the batches with units left. */
+  /** The earliest expiry date (YYYY-MM-DD) among the in-date batches with units left. */
   earliest_expiry?: string;
 }
 
@@ -97,6 +97,7 @@ export interface LowStockDrug {
   reorder_level: number;
 }
 
+/** A batch with units left that needs attention: expiring soon, or already expired. */
 export interface ExpiringBatch {
   /** The batch's id. */
   id: string;
@@ -109,7 +110,10 @@ export interface ExpiringBatch {
 
 export interface StockAlertLists {
   low_stock: LowStockDrug[];
+  /** In date, expiring within 90 days. */
   expiring: ExpiringBatch[];
+  /** Past their expiry date: no longer stock, to be taken off the shelf. */
+  expired: ExpiringBatch[];
 }
 
 export interface LabTest {

@@ -68,9 +68,11 @@ beforeAll(async () => {
     appointment('A3', 'P3', D2, '2026-03-10T09:30:00.000Z', 'checked_in', { checked_in_at: '2026-03-10T09:45:00.000Z' }),
     appointment('A4', 'P1', D1, '2026-03-10T11:00:00.000Z', 'cancelled'),
     appointment('A5', 'P2', D1, '2026-03-10T23:30:00.000Z', 'scheduled', { type: 'followup' }),
-    // Tomorrow, and a check-in left over from yesterday: neither is today's.
+    // Tomorrow's is not today's.
     appointment('A6', 'P3', D1, '2026-03-11T00:30:00.000Z', 'scheduled'),
+    // Checked in before midnight and still waiting: in the room. One checked in more than 24 hours ago has left it.
     appointment('A7', 'P3', D1, '2026-03-09T23:59:00.000Z', 'checked_in', { checked_in_at: '2026-03-09T23:50:00.000Z' }),
+    appointment('A8', 'P2', D1, '2026-03-09T09:30:00.000Z', 'checked_in', { checked_in_at: '2026-03-09T09:59:59.999Z' }),
   ]);
 
   const encounter = (name: string, p: PatientName, doctor: string, started_at: string, status: string): Row<'encounters'> => ({
@@ -150,6 +152,8 @@ beforeAll(async () => {
     batch('BT3', 'Amoxicillin', 11, '2026-06-09'),
     // Ibuprofen: an expired empty batch, an expired one with units left, an undated one.
     batch('BT4', 'Ibuprofen', 0, '2026-03-01'), batch('BT5', 'Ibuprofen', 3, '2026-03-09'), batch('BT6', 'Ibuprofen', 5, null),
+    // Coartem: only an expired batch, whose 9 units would lift it above its level of 5 were they stock.
+    batch('BT7', 'Coartem', 9, '2026-03-09'),
   ]);
   const prescription = (name: string, p: PatientName, enc: string, drugName: string | null, quantity: number, status: 'prescribed' | 'dispensed', created_at: string): Row<'prescriptions'> => ({
     id: id(name), encounter_id: id(enc), patient_id: id(p), drug_id: drugName ? id(drugName) : null, drug_name: drugName ?? 'Vitamin C', dose: null,
@@ -214,6 +218,7 @@ const revenue14 = [
 ].map(([day, amount]) => ({ day, amount }));
 const claims = [{ status: 'draft', count: 1 }, { status: 'submitted', count: 2 }, { status: 'approved', count: 1 }, { status: 'rejected', count: 1 }];
 const queueRows = () => [
+  { id: id('A7'), ...names('P3'), status: 'checked_in' },
   { id: id('A2'), ...names('P2'), status: 'checked_in' },
   { id: id('A1'), ...names('P1'), status: 'checked_in' },
   { id: id('A3'), ...names('P3'), status: 'checked_in' },
@@ -224,12 +229,12 @@ describe('the dashboard', () => {
     expect(await dashboard(role)).toEqual({
       view: 'management',
       // Revenue: Pay1 150 + Pay2 80 today; with Pay3 50 and Pay4 25 this month. Visits: E1, E4; with E2, E3.
-      // Outstanding: I1 100 + I2 300. Queue: A1–A3. Today's appointments: A1, A2, A3, A5 (A4 cancelled).
-      kpis: { revenueToday: 230, revenueMonth: 305, visitsToday: 2, visitsMonth: 4, outstanding: 400, queueNow: 3, apptsToday: 4 },
+      // Outstanding: I1 100 + I2 300. Queue: A7, A1–A3. Today's appointments: A1, A2, A3, A5 (A4 cancelled).
+      kpis: { revenueToday: 230, revenueMonth: 305, visitsToday: 2, visitsMonth: 4, outstanding: 400, queueNow: 4, apptsToday: 4 },
       revenue14,
       occupancy: { occupied: 2, total: 4 },
-      // Low: Paracetamol (10 ≤ 10), Coartem (no batches). Expiring: BT5 (expired, 3 left), BT1 (day 90).
-      alerts: { lowStock: 2, expiring: 2, pendingRx: 2, pendingLabs: 3 },
+      // Low: Paracetamol (10 ≤ 10), Coartem (no batch in date). Expiring: BT1 (day 90). Expired with units left: BT5, BT7.
+      alerts: { lowStock: 2, expiring: 1, expired: 2, pendingRx: 2, pendingLabs: 3 },
       claims,
     });
   });
@@ -257,6 +262,7 @@ describe('the dashboard', () => {
       view: 'doctor',
       // Waiting for this doctor or for any doctor, in check-in order; A3 waits for another doctor.
       myQueue: [
+        { id: id('A7'), patient_id: id('P3'), doctor_id: userId.doctor, type: 'clinic', ...names('P3') },
         { id: id('A2'), patient_id: id('P2'), type: 'telemedicine', ...names('P2') },
         { id: id('A1'), patient_id: id('P1'), doctor_id: userId.doctor, type: 'clinic', ...names('P1'), reason: 'Fever' },
       ],
@@ -297,7 +303,8 @@ describe('the dashboard', () => {
         { id: id('Rx1'), ...names('P1'), drug_name: 'Paracetamol', quantity: 2 },
       ],
       lowStock: 2,
-      expiring: [{ id: id('BT5'), name: 'Ibuprofen', expiry_date: '2026-03-09' }, { id: id('BT1'), name: 'Paracetamol', expiry_date: '2026-06-08' }],
+      expiring: [{ id: id('BT1'), name: 'Paracetamol', expiry_date: '2026-06-08' }],
+      expired: [{ id: id('BT7'), name: 'Coartem', expiry_date: '2026-03-09' }, { id: id('BT5'), name: 'Ibuprofen', expiry_date: '2026-03-09' }],
     });
   });
 
@@ -332,7 +339,7 @@ describe('the dashboard', () => {
       kpis: { revenueToday: 0, revenueMonth: 0, visitsToday: 0, visitsMonth: 0, outstanding: 0, queueNow: 0, apptsToday: 0 },
       revenue14: revenue14.map((r) => ({ ...r, amount: 0 })),
       occupancy: { occupied: 0, total: 0 },
-      alerts: { lowStock: 0, expiring: 0, pendingRx: 0, pendingLabs: 0 },
+      alerts: { lowStock: 0, expiring: 0, expired: 0, pendingRx: 0, pendingLabs: 0 },
       claims: [],
     });
   });

@@ -35,9 +35,25 @@ describe('the demo hospital\u2019s pharmacy and diagnostics', () => {
     const alerts = await get<StockAlertLists>('/pharmacy/alerts');
     expect(alerts.low_stock.map((d) => d.name).sort()).toEqual(['Amoxicillin', 'Diclofenac', 'Ibuprofen', 'Omeprazole']);
     const today = utcDate(new Date());
-    expect(alerts.expiring.filter((b) => b.expiry_date < today)).toHaveLength(1);
+    expect(alerts.expired.map((b) => [b.name, b.expiry_date < today])).toEqual([['Amlodipine', true]]);
     expect(alerts.expiring.filter((b) => b.expiry_date >= today && b.expiry_date <= addDays(today, 90))).toHaveLength(3);
+    expect(alerts.expiring).toHaveLength(3);
     expect(drugs.find((d) => d.name === 'Omeprazole')).not.toHaveProperty('earliest_expiry');
+  });
+
+  it('writes every seeded prescription’s dose in its drug’s form', async () => {
+    const UNIT_OF_FORM: Record<string, RegExp> = {
+      // A solid may also be written as its mass ("1 g" of paracetamol), never a liquid's or a device's unit.
+      tablet: /^(\d+ tabs?|\d+ (g|mg))$/, capsule: /^(\d+ caps?|\d+ (g|mg))$/, syrup: /^\d+ ml$/, suspension: /^\d+ ml$/, injection: /^\d+ (g|mg|units) (IV|IM|SC)$/,
+      cream: /^apply/, drops: /^\d+ drops?$/, inhaler: /^\d+ puffs?$/, other: /^\d+ sachets?$/,
+    };
+    const written = await t.db.selectFrom('prescriptions')
+      .innerJoin('drugs', (j) => j.onRef('drugs.tenant_id', '=', 'prescriptions.tenant_id').onRef('drugs.id', '=', 'prescriptions.drug_id'))
+      .select(['drugs.name', 'drugs.form', 'prescriptions.dose']).distinct()
+      .where('prescriptions.tenant_id', '=', tenantId)
+      .execute();
+    expect(new Set(written.map((w) => w.form)).size).toBeGreaterThan(4);
+    expect(written.filter((w) => !UNIT_OF_FORM[w.form]!.test(w.dose ?? ''))).toEqual([]);
   });
 
   it('has 8 prescriptions waiting, one written as free text and one for more than is in stock', async () => {

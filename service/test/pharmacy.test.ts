@@ -110,7 +110,8 @@ describe('dispensing', () => {
     const sooner = await aBatch(ward, drug.id, 6, addDays(today, 30));
     const enc = await anEncounter(ward);
     const rx = await aPrescription(ward, enc, drug, 10);
-    expect((await ward.call('GET', '/pharmacy/queue')).body.data).toEqual([expect.objectContaining({ id: rx, quantity: 10, stock: 126 })]);
+    // The expired batch's 50 units are not stock.
+    expect((await ward.call('GET', '/pharmacy/queue')).body.data).toEqual([expect.objectContaining({ id: rx, quantity: 10, stock: 76 })]);
 
     const res = await ward.call('POST', `/pharmacy/dispense/${rx}`);
     expect(res.status).toBe(200);
@@ -209,28 +210,40 @@ describe('who may write', () => {
 });
 
 describe('stock alerts', () => {
-  it('counts each figure at its edge', async () => {
+  it('counts each figure at its edge, an expired batch listed as expired and counted nowhere as stock', async () => {
     const ward = await staff(t, 'owner');
     const atLevel = await aDrug(ward, { name: 'At level', strength: '', reorder_level: '5' });
     await aBatch(ward, atLevel.id, 5);
     const above = await aDrug(ward, { name: 'Above level', reorder_level: '5' });
     await aBatch(ward, above.id, 6);
     const none = await aDrug(ward, { name: 'Never stocked', reorder_level: '0' });
+    // Forty units that expired yesterday would lift it well above its level, were they stock.
+    const lapsed = await aDrug(ward, { name: 'Only expired', reorder_level: '5' });
+    const lapsedBatch = await aStoredBatch(ward, lapsed.id, 40, addDays(today, -1));
     const dated = await aDrug(ward, { name: 'Dated', reorder_level: '0' });
+    const lastDay = await aBatch(ward, dated.id, 3, today, { batch_no: 'B0' });
     const in90 = await aBatch(ward, dated.id, 4, addDays(today, 90), { batch_no: 'B90' });
     await aBatch(ward, dated.id, 4, addDays(today, 91));
-    const gone = await aStoredBatch(ward, dated.id, 2, addDays(today, -1));
-    const emptied = await aStoredBatch(ward, dated.id, 2, addDays(today, 5));
+    const gone = await aStoredBatch(ward, dated.id, 2, addDays(today, -12));
+    const emptied = await aStoredBatch(ward, dated.id, 2, addDays(today, -30));
     await t.db.updateTable('drug_batches').set({ quantity_remaining: 0 }).where('id', '=', emptied).execute();
 
     const { body } = await ward.call('GET', '/pharmacy/alerts');
     expect(body.data.low_stock).toEqual([
       { id: none.id, name: 'Never stocked', strength: '500mg', stock: 0, reorder_level: 0 },
+      { id: lapsed.id, name: 'Only expired', strength: '500mg', stock: 0, reorder_level: 5 },
       { id: atLevel.id, name: 'At level', stock: 5, reorder_level: 5 },
     ]);
     expect(body.data.expiring).toEqual([
-      { id: gone, name: 'Dated', strength: '500mg', quantity_remaining: 2, expiry_date: addDays(today, -1) },
+      { id: lastDay, name: 'Dated', strength: '500mg', batch_no: 'B0', quantity_remaining: 3, expiry_date: today },
       { id: in90, name: 'Dated', strength: '500mg', batch_no: 'B90', quantity_remaining: 4, expiry_date: addDays(today, 90) },
     ]);
+    expect(body.data.expired).toEqual([
+      { id: gone, name: 'Dated', strength: '500mg', quantity_remaining: 2, expiry_date: addDays(today, -12) },
+      { id: lapsedBatch, name: 'Only expired', strength: '500mg', quantity_remaining: 40, expiry_date: addDays(today, -1) },
+    ]);
+    expect(await stockOf(ward, lapsed.id)).not.toHaveProperty('earliest_expiry');
+    expect(await stockOf(ward, lapsed.id)).toMatchObject({ stock: 0 });
+    expect(await stockOf(ward, dated.id)).toMatchObject({ stock: 11, earliest_expiry: today });
   });
 });

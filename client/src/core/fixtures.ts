@@ -61,7 +61,7 @@ export const aManagementDashboard = (over: Partial<ManagementDashboard> = {}): M
   kpis: { revenueToday: 1500, revenueMonth: 42000.5, visitsToday: 7, visitsMonth: 130, outstanding: 9000, queueNow: 4, apptsToday: 12 },
   revenue14: [],
   occupancy: { occupied: 1, total: 3 },
-  alerts: { lowStock: 2, expiring: 0, pendingRx: 5, pendingLabs: 0 },
+  alerts: { lowStock: 2, expiring: 0, expired: 1, pendingRx: 5, pendingLabs: 0 },
   claims: [{ status: 'draft', count: 1 }, { status: 'submitted', count: 2 }, { status: 'approved', count: 9 }, { status: 'rejected', count: 4 }],
   ...over,
 });

@@ -151,13 +151,14 @@ describe('the management view', () => {
     const attention = await card('Needs attention');
     // Claims pending: 1 draft + 2 submitted; approved and rejected do not count.
     expect(attention.getAllByRole('link').map((l) => [l.textContent, l.getAttribute('href')])).toEqual([
-      ['Low stock2', '/pharmacy'], ['Prescriptions to dispense5', '/pharmacy'], ['Claims awaiting submission/response3', '/billing'],
+      ['Low stock2', '/pharmacy'], ['Expired batches1', '/pharmacy'], ['Prescriptions to dispense5', '/pharmacy'], ['Claims awaiting submission/response3', '/billing'],
     ]);
     expect(attention.getByText('Low stock').querySelector('[data-severity]')).toHaveAttribute('data-severity', 'serious');
+    expect(attention.getByText('Expired batches').querySelector('[data-severity]')).toHaveAttribute('data-severity', 'serious');
   });
 
   it('says when there are no beds, and that all is clear when nothing waits', async () => {
-    answer = aManagementDashboard({ occupancy: { occupied: 0, total: 0 }, alerts: { lowStock: 0, expiring: 0, pendingRx: 0, pendingLabs: 0 }, claims: [{ status: 'approved', count: 3 }] });
+    answer = aManagementDashboard({ occupancy: { occupied: 0, total: 0 }, alerts: { lowStock: 0, expiring: 0, expired: 0, pendingRx: 0, pendingLabs: 0 }, claims: [{ status: 'approved', count: 3 }] });
     open();
     expect((await card('Bed occupancy')).getByText('No beds configured yet.')).toBeInTheDocument();
     expect((await card('Needs attention')).getByText('All clear — nothing pending ✓')).toBeInTheDocument();
@@ -251,13 +252,15 @@ describe('the other views', () => {
   });
 
   it('pharmacy, diagnostics and nurse: their lists, links and empty states', async () => {
-    answer = { view: 'pharmacy', pending: [{ id: 'rx1', last_name: 'Kamau', first_name: 'Wanjiru', mrn: '00044', drug_name: 'Paracetamol', quantity: 20 }], lowStock: 4, expiring: [{ id: 'b1', name: 'Amoxicillin', expiry_date: '2026-05-01T00:00:00.000Z' }] };
+    answer = { view: 'pharmacy', pending: [{ id: 'rx1', last_name: 'Kamau', first_name: 'Wanjiru', mrn: '00044', drug_name: 'Paracetamol', quantity: 20 }], lowStock: 4, expiring: [{ id: 'b1', name: 'Amoxicillin', expiry_date: '2026-05-01T00:00:00.000Z' }], expired: [{ id: 'b2', name: 'Insulin glargine', expiry_date: '2025-12-13' }] };
     const first = open();
     const queue = await card('Dispensing queue (1)');
     expect(queue.getByText('Paracetamol × 20')).toBeInTheDocument();
     expect(queue.getByRole('link', { name: 'Dispense' })).toHaveAttribute('href', '/pharmacy');
     expect(screen.getByRole('link', { name: /Low stock/ })).toHaveTextContent('4');
     expect((await card('Expiring within 90 days')).getByText('2026-05-01')).toBeInTheDocument();
+    expect((await card('Expired batches')).getByText('Insulin glargine')).toBeInTheDocument();
+    expect((await card('Expiring within 90 days')).queryByText('Insulin glargine')).toBeNull();
     first.unmount();
 
     answer = { view: 'diagnostics', lab: [{ status: 'ordered', count: 3 }, { status: 'verified', count: 1 }], radiology: [] };

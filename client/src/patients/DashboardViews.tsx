@@ -5,11 +5,12 @@ import type {
 } from '../../../contract/index';
 import { apiPath } from '../core/api';
 import { formatDateTime, formatMoney, toAmount } from '../core/format';
-import { useLanguage } from '../core/i18n';
+import { useLanguage, useLocalTexts } from '../core/i18n';
 import { Card, EmptyState, StatusBadge } from '../core/widgets';
 import { AttentionList, KpiTile, OccupancyBar, PatientRow, RevenueChart, Rows } from './DashboardParts';
 import { claimsPending, methodName, scaleTop } from './dashboardFigures';
 import { useStartConsultation } from './startConsultation';
+import { dashboardTexts } from './texts';
 
 const TIME = new Intl.DateTimeFormat('en-NG', { hour: '2-digit', minute: '2-digit' });
 const timeOf = (at: string) => TIME.format(new Date(at));
@@ -38,6 +39,7 @@ function RevenueTile({ kpis, spark }: { kpis: { revenueToday: number; revenueMon
 
 export function ManagementView({ data }: { data: ManagementDashboard }) {
   const { t } = useLanguage();
+  const local = useLocalTexts(dashboardTexts);
   const { kpis, alerts, occupancy } = data;
   return (
     <div className="space-y-6">
@@ -59,6 +61,7 @@ export function ManagementView({ data }: { data: ManagementDashboard }) {
         <AttentionList items={[
           { count: alerts.lowStock, text: t('pharm.lowStock'), to: '/pharmacy', severity: 'serious' },
           { count: alerts.expiring, text: t('pharm.expiring'), to: '/pharmacy', severity: 'warning' },
+          { count: alerts.expired ?? 0, text: local.expired, to: '/pharmacy', severity: 'serious' },
           { count: alerts.pendingRx, text: t('dash2.pendingRx'), to: '/pharmacy', severity: 'info' },
           { count: alerts.pendingLabs, text: t('dash2.pendingLabs'), to: '/lab', severity: 'info' },
           { count: claimsPending(data.claims), text: t('dash2.claimsPending'), to: '/billing', severity: 'info' },
@@ -254,7 +257,19 @@ export function FrontDeskView({ data }: { data: FrontDeskDashboard }) {
 export function PharmacyView({ data }: { data: PharmacyDashboard }) {
   const { t } = useLanguage();
   const pending = data.pending ?? [];
+  const local = useLocalTexts(dashboardTexts);
   const expiring = data.expiring ?? [];
+  const expired = data.expired ?? [];
+  const batchLines = (batches: typeof expiring, tone: string) => (
+    <ul className={`divide-y ${tone}`}>
+      {batches.map((b) => (
+        <li key={b.id} className="flex items-center justify-between gap-3 py-2 text-sm">
+          <span className="min-w-0 truncate">{b.name}</span>
+          <span className="shrink-0 font-mono">{String(b.expiry_date).slice(0, 10)}</span>
+        </li>
+      ))}
+    </ul>
+  );
   return (
     <div className="space-y-6">
       <div className={columns}>
@@ -273,17 +288,9 @@ export function PharmacyView({ data }: { data: PharmacyDashboard }) {
         </div>
       </div>
       <Card title={t('pharm.expiring')}>
-        {expiring.length === 0 ? <EmptyState>—</EmptyState> : (
-          <ul className="divide-y divide-amber-100">
-            {expiring.map((b) => (
-              <li key={b.id} className="flex items-center justify-between gap-3 py-2 text-sm text-amber-800">
-                <span className="min-w-0 truncate">{b.name}</span>
-                <span className="shrink-0 font-mono">{String(b.expiry_date).slice(0, 10)}</span>
-              </li>
-            ))}
-          </ul>
-        )}
+        {expiring.length === 0 ? <EmptyState>—</EmptyState> : batchLines(expiring, 'divide-amber-100 text-amber-800')}
       </Card>
+      {expired.length > 0 && <Card title={local.expired}>{batchLines(expired, 'divide-red-100 text-red-700')}</Card>}
     </div>
   );
 }

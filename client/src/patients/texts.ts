@@ -42,8 +42,8 @@ export const bookingTexts = {
 
 
 export const dashboardTexts = {
-  en: { chart: 'Revenue, last 14 days' },
-  fr: { chart: 'Recettes, 14 derniers jours' },
+  en: { chart: 'Revenue, last 14 days', expired: 'Expired batches' },
+  fr: { chart: 'Recettes, 14 derniers jours', expired: 'Lots périmés' },
 };
 
 

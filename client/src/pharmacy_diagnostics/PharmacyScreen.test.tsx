@@ -41,7 +41,7 @@ beforeEach(() => {
   searched = [];
   drugAnswers = new Map();
   posted = [];
-  alerts = () => HttpResponse.json({ data: { low_stock: [], expiring: [] } satisfies StockAlertLists });
+  alerts = () => HttpResponse.json({ data: { low_stock: [], expiring: [], expired: [] } satisfies StockAlertLists });
 });
 
 function open(role: Role = 'pharmacist', lang = 'en') {
@@ -318,6 +318,7 @@ describe('stock alerts', () => {
           { id: 'b1', name: 'Amoxil', strength: '500mg', batch_no: 'AX-7', quantity_remaining: 40, expiry_date: '2027-01-15' },
           { id: 'b2', name: 'Flagyl', quantity_remaining: 5, expiry_date: '2026-12-01' },
         ],
+        expired: [],
       } satisfies StockAlertLists,
     });
     const user = userEvent.setup();
@@ -330,5 +331,24 @@ describe('stock alerts', () => {
     expect(screen.getByText('batch AX-7')).toBeInTheDocument();
     expect(screen.getByText('40 units · exp 15 Jan 2027')).toBeInTheDocument();
     expect(screen.getByText('Flagyl', { exact: false }).textContent).toBe('Flagyl batch —');
+    expect(screen.getByRole('heading', { name: 'Périmés — hors stock (0)' })).toBeInTheDocument();
+    expect(screen.getByText('Aucun lot périmé en rayon.', { exact: false })).toBeInTheDocument();
+  });
+
+  it('lists an expired batch apart from those expiring, in red, as no longer stock', async () => {
+    alerts = () => HttpResponse.json({
+      data: {
+        low_stock: [{ id: 'd1', name: 'Insulin glargine', strength: '100IU/ml', stock: 0, reorder_level: 3 }],
+        expiring: [{ id: 'b1', name: 'Amoxil', quantity_remaining: 40, expiry_date: '2027-01-15' }],
+        expired: [{ id: 'b2', name: 'Insulin glargine', strength: '100IU/ml', batch_no: 'INS-9', quantity_remaining: 40, expiry_date: '2026-12-13' }],
+      } satisfies StockAlertLists,
+    });
+    const user = userEvent.setup();
+    open();
+    await user.click(screen.getByRole('tab', { name: 'Stock alerts' }));
+    const expired = (await screen.findByRole('heading', { name: 'Expired — not in stock (1)' })).closest('div')!.parentElement!;
+    expect(within(expired).getByText('40 units · expired 13 Dec 2026')).toHaveClass('text-red-700');
+    const expiring = screen.getByRole('heading', { name: 'Expiring within 90 days (1)' }).closest('div')!.parentElement!;
+    expect(within(expiring).queryByText(/Insulin/)).toBeNull();
   });
 });

@@ -6,13 +6,13 @@ import { drugLabel } from './DrugCatalogue';
 import { texts } from './texts';
 import { loadStockAlerts } from './api';
 
-/** Drugs at or below their reorder level and batches that expire soon; nothing here is clickable. */
+/** Drugs at or below their reorder level, batches that expire soon and those expired; nothing here is clickable. */
 export function StockAlerts() {
   const local = useLocalTexts(texts);
   const alerts = useLoad(async () => (await loadStockAlerts()).body.data, []);
   // A failed load stays on "Loading…" (a fixed text here): there is nothing trustworthy to show.
   if (!alerts.data) return <Card><EmptyState>{local.loading}</EmptyState></Card>;
-  const { low_stock: low, expiring } = alerts.data;
+  const { low_stock: low, expiring, expired = [] } = alerts.data;
 
   return (
     <div className="grid gap-4 lg:grid-cols-2">
@@ -41,6 +41,22 @@ export function StockAlerts() {
                   {drugLabel(batch)} <span className="text-xs text-slate-500">{fillText(local.batch, { no: batch.batch_no || '—' })}</span>
                 </span>
                 <span className="text-amber-800">{fillText(local.unitsExpiring, { quantity: batch.quantity_remaining, date: formatDate(batch.expiry_date) })}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </Card>
+      <Card title={fillText(local.expired, { count: expired.length })} className="lg:col-span-2">
+        {expired.length === 0 ? (
+          <EmptyState>{local.nothingExpired}<span aria-hidden="true">👍</span></EmptyState>
+        ) : (
+          <ul className="space-y-2">
+            {expired.map((batch) => (
+              <li key={batch.id} className="flex flex-wrap items-center justify-between gap-2 rounded-lg bg-red-50 px-3 py-2 text-sm">
+                <span className="text-slate-800">
+                  {drugLabel(batch)} <span className="text-xs text-slate-500">{fillText(local.batch, { no: batch.batch_no || '—' })}</span>
+                </span>
+                <span className="font-medium text-red-700">{fillText(local.unitsExpired, { quantity: batch.quantity_remaining, date: formatDate(batch.expiry_date) })}</span>
               </li>
             ))}
           </ul>

@@ -80,7 +80,13 @@ const fixed = {
   examHeads: { exam: 'Exam', modality: 'Modality', price: 'Price' },
 };
 
+// A batch past its date is no longer stock and is listed apart, to be taken off the shelf.
+const expired = {
+  en: { expired: 'Expired — not in stock ({count})', nothingExpired: 'No expired batches on the shelf. ', unitsExpired: '{quantity} units · expired {date}' },
+  fr: { expired: 'Périmés — hors stock ({count})', nothingExpired: 'Aucun lot périmé en rayon. ', unitsExpired: '{quantity} unités · périmé le {date}' },
+};
+
 export const texts = {
-  en: { ...fixed, dispenseFor: 'Dispense {drug} for {patient}' },
-  fr: { ...fixed, dispenseFor: 'Délivrer {drug} à {patient}' },
+  en: { ...fixed, ...expired.en, dispenseFor: 'Dispense {drug} for {patient}' },
+  fr: { ...fixed, ...expired.fr, dispenseFor: 'Délivrer {drug} à {patient}' },
 };

@@ -32,6 +32,8 @@ export interface DrugSpec {
   generic?: string;
   strength?: string;
   form: string;
+  /** One adult dose as a prescriber writes it for this form ("1 tab", "5 ml", "10 units SC"). */
+  dose: string;
   nafdac?: string;
   /** Major units. */
   price: number;
@@ -238,7 +240,7 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
         const quantity = pick([6, 10, 14, 20, 30]);
         prescriptions.push({
           id: newId(), encounter_id: encounterId, patient_id: patient.id, drug_id: id, drug_name: drug.name,
-          dose: '1 tab', frequency: pick(['twice daily', 'three times daily', 'once daily']), duration: pick(['3 days', '5 days', '7 days']), quantity, instructions: null,
+          dose: drug.dose, frequency: pick(['twice daily', 'three times daily', 'once daily']), duration: pick(['3 days', '5 days', '7 days']), quantity, instructions: null,
           status: 'dispensed', prescribed_by: doctor, created_at: at(started + 15 * 60_000), updated_at: at(started + 15 * 60_000),
         });
         line(drug.name, 'pharmacy', Math.round(drug.price * 100), quantity);
@@ -369,7 +371,7 @@ function placeOpenWork(work: OpenWorkSpec, visits: Rows<'encounters'>, p: OpenWo
     const drug = rx.freeText ? undefined : p.drugs.find((d) => d.spec.name === rx.drug);
     if (!rx.freeText && !drug) throw new Error(`open work names an unknown drug: ${rx.drug}`);
     p.prescriptions.push({
-      id: newId(), encounter_id: visit.id!, patient_id: visit.patient_id!, drug_id: drug?.id ?? null, drug_name: rx.drug, dose: rx.freeText ? '10 ml' : '1 tab',
+      id: newId(), encounter_id: visit.id!, patient_id: visit.patient_id!, drug_id: drug?.id ?? null, drug_name: rx.drug, dose: drug?.spec.dose ?? '10 ml',
       frequency: 'twice daily', duration: '5 days', quantity: rx.quantity, instructions: null, status: 'prescribed', prescribed_by: visit.doctor_id ?? null, created_at: at, updated_at: at,
     });
   }
@@ -447,31 +449,31 @@ export const DEMO_ACTIVITY: ActivitySpec = {
   // Three batches expire within 90 days and one has expired; Amoxicillin, Omeprazole (never
   // stocked), Ibuprofen and Diclofenac (exactly at its level) are at or below their reorder level.
   drugs: [
-    { name: 'Paracetamol', strength: '500mg', form: 'tablet', nafdac: 'A4-0312', price: 20, reorderLevel: 200, batches: [{ left: 450, expiresInDays: 400 }, { left: 120, expiresInDays: 45 }] },
-    { name: 'Amoxicillin', strength: '500mg', form: 'capsule', nafdac: 'A4-1187', price: 60, reorderLevel: 100, batches: [{ left: 64, expiresInDays: 210 }] },
-    { name: 'Artemether/Lumefantrine', generic: 'Coartem', strength: '80/480mg', form: 'tablet', nafdac: '04-5721', price: 350, reorderLevel: 60, batches: [{ left: 180, expiresInDays: 300 }, { left: 24, expiresInDays: 70 }] },
-    { name: 'Metformin', strength: '500mg', form: 'tablet', nafdac: 'A4-2290', price: 35, reorderLevel: 100, batches: [{ left: 520, expiresInDays: 500 }] },
-    { name: 'Amlodipine', strength: '5mg', form: 'tablet', nafdac: 'A4-3356', price: 45, reorderLevel: 90, batches: [{ left: 300, expiresInDays: 380 }, { left: 40, expiresInDays: -12 }] },
-    { name: 'Ciprofloxacin', strength: '500mg', form: 'tablet', nafdac: 'A4-0978', price: 80, reorderLevel: 60, batches: [{ left: 140, expiresInDays: 260 }] },
-    { name: 'Omeprazole', strength: '20mg', form: 'capsule', nafdac: 'A4-4410', price: 50, reorderLevel: 60, batches: [] },
-    { name: 'Oral rehydration salts', strength: '20.5g', form: 'other', nafdac: 'A4-6603', price: 150, reorderLevel: 50, batches: [{ left: 90, expiresInDays: 20 }] },
-    { name: 'Ferrous sulphate', strength: '200mg', form: 'tablet', nafdac: 'A4-5124', price: 15, reorderLevel: 150, batches: [{ left: 700, expiresInDays: 640 }] },
-    { name: 'Ibuprofen', strength: '400mg', form: 'tablet', nafdac: 'A4-2871', price: 30, reorderLevel: 120, batches: [{ left: 95, expiresInDays: 150 }] },
-    { name: 'Ceftriaxone', strength: '1g', form: 'injection', nafdac: 'A4-7732', price: 1200, reorderLevel: 30, batches: [{ left: 75, expiresInDays: 330 }] },
-    { name: 'Salbutamol inhaler', strength: '100mcg', form: 'inhaler', nafdac: 'A4-8845', price: 2500, reorderLevel: 10, batches: [{ left: 18, expiresInDays: null }] },
-    { name: 'Diclofenac', strength: '50mg', form: 'tablet', nafdac: 'A4-3981', price: 25, reorderLevel: 50, batches: [{ left: 50, expiresInDays: 420 }] },
-    { name: 'Insulin glargine', strength: '100IU/ml', form: 'injection', nafdac: 'B4-0551', price: 9500, reorderLevel: 3, batches: [{ left: 4, expiresInDays: 160 }] },
-    { name: 'Lisinopril', strength: '10mg', form: 'tablet', nafdac: 'A4-6120', price: 40, reorderLevel: 60, batches: [{ left: 260, expiresInDays: 450 }] },
-    { name: 'Flagyl', generic: 'Metronidazole', strength: '400mg', form: 'tablet', nafdac: 'A4-0456', price: 25, reorderLevel: 80, batches: [{ left: 310, expiresInDays: 290 }] },
-    { name: 'Septrin', generic: 'Co-trimoxazole', strength: '960mg', form: 'tablet', nafdac: '04-1209', price: 30, reorderLevel: 80, batches: [{ left: 240, expiresInDays: 365 }] },
-    { name: 'Vitamin C', generic: 'Ascorbic acid', strength: '100mg', form: 'tablet', nafdac: 'A4-7018', price: 10, reorderLevel: 100, batches: [{ left: 900, expiresInDays: 540 }] },
-    { name: 'Folic acid', strength: '5mg', form: 'tablet', nafdac: 'A4-2743', price: 10, reorderLevel: 100, batches: [{ left: 600, expiresInDays: 480 }] },
-    { name: 'Chlorpheniramine', strength: '4mg', form: 'tablet', nafdac: 'A4-1865', price: 10, reorderLevel: 80, batches: [{ left: 350, expiresInDays: 400 }] },
-    { name: 'Azithromycin', strength: '500mg', form: 'tablet', nafdac: 'A4-9032', price: 450, reorderLevel: 30, batches: [{ left: 90, expiresInDays: 240 }] },
-    { name: 'Gentamicin', strength: '80mg/2ml', form: 'injection', nafdac: 'A4-5307', price: 300, reorderLevel: 40, batches: [{ left: 120, expiresInDays: 310 }] },
-    { name: 'Hydrocortisone cream', strength: '1%', form: 'cream', nafdac: 'A4-8126', price: 800, reorderLevel: 15, batches: [{ left: 40, expiresInDays: 200 }] },
-    { name: 'Amoxicillin suspension', generic: 'Amoxicillin', strength: '125mg/5ml', form: 'suspension', nafdac: 'A4-1188', price: 900, reorderLevel: 20, batches: [{ left: 55, expiresInDays: 180 }] },
-    { name: 'Chloramphenicol eye drops', strength: '0.5%', form: 'drops', nafdac: 'A4-4072', price: 600, reorderLevel: 15, batches: [{ left: 35, expiresInDays: 270 }] },
+    { name: 'Paracetamol', strength: '500mg', form: 'tablet', dose: '2 tabs', nafdac: 'A4-0312', price: 20, reorderLevel: 200, batches: [{ left: 450, expiresInDays: 400 }, { left: 120, expiresInDays: 45 }] },
+    { name: 'Amoxicillin', strength: '500mg', form: 'capsule', dose: '1 cap', nafdac: 'A4-1187', price: 60, reorderLevel: 100, batches: [{ left: 64, expiresInDays: 210 }] },
+    { name: 'Artemether/Lumefantrine', generic: 'Coartem', strength: '80/480mg', form: 'tablet', dose: '4 tabs', nafdac: '04-5721', price: 350, reorderLevel: 60, batches: [{ left: 180, expiresInDays: 300 }, { left: 24, expiresInDays: 70 }] },
+    { name: 'Metformin', strength: '500mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-2290', price: 35, reorderLevel: 100, batches: [{ left: 520, expiresInDays: 500 }] },
+    { name: 'Amlodipine', strength: '5mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-3356', price: 45, reorderLevel: 90, batches: [{ left: 300, expiresInDays: 380 }, { left: 40, expiresInDays: -12 }] },
+    { name: 'Ciprofloxacin', strength: '500mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-0978', price: 80, reorderLevel: 60, batches: [{ left: 140, expiresInDays: 260 }] },
+    { name: 'Omeprazole', strength: '20mg', form: 'capsule', dose: '1 cap', nafdac: 'A4-4410', price: 50, reorderLevel: 60, batches: [] },
+    { name: 'Oral rehydration salts', strength: '20.5g', form: 'other', dose: '1 sachet', nafdac: 'A4-6603', price: 150, reorderLevel: 50, batches: [{ left: 90, expiresInDays: 20 }] },
+    { name: 'Ferrous sulphate', strength: '200mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-5124', price: 15, reorderLevel: 150, batches: [{ left: 700, expiresInDays: 640 }] },
+    { name: 'Ibuprofen', strength: '400mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-2871', price: 30, reorderLevel: 120, batches: [{ left: 95, expiresInDays: 150 }] },
+    { name: 'Ceftriaxone', strength: '1g', form: 'injection', dose: '1 g IV', nafdac: 'A4-7732', price: 1200, reorderLevel: 30, batches: [{ left: 75, expiresInDays: 330 }] },
+    { name: 'Salbutamol inhaler', strength: '100mcg', form: 'inhaler', dose: '2 puffs', nafdac: 'A4-8845', price: 2500, reorderLevel: 10, batches: [{ left: 18, expiresInDays: null }] },
+    { name: 'Diclofenac', strength: '50mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-3981', price: 25, reorderLevel: 50, batches: [{ left: 50, expiresInDays: 420 }] },
+    { name: 'Insulin glargine', strength: '100IU/ml', form: 'injection', dose: '10 units SC', nafdac: 'B4-0551', price: 9500, reorderLevel: 3, batches: [{ left: 4, expiresInDays: 160 }] },
+    { name: 'Lisinopril', strength: '10mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-6120', price: 40, reorderLevel: 60, batches: [{ left: 260, expiresInDays: 450 }] },
+    { name: 'Flagyl', generic: 'Metronidazole', strength: '400mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-0456', price: 25, reorderLevel: 80, batches: [{ left: 310, expiresInDays: 290 }] },
+    { name: 'Septrin', generic: 'Co-trimoxazole', strength: '960mg', form: 'tablet', dose: '1 tab', nafdac: '04-1209', price: 30, reorderLevel: 80, batches: [{ left: 240, expiresInDays: 365 }] },
+    { name: 'Vitamin C', generic: 'Ascorbic acid', strength: '100mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-7018', price: 10, reorderLevel: 100, batches: [{ left: 900, expiresInDays: 540 }] },
+    { name: 'Folic acid', strength: '5mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-2743', price: 10, reorderLevel: 100, batches: [{ left: 600, expiresInDays: 480 }] },
+    { name: 'Chlorpheniramine', strength: '4mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-1865', price: 10, reorderLevel: 80, batches: [{ left: 350, expiresInDays: 400 }] },
+    { name: 'Azithromycin', strength: '500mg', form: 'tablet', dose: '1 tab', nafdac: 'A4-9032', price: 450, reorderLevel: 30, batches: [{ left: 90, expiresInDays: 240 }] },
+    { name: 'Gentamicin', strength: '80mg/2ml', form: 'injection', dose: '80 mg IM', nafdac: 'A4-5307', price: 300, reorderLevel: 40, batches: [{ left: 120, expiresInDays: 310 }] },
+    { name: 'Hydrocortisone cream', strength: '1%', form: 'cream', dose: 'apply thinly', nafdac: 'A4-8126', price: 800, reorderLevel: 15, batches: [{ left: 40, expiresInDays: 200 }] },
+    { name: 'Amoxicillin suspension', generic: 'Amoxicillin', strength: '125mg/5ml', form: 'suspension', dose: '5 ml', nafdac: 'A4-1188', price: 900, reorderLevel: 20, batches: [{ left: 55, expiresInDays: 180 }] },
+    { name: 'Chloramphenicol eye drops', strength: '0.5%', form: 'drops', dose: '1 drop', nafdac: 'A4-4072', price: 600, reorderLevel: 15, batches: [{ left: 35, expiresInDays: 270 }] },
   ],
   labTests: [
     { name: 'Malaria parasite (MP)', code: 'MP', category: 'parasitology', specimen: 'blood', price: 2000 },

@@ -49,7 +49,7 @@ export interface StayPlaces {
   signingDoctors: string[];
   nurses: string[];
   cashiers: string[];
-  drugs: { spec: { name: string; price: number }; id: string }[];
+  drugs: { spec: { name: string; price: number; dose: string }; id: string }[];
   tests: { test: { name: string; code: string; price: number; unit?: string }; id: string }[];
   /** The admission-fee prices, oldest first: `id`, `name`, `price` in minor units. */
   fees: { id: string; name: string; price: number }[];
@@ -258,7 +258,7 @@ export async function placeStays(db: TenantScope, seed: number, p: StayPlaces, d
       });
       v.lines.push({ description: test.test.name, sourceType: 'lab', sourceId: orderId, quantity: 1, unitPrice: Math.round(test.test.price * 100), at: orderedAt });
     });
-    for (const name of s.story.drugs) prescribe(v, s.patientId, doctorId, name, pick(['1 tab', '2 tabs', '1 sachet']), 'twice daily', '3 days', new Date(s.admittedAt + 2 * HOUR).toISOString());
+    for (const name of s.story.drugs) prescribe(v, s.patientId, doctorId, name, drugNamed(name)?.spec.dose ?? '1 tab', 'twice daily', '3 days', new Date(s.admittedAt + 2 * HOUR).toISOString());
     for (const line of bedDays([{ bedId: s.bed.id, dailyRate: s.bed.dailyRate, startedAt: admittedAt, endedAt: null }], dischargedAt)) {
       v.lines.push({
         description: `Bed-days — ${s.bed.wardName} · ${s.bed.label}`, sourceType: 'bed', sourceId: s.bed.id, quantity: line.days, unitPrice: line.dailyRate, at: dischargedAt,

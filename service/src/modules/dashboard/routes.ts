@@ -5,7 +5,7 @@ import type { TenantScope } from '../../http/tenant-scope.js';
 import { dayRange, monthRange, utcDate } from '../../days.js';
 import { nonEmpty } from '../../domain/answers.js';
 import { waitingQueue } from '../appointments/public.js';
-import { dispensingQueue, expiringBatches, lowStockDrugs, pendingPrescriptionCount } from '../pharmacy/public.js';
+import { batchAlerts, dispensingQueue, lowStockDrugs, pendingPrescriptionCount } from '../pharmacy/public.js';
 import {
   appointmentsIn, bedOccupancy, claimsByStatus, currentAdmissions, daySchedule, expensesIn, labWorklist, largestBalances, latestPayments,
   openEncountersOf, outstandingInvoices, pendingLabOrders, radiologyWorklist, recentResultsOf, revenueByDay, revenueByMethod, revenueIn,
@@ -49,18 +49,18 @@ type Build = (db: TenantScope, at: Today, userId: string) => Promise<DashboardDa
 
 const VIEWS: Record<DashboardView, Build> = {
   async management(db, at) {
-    const [revenueToday, revenueMonth, visitsToday, visitsMonth, outstanding, queue, apptsToday, revenue14, occupancy, lowStock, expiring, pendingRx, pendingLabs, claims] =
+    const [revenueToday, revenueMonth, visitsToday, visitsMonth, outstanding, queue, apptsToday, revenue14, occupancy, lowStock, batches, pendingRx, pendingLabs, claims] =
       await Promise.all([
         revenueIn(db, at.day), revenueIn(db, at.month), visitsIn(db, at.day), visitsIn(db, at.month), outstandingInvoices(db),
         waitingQueue(db, at.now), appointmentsIn(db, at.day), revenueByDay(db, at.date), bedOccupancy(db),
-        lowStockDrugs(db), expiringBatches(db, at.date), pendingPrescriptionCount(db), pendingLabOrders(db), claimsByStatus(db),
+        lowStockDrugs(db, at.date), batchAlerts(db, at.date), pendingPrescriptionCount(db), pendingLabOrders(db), claimsByStatus(db),
       ]);
     return {
       view: 'management',
       kpis: { revenueToday, revenueMonth, visitsToday, visitsMonth, outstanding: outstanding.amount, queueNow: queue.length, apptsToday },
       revenue14,
       occupancy,
-      alerts: { lowStock: lowStock.length, expiring: expiring.length, pendingRx, pendingLabs },
+      alerts: { lowStock: lowStock.length, expiring: batches.expiring.length, expired: batches.expired.length, pendingRx, pendingLabs },
       claims,
     };
   },
@@ -108,12 +108,14 @@ const VIEWS: Record<DashboardView, Build> = {
   },
 
   async pharmacy(db, at) {
-    const [pending, lowStock, expiring] = await Promise.all([dispensingQueue(db), lowStockDrugs(db), expiringBatches(db, at.date)]);
+    const [pending, lowStock, batches] = await Promise.all([dispensingQueue(db, at.date), lowStockDrugs(db, at.date), batchAlerts(db, at.date)]);
+    const listed = (b: { id: string; name: string; expiry_date: string }) => ({ id: b.id, name: b.name, expiry_date: b.expiry_date });
     return {
       view: 'pharmacy',
       pending: pending.map((p) => ({ id: p.id, last_name: p.patient_last_name, first_name: p.patient_first_name, mrn: p.patient_mrn, drug_name: p.drug_name, quantity: p.quantity })),
       lowStock: lowStock.length,
-      expiring: expiring.map((b) => ({ id: b.id, name: b.name, expiry_date: b.expiry_date })),
+      expiring: batches.expiring.map(listed),
+      expired: batches.expired.map(listed),
     };
   },
 

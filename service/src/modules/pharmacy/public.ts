@@ -1,2 +1,2 @@
 // What other modules may use of the pharmacy module: the dispensing queue and the stock alerts.
-export { dispensingQueue, expiringBatches, lowStockDrugs, pendingPrescriptionCount } from './queries.js';
+export { batchAlerts, dispensingQueue, lowStockDrugs, pendingPrescriptionCount } from './queries.js';

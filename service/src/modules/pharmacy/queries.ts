@@ -9,12 +9,31 @@ import {
 } from '../../../../contract/index.js';
 
 /**
- * Low stock: drugs whose stock (units left over all their batches) is at or below their reorder
- * level, drugs that never had a batch included (their stock is 0); lowest stock first.
+ * A batch counts as stock while it is in date: its expiry date is today or later (UTC), or it
+ * has none. A batch past its date is not stock: it is not counted, not drawn from, and it is
+ * listed among the expired batches until its units are gone. Dates are YYYY-MM-DD text, so the
+ * comparison is an index range.
  */
-export async function lowStockDrugs(db: TenantScope): Promise<LowStockDrug[]> {
-  const rows = await db.selectFrom('drugs')
-    .leftJoin('drug_batches', (j) => j.onRef('drug_batches.tenant_id', '=', 'drugs.tenant_id').onRef('drug_batches.drug_id', '=', 'drugs.id'))
+const inDate = (today: string) => {
+  const expiry = sql.ref('drug_batches.expiry_date');
+  return sql<boolean>`(${expiry} is null or ${expiry} >= ${today})`;
+};
+
+/** The drugs, each joined with its in-date batches (none for a drug without any). */
+function drugsWithStock(db: TenantScope, today: string) {
+  return db.selectFrom('drugs')
+    .leftJoin('drug_batches', (j) => j
+      .onRef('drug_batches.tenant_id', '=', 'drugs.tenant_id')
+      .onRef('drug_batches.drug_id', '=', 'drugs.id')
+      .on(inDate(today)));
+}
+
+/**
+ * Low stock: drugs whose stock (units left over their in-date batches) is at or below their
+ * reorder level, drugs without any in-date batch included (their stock is 0); lowest stock first.
+ */
+export async function lowStockDrugs(db: TenantScope, today: string): Promise<LowStockDrug[]> {
+  const rows = await drugsWithStock(db, today)
     .select((eb) => [
       'drugs.id', 'drugs.name', 'drugs.strength', 'drugs.reorder_level',
       eb.fn.coalesce(eb.fn.sum<number>('drug_batches.quantity_remaining'), eb.lit(0)).as('stock'),
@@ -28,29 +47,38 @@ export async function lowStockDrugs(db: TenantScope): Promise<LowStockDrug[]> {
   return rows.map((r) => ({ id: r.id, name: r.name, ...nonEmpty('strength', r.strength), stock: Number(r.stock), reorder_level: Number(r.reorder_level) }));
 }
 
+export interface BatchAlerts {
+  /** In date, expiring within 90 days (UTC, today included): soonest first. */
+  expiring: ExpiringBatch[];
+  /** Past their expiry date with units left: to be taken off the shelf. Longest expired first. */
+  expired: ExpiringBatch[];
+}
+
 /**
- * Expiring: batches with units left whose expiry date is on or before today + 90 days (UTC),
- * already expired ones included; undated batches never count. Soonest first.
+ * The batches that need the pharmacy's attention, with units left: those expiring within 90
+ * days and those already expired, apart. Undated batches never count. The stock alerts and the
+ * dashboard both read them here.
  */
-export async function expiringBatches(db: TenantScope, today: string): Promise<ExpiringBatch[]> {
+export async function batchAlerts(db: TenantScope, today: string): Promise<BatchAlerts> {
   const rows = await db.selectFrom('drug_batches')
     .innerJoin('drugs', (j) => j.onRef('drugs.tenant_id', '=', 'drug_batches.tenant_id').onRef('drugs.id', '=', 'drug_batches.drug_id'))
     .select(['drug_batches.id', 'drugs.name', 'drugs.strength', 'drug_batches.batch_no', 'drug_batches.quantity_remaining', 'drug_batches.expiry_date'])
-    // Dates are YYYY-MM-DD text, so the range is an index range; null never compares.
+    // Null never compares, so undated batches stay out.
     .where('drug_batches.expiry_date', '<=', addDays(today, EXPIRY_WINDOW_DAYS))
     .where('drug_batches.quantity_remaining', '>', 0)
     .orderBy('drug_batches.expiry_date')
     .orderBy('drugs.name')
     .orderBy('drug_batches.id')
     .execute();
-  return rows.map((r) => ({
+  const batches = rows.map((r) => ({
     id: r.id, name: r.name, ...nonEmpty('strength', r.strength), ...nonEmpty('batch_no', r.batch_no),
     quantity_remaining: Number(r.quantity_remaining), expiry_date: r.expiry_date!,
   }));
+  return { expiring: batches.filter((b) => b.expiry_date >= today), expired: batches.filter((b) => b.expiry_date < today) };
 }
 
 /** The dispensing queue: every `prescribed` prescription, whatever its encounter's state; oldest first. */
-export async function dispensingQueue(db: TenantScope): Promise<DispensingQueueEntry[]> {
+export async function dispensingQueue(db: TenantScope, today: string): Promise<DispensingQueueEntry[]> {
   const rows = await db.selectFrom('prescriptions')
     .innerJoin('patients', (j) => j.onRef('patients.tenant_id', '=', 'prescriptions.tenant_id').onRef('patients.id', '=', 'prescriptions.patient_id'))
     .leftJoin('drugs', (j) => j.onRef('drugs.tenant_id', '=', 'prescriptions.tenant_id').onRef('drugs.id', '=', 'prescriptions.drug_id'))
@@ -62,7 +90,7 @@ export async function dispensingQueue(db: TenantScope): Promise<DispensingQueueE
     .orderBy('prescriptions.created_at')
     .orderBy('prescriptions.id')
     .execute();
-  const stock = await stockOf(db, [...new Set(rows.flatMap((r) => (r.drug_id ? [r.drug_id] : [])))]);
+  const stock = await stockOf(db, [...new Set(rows.flatMap((r) => (r.drug_id ? [r.drug_id] : [])))], today);
   return rows.map((r) => ({
     id: r.id, patient_last_name: r.last_name, patient_first_name: r.first_name, patient_mrn: r.mrn,
     ...nonEmpty('drug_id', r.drug_id), drug_name: r.drug_name,
@@ -80,12 +108,13 @@ export async function pendingPrescriptionCount(db: TenantScope): Promise<number>
   return Number(row.n);
 }
 
-/** A drug's stock: the units left over all its batches. */
-export async function stockOf(db: TenantScope, drugIds: string[]): Promise<Map<string, number>> {
+/** Each drug's stock: the units left over its in-date batches. */
+export async function stockOf(db: TenantScope, drugIds: string[], today: string): Promise<Map<string, number>> {
   if (!drugIds.length) return new Map();
   const rows = await db.selectFrom('drug_batches')
     .select((eb) => ['drug_id', eb.fn.sum<number>('quantity_remaining').as('stock')])
     .where('drug_id', 'in', drugIds)
+    .where(inDate(today))
     .groupBy('drug_id')
     .execute();
   return new Map(rows.map((r) => [r.drug_id, Number(r.stock)]));
@@ -95,9 +124,9 @@ export async function stockOf(db: TenantScope, drugIds: string[]): Promise<Map<s
 export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * The catalogue, by name. `stock` is the units left over all the drug's batches (0 without any);
- * `earliest_expiry` the earliest expiry date among its batches with units left, expired ones
- * included. `q` matches name, generic name or NAFDAC code anywhere, without case.
+ * The catalogue, by name. `stock` is the units left over the drug's in-date batches (0 without
+ * any); `earliest_expiry` the earliest expiry date among those with units left, so an expired
+ * batch shows in neither. `q` matches name, generic name or NAFDAC code anywhere, without case.
  */
 export const DRUG_COLUMNS = ['id', 'name', 'generic_name', 'strength', 'form', 'nafdac_code', 'unit', 'selling_price', 'reorder_level'] as const;
 type DrugRow = Pick<DrugsTable, (typeof DRUG_COLUMNS)[number]> & { stock: number | string; earliest_expiry: string | null };
@@ -108,10 +137,9 @@ export const drugAnswer = (r: DrugRow): Drug => ({
   stock: Number(r.stock), ...nonEmpty('earliest_expiry', r.earliest_expiry),
 });
 
-export async function listDrugs(db: TenantScope, q = ''): Promise<Drug[]> {
+export async function listDrugs(db: TenantScope, today: string, q = ''): Promise<Drug[]> {
   const text = q.trim();
-  let query = db.selectFrom('drugs')
-    .leftJoin('drug_batches', (j) => j.onRef('drug_batches.tenant_id', '=', 'drugs.tenant_id').onRef('drug_batches.drug_id', '=', 'drugs.id'))
+  let query = drugsWithStock(db, today)
     .select((eb) => [
       'drugs.id', 'drugs.name', 'drugs.generic_name', 'drugs.strength', 'drugs.form', 'drugs.nafdac_code', 'drugs.unit',
       'drugs.selling_price', 'drugs.reorder_level',
@@ -143,7 +171,7 @@ export async function drawableBatches(db: TenantScope, drugId: string, today: st
     .select(['id', 'quantity_remaining'])
     .where('drug_id', '=', drugId)
     .where('quantity_remaining', '>', 0)
-    .where((eb) => eb.or([eb('expiry_date', 'is', null), eb('expiry_date', '>=', today)]))
+    .where(inDate(today))
     .orderBy(sql`case when expiry_date is null then 1 else 0 end`)
     .orderBy('expiry_date')
     .orderBy('created_at')

@@ -4,7 +4,7 @@ import { notFound, unprocessable } from '../../http/errors.js';
 import { utcDate } from '../../days.js';
 import { charge, chargedBy } from '../../domain/charges.js';
 import { drugSearchQuery, newBatchBody, newDrugBody } from './schema.js';
-import { DRUG_COLUMNS, dispensingQueue, drawStock, drugAnswer, expiringBatches, listDrugs, lowStockDrugs } from './queries.js';
+import { DRUG_COLUMNS, batchAlerts, dispensingQueue, drawStock, drugAnswer, listDrugs, lowStockDrugs } from './queries.js';
 
 export const NO_PRESCRIPTION = 'This prescription does not exist.';
 export const ALREADY_DISPENSED = 'This prescription has already been dispensed.';
@@ -16,22 +16,24 @@ const drugLabel = (d: { name: string; strength: string | null }) => (d.strength 
 
 const queue = defineRoute({
   endpoint: endpoints.dispensingQueue,
-  async handler({ db }) {
-    return ok(await dispensingQueue(db));
+  async handler({ db, now }) {
+    return ok(await dispensingQueue(db, utcDate(now)));
   },
 });
 
 const alerts = defineRoute({
   endpoint: endpoints.stockAlerts,
   async handler({ db, now }) {
-    return ok({ low_stock: await lowStockDrugs(db), expiring: await expiringBatches(db, utcDate(now)) });
+    const today = utcDate(now);
+    const [low_stock, { expiring, expired }] = await Promise.all([lowStockDrugs(db, today), batchAlerts(db, today)]);
+    return ok({ low_stock, expiring, expired });
   },
 });
 
 const drugs = defineRoute({
   endpoint: endpoints.listDrugs, query: drugSearchQuery,
-  async handler({ db, query }) {
-    return ok(await listDrugs(db, query.q ?? ''));
+  async handler({ db, query, now }) {
+    return ok(await listDrugs(db, utcDate(now), query.q ?? ''));
   },
 });
 
