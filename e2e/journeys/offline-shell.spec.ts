@@ -95,13 +95,18 @@ test.describe('a hospital without a network still opens the application', () => 
       await waitForShellCache(page);
       // The earlier release's files are gone once the new worker is in charge.
       expect(await shellCachePaths(page)).toEqual(releaseFiles(path.join(releases, 'b')));
-      // Taking charge does not reload the page under what is being typed ...
+      // Taking charge does not reload the page under what is being typed, nor does the move away
+      // from that typing ...
       await expect(page.getByLabel(/E-?mail/i)).toHaveValue('half-typed@hospital.example');
-      // ... the next screen is a full load instead.
       await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+      const sameDocument = () => page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument);
       await page.getByRole('link', { name: '← Back to home page' }).click();
       await expect(page.getByRole('heading', landingHeading)).toBeVisible();
-      expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBeUndefined();
+      expect(await sameDocument()).toBe(true);
+      // ... the next move, with nothing typed on screen, is a full load instead.
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      expect(await sameDocument()).toBeUndefined();
 
       await goOffline(context, page);
       const started = [

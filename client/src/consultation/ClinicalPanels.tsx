@@ -3,7 +3,9 @@ import { VITAL_FIELDS, type Encounter, type Icd10Entry, type NewDiagnosis, type 
 import { inputClass, labelClass, SubmitButton, useSubmit } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { LANG_KEY, storage } from '../core/storage';
+import { useUnsaved } from '../core/unsaved';
 import { useLoad } from '../core/useLoad';
+import { isQueuedAnswer, useDraft } from '../offline';
 import { Card } from '../core/widgets';
 import { appendDictation, newTranscripts, recognitionClass, type Recognition } from './dictation';
 import { texts, vitalLabels } from './texts';
@@ -59,6 +61,7 @@ export function VitalsPanel({ encounter, closed, reload }: PanelProps) {
   // Only the fields typed into, as typed: an emptied one stays as "".
   const [typed, setTyped] = useState<NewVitals>({});
   const [showForm, setShowForm] = useState(false);
+  useUnsaved(Object.values(typed).some((value) => value !== ''));
   const formId = useId();
   const { submit, busy } = useSubmit(async () => {
     await recordVitals(encounter.id, typed);
@@ -127,14 +130,49 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
   current.current = { complaint, notes };
   const recognition = useRef<Recognition | null>(null);
   const Recognizer = recognitionClass();
+  useUnsaved(!saved);
+
+  // What is typed is kept on the device until the service holds it, and brought back on return.
+  const held = useRef({ complaint: encounter.chief_complaint ?? '', notes: encounter.notes ?? '' });
+  held.current = { complaint: encounter.chief_complaint ?? '', notes: encounter.notes ?? '' };
+  const draft = useDraft(`encounter:${encounter.id}:notes`, {
+    values: { complaint, notes },
+    dirty: !saved,
+    label: `${encounter.patient.last_name}, ${encounter.patient.first_name}`,
+    onRestore(kept) {
+      const same = kept.complaint === held.current.complaint && kept.notes === held.current.notes;
+      // Typing that began before the draft was read is newer than it.
+      const untouched = current.current.complaint === held.current.complaint && current.current.notes === held.current.notes;
+      if (same) draft.discard();
+      else if (untouched) {
+        setComplaint(kept.complaint ?? '');
+        setNotes(kept.notes ?? '');
+        setSaved(false);
+      }
+    },
+  });
 
   const { submit, busy } = useSubmit(async () => {
     const sent = { ...current.current };
-    await changeEncounter(encounter.id, { chief_complaint: sent.complaint, notes: sent.notes });
+    const answer = await changeEncounter(encounter.id, { chief_complaint: sent.complaint, notes: sent.notes });
     // Words typed or dictated while the save ran are not saved yet.
-    if (current.current.complaint === sent.complaint && current.current.notes === sent.notes) setSaved(true);
+    const unchanged = current.current.complaint === sent.complaint && current.current.notes === sent.notes;
+    if (unchanged) setSaved(true);
+    // Queued offline, the text waits in the outbox; the draft goes once the service holds it.
+    if (unchanged && isQueuedAnswer(answer)) queuedSave.current = true;
+    else if (unchanged) draft.discard();
     await reload();
   });
+
+  // A save queued offline: the first load that shows the service holding this very text ends the draft.
+  const queuedSave = useRef(false);
+  useEffect(() => {
+    if (!queuedSave.current || !saved) return;
+    if (current.current.complaint === (encounter.chief_complaint ?? '') && current.current.notes === (encounter.notes ?? '')) {
+      queuedSave.current = false;
+      draft.discard();
+    }
+  }, [encounter, saved, draft]);
 
   const stopListening = () => {
     const running = recognition.current;

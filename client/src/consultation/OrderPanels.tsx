@@ -4,6 +4,7 @@ import type { Encounter, EncounterLabOrder, NewPrescription, OrderPriority } fro
 import { SubmitButton, useSubmit } from '../core/form';
 import { formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
+import { useUnsaved } from '../core/unsaved';
 import { useLoad } from '../core/useLoad';
 import { Card, StatusBadge } from '../core/widgets';
 import { compactInput, FormToggle, smallInput, type PanelProps } from './ClinicalPanels';
@@ -25,6 +26,7 @@ export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
   const drugs = useCatalogue(loadDrugs);
   const [showForm, setShowForm] = useState(false);
   const [form, setForm] = useState(START);
+  useUnsaved((Object.keys(START) as (keyof typeof START)[]).some((name) => form[name] !== START[name]));
   const formId = useId();
   const set = (name: keyof typeof START) => (event: { target: { value: string } }) => setForm((current) => ({ ...current, [name]: event.target.value }));
 

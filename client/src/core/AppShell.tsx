@@ -6,16 +6,20 @@ import { Logo } from './widgets';
 import { navFor, NARROW_NAV, roleLabel } from './nav';
 import { ADMIN_RETURN_KEY, TOKEN_KEY, storage } from './storage';
 import { pageLoader } from './api';
+import { signOutWarnings } from './unsaved';
 
 /** The signed-in frame: menu, impersonation banner, narrow header, the sync bar's place and the screen. */
 export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
   const { user, tenant, signOut } = useSession();
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const navigate = useNavigate();
   // Read at every drawing: impersonation starts and ends by full page loads.
   const adminReturn = storage.get(ADMIN_RETURN_KEY);
 
-  const leave = () => {
+  const leave = async () => {
+    // Typing kept on the device goes with the signed-out person's copies: only when they agree.
+    const warnings = await signOutWarnings(lang);
+    if (warnings.length > 0 && !window.confirm(warnings.join('\n\n'))) return;
     signOut();
     navigate('/login');
   };
@@ -54,7 +58,7 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
             <p className="font-medium">{user ? `${user.firstName} ${user.lastName}` : ''}</p>
             <p className="text-sm text-slate-400">{user ? roleLabel(user.role) : ''}</p>
             <div className="mt-3"><LanguageSwitch tone="dark" /></div>
-            <button type="button" onClick={leave} className="mt-3 w-full rounded-lg bg-slate-700 px-3 py-2 text-sm font-medium hover:bg-slate-600">
+            <button type="button" onClick={() => void leave()} className="mt-3 w-full rounded-lg bg-slate-700 px-3 py-2 text-sm font-medium hover:bg-slate-600">
               {t('nav.signOut')}
             </button>
           </div>
@@ -73,7 +77,7 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
               <Link to="/" title="Velmora home"><Logo height={28} /></Link>
               <div className="flex items-center gap-3">
                 <LanguageSwitch />
-                <button type="button" onClick={leave} className="text-sm font-medium text-red-700">{t('nav.signOut')}</button>
+                <button type="button" onClick={() => void leave()} className="text-sm font-medium text-red-700">{t('nav.signOut')}</button>
               </div>
             </div>
             <nav aria-label="Main menu" className="mt-2 flex flex-wrap gap-x-4 gap-y-1 text-sm">

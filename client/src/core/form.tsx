@@ -1,13 +1,23 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { errorMessage } from './api';
+import { useUnsaved } from './unsaved';
 
 /** Classes of the one form look: a label above its input. */
 export const labelClass = 'block text-sm font-medium text-slate-700';
 export const inputClass = 'mt-1 w-full rounded-lg border border-slate-300 px-3 py-2 focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30';
 
-/** A form's values, each input bound by `field(name)`; `reset` returns to the starting values. */
+function sameValues<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((name) => a[name] === b[name]);
+}
+
+/**
+ * A form's values, each input bound by `field(name)`; `reset` returns to the starting values.
+ * While the values differ from the starting ones the form counts as unsaved, so the page does
+ * not reload under it; a form that saves leaves the screen or resets.
+ */
 export function useForm<T extends { [K in keyof T]: string }>(initial: T) {
   const [values, setValues] = useState<T>(initial);
+  useUnsaved(!sameValues(values, initial));
   const field = (name: keyof T & string) => ({
     value: values[name],
     onChange: (event: { target: { value: string } }) => setValues((current) => ({ ...current, [name]: event.target.value })),

@@ -10,6 +10,7 @@ import { SessionProvider } from './session';
 import { AppRoutes } from './routes';
 import { ADMIN_RETURN_KEY, LANG_KEY, TOKEN_KEY } from './storage';
 import { meAnswer, meHandler, serveForTest } from './testing';
+import { addSignOutCheck } from './unsaved';
 
 let me: MeAnswer = meAnswer();
 const server = serveForTest(http.get('/api/auth/me', () => HttpResponse.json(me)), http.get('/api/users', () => HttpResponse.json({ data: [] })));
@@ -84,6 +85,23 @@ describe('the signed-in frame', () => {
     await userEvent.click((await screen.findAllByRole('button', { name: 'Sign out' }))[0]!);
     await waitFor(() => expect(where()).toBe('/login'));
     expect([localStorage.getItem(TOKEN_KEY), localStorage.getItem(ADMIN_RETURN_KEY)]).toEqual([null, null]);
+  });
+
+  it('asks first, in the language shown, when signing out would delete unsent notes, and stays signed in on No', async () => {
+    const stop = addSignOutCheck(async (lang) => (lang === 'fr' ? 'Les notes de Okafor, Ngozi seront supprimées.' : 'Notes will be deleted.'));
+    try {
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+      open('/staff', { lang: 'fr' });
+      const signOut = async () => userEvent.click((await screen.findAllByRole('button', { name: 'Déconnexion' }))[0]!);
+      await signOut();
+      await waitFor(() => expect(confirm).toHaveBeenCalledWith('Les notes de Okafor, Ngozi seront supprimées.'));
+      expect(where()).toBe('/staff');
+      expect(localStorage.getItem(TOKEN_KEY)).toBe('stored-token');
+      await signOut();
+      await waitFor(() => expect(where()).toBe('/login'));
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -52,16 +52,32 @@ export interface OwnerRecord {
   ts: number;
 }
 
+/** Text typed into a form and not yet held by the service, kept as it is typed. */
+export interface Draft {
+  owner: Owner;
+  /** What it is the draft of, such as one visit's notes. */
+  key: string;
+  values: Record<string, string>;
+  /** Whose record it belongs to, in words the owner knows (a patient's name). */
+  label: string;
+  ts: number;
+}
+
 interface OfflineSchema extends DBSchema {
   gets: { key: [string, string, string]; value: CachedResponse };
-  outbox: { key: string; value: OutboxEntry; indexes: { seq: number; owner_seq: [string, string, number] } };
+  outbox: {
+    key: string;
+    value: OutboxEntry;
+    indexes: { seq: number; owner_seq: [string, string, number]; owner_url: [string, string, string] };
+  };
   owners: { key: [string, string]; value: OwnerRecord; indexes: { token_hash: string } };
+  drafts: { key: [string, string, string]; value: Draft };
 }
 
 export type OfflineDb = IDBPDatabase<OfflineSchema>;
 
 export const DB_NAME = 'velmora-offline';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 
 let opening: Promise<OfflineDb> | undefined;
 
@@ -72,17 +88,21 @@ let opening: Promise<OfflineDb> | undefined;
 export function offlineDb(): Promise<OfflineDb> {
   if (!opening) {
     const attempt = openDB<OfflineSchema>(DB_NAME, DB_VERSION, {
-      upgrade(db) {
+      upgrade(db, _from, _to, tx) {
         if (!db.objectStoreNames.contains('gets')) db.createObjectStore('gets', { keyPath: ['owner.tenantId', 'owner.userId', 'url'] });
         if (!db.objectStoreNames.contains('outbox')) {
           const outbox = db.createObjectStore('outbox', { keyPath: 'key' });
           outbox.createIndex('seq', 'seq', { unique: true });
           outbox.createIndex('owner_seq', ['owner.tenantId', 'owner.userId', 'seq']);
         }
+        // Finds the changes to one path, which the reads they change show.
+        const outbox = tx.objectStore('outbox');
+        if (!outbox.indexNames.contains('owner_url')) outbox.createIndex('owner_url', ['owner.tenantId', 'owner.userId', 'url']);
         if (!db.objectStoreNames.contains('owners')) {
           const owners = db.createObjectStore('owners', { keyPath: ['owner.tenantId', 'owner.userId'] });
           owners.createIndex('token_hash', 'tokenHash');
         }
+        if (!db.objectStoreNames.contains('drafts')) db.createObjectStore('drafts', { keyPath: ['owner.tenantId', 'owner.userId', 'key'] });
       },
       // A newer release in another tab wants to change the schema: step aside.
       blocking() {

@@ -7,7 +7,8 @@ import { api } from '../core/api';
 import { SessionProvider, useSession } from '../core/session';
 import { storage, TOKEN_KEY } from '../core/storage';
 import { readCachedResponse, saveCachedResponse } from './cache';
-import { closeOfflineDb } from './db';
+import { closeOfflineDb, withDb } from './db';
+import { ownerDrafts, saveDraft } from './drafts';
 import { listOutbox, readSyncStatus, startOfflineSync, stopOfflineSync, subscribeSyncStatus, syncNow, type SyncStatus } from './index';
 import { addOutboxEntry, listOwnerEntries } from './outbox';
 import { forgetKnownOwner } from './owner';
@@ -98,7 +99,7 @@ describe('the session and the offline layer', () => {
     await waitFor(async () => expect(await listOutbox()).toEqual([]), { timeout: 10_000 });
   }, 20_000);
 
-  it("sign-out deletes only the signing-out person's copies and never a waiting change; signing in again sends it", async () => {
+  it("sign-out deletes only the signing-out person's copies and drafts and never a waiting change; signing in again sends it", async () => {
     await saveCachedResponse(bola, '/patients', { data: ['bola'] }, Date.now());
     await addOutboxEntry({ key: 'k-ada', method: 'post', url: '/patients', body: {}, owner: ada });
     const { result } = renderHook(useSession, { wrapper });
@@ -106,6 +107,8 @@ describe('the session and the offline layer', () => {
     act(() => result.current.signIn({ token: 'tok-ada', user: adaUser, tenant: hospital }));
     await waitFor(async () => expect(await readCachedResponse(ada, '/auth/me')).toBeDefined());
     await saveCachedResponse(ada, '/patients', { data: ['ada'] }, Date.now());
+    await saveDraft('encounter:e1:notes', { notes: 'Rigors' }, 'Okafor, Ngozi');
+    await withDb((db) => db.put('drafts', { owner: bola, key: 'encounter:e2:notes', values: { notes: 'x' }, label: 'Bello, Aisha', ts: 1 }));
     expect(await readSyncStatus()).toEqual({ pending: 1, failed: 0 });
 
     const notices: SyncStatus[] = [];
@@ -116,6 +119,8 @@ describe('the session and the offline layer', () => {
     expect(await readCachedResponse(ada, '/patients')).toBeUndefined();
     expect(await readCachedResponse(ada, '/auth/me')).toBeUndefined();
     expect(await readCachedResponse(bola, '/patients')).toBeDefined();
+    expect(await ownerDrafts(ada)).toEqual([]);
+    expect((await ownerDrafts(bola)).map((d) => d.label)).toEqual(['Bello, Aisha']);
     expect((await listOwnerEntries(ada)).map((e) => e.key)).toEqual(['k-ada']);
 
     // Online, the same person signing in again is an owner change: the replay runs.

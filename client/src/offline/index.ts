@@ -2,8 +2,10 @@
 export { newIdempotencyKey } from '../core/idempotency';
 export type { OutboxEntry, Owner } from './db';
 export { isQueuedAnswer } from './hooks';
+export { useDraft, type DraftKeeper } from './drafts';
 export type { MergeResult } from './merge-send';
 export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 export { discardOutboxEntry, listOutbox, retryOutboxEntry, sendMerged, startOfflineSync, stopOfflineSync, syncNow } from './sync';
 export { SyncBar } from './SyncBar';
 export { SyncReview } from './SyncReview';
+export { registerShellCache, type PageLoads } from './register';

@@ -1,7 +1,11 @@
+import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { useUnsaved } from '../core/unsaved';
 import { registerShellCache, type PageLoads } from './register';
 
 class FakeContainer extends EventTarget {
+  /** The worker that served the page; a first visit has none. */
+  controller: object | null = {};
   update = vi.fn(async () => undefined);
   register = vi.fn(async (_script: string) => ({ update: this.update }));
 }
@@ -104,6 +108,38 @@ describe('a change of the worker in charge', () => {
     setVisibility('visible');
     expect(window.location.href).toBe('http://localhost:3000/patients?q=adeyemi#list');
     expect(Object.values(loads).some((load) => load.mock.calls.length > 0)).toBe(false);
+  });
+
+  it('on the first visit lets the first worker take control without a reload, and reloads for the next one', () => {
+    stop();
+    container.controller = null;
+    stop = registerShellCache(loads);
+    workerChanges();
+    window.history.pushState(null, '', '/dashboard');
+    setVisibility('hidden');
+    expect(Object.values(loads).some((load) => load.mock.calls.length > 0)).toBe(false);
+    expect(window.location.pathname).toBe('/dashboard');
+    workerChanges();
+    window.history.pushState(null, '', '/appointments');
+    expect(loads.assign).toHaveBeenCalledWith('http://localhost:3000/appointments');
+  });
+
+  it('lets every chance pass while a form holds unsaved typing, and reloads at the first chance after', () => {
+    const form = renderHook(({ dirty }) => useUnsaved(dirty), { initialProps: { dirty: true } });
+    workerChanges();
+    setVisibility('hidden');
+    setVisibility('visible');
+    // A move is let through as the router's own, without a full load.
+    window.history.pushState(null, '', '/consultation/7');
+    History.prototype.pushState.call(window.history, null, '', '/queue');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(Object.values(loads).some((load) => load.mock.calls.length > 0)).toBe(false);
+    expect(window.location.pathname).toBe('/queue');
+
+    form.rerender({ dirty: false });
+    setVisibility('hidden');
+    expect(loads.reload).toHaveBeenCalledOnce();
+    form.unmount();
   });
 
   it('reloads once in the life of the page, however many workers take over', () => {

@@ -1,3 +1,5 @@
+import { anyUnsaved } from '../core/unsaved';
+
 /** The full page loads the shell cache starts; a parameter so tests can watch them. */
 export interface PageLoads {
   assign(url: string): void;
@@ -16,16 +18,23 @@ const WORKER_SCRIPT = '/sw.js';
 /**
  * Where the platform has service workers: once the page has loaded, registers the shell-cache
  * worker and asks it to look for a newer release, ignoring failures (the application then runs
- * without the cache). When the worker in charge changes, the page reloads once to run the release
- * it serves. Returns a function that stops listening.
+ * without the cache). When the worker in charge of a page it served changes, the page reloads
+ * once to run the release the new one serves. Returns a function that stops listening.
  */
 export function registerShellCache(loads: PageLoads = browserLoads): () => void {
   if (!('serviceWorker' in navigator) || !navigator.serviceWorker) return () => undefined;
   const container = navigator.serviceWorker;
   const stops: (() => void)[] = [];
   let armed = false;
+  // A page no worker served came from the network, so it already runs the newest release: the
+  // first worker to take control of it replaces nothing (the first visit).
+  let servedByWorker = Boolean(container.controller);
 
   const onControllerChange = () => {
+    if (!servedByWorker) {
+      servedByWorker = true;
+      return;
+    }
     if (armed) return;
     armed = true;
     stops.push(reloadAtNextChance(loads));
@@ -53,11 +62,13 @@ export function registerShellCache(loads: PageLoads = browserLoads): () => void 
 
 /**
  * Reloading at once would throw away whatever is half-typed on the page, so the reload waits for
- * the next change of path, made a full load, or for the page to be hidden. Once in a page's life.
+ * the next change of path, made a full load, or for the page to be hidden, and lets every such
+ * chance pass while a form holds unsaved typing. Once in a page's life.
  */
 function reloadAtNextChance(loads: PageLoads): () => void {
   const { history } = window;
-  const shownPath = window.location.pathname;
+  // The path on screen: a move let through while a form was unsaved changes it.
+  let shown = window.location.pathname;
   const push = Object.getOwnPropertyDescriptor(history, 'pushState');
   const replace = Object.getOwnPropertyDescriptor(history, 'replaceState');
   const originalPush = history.pushState;
@@ -70,11 +81,14 @@ function reloadAtNextChance(loads: PageLoads): () => void {
     window.removeEventListener('popstate', onPopState);
     document.removeEventListener('visibilitychange', onVisibility);
   };
-  const once = (load: () => void) => {
-    if (done) return;
+  /** Whether the reload has started. */
+  const once = (load: () => void): boolean => {
+    if (done) return true;
+    if (anyUnsaved()) return false;
     done = true;
     stop();
     load();
+    return true;
   };
   const leavingFor = (url: string | URL | null | undefined): URL | undefined => {
     if (url === null || url === undefined) return undefined;
@@ -86,17 +100,19 @@ function reloadAtNextChance(loads: PageLoads): () => void {
   // within the screen.
   history.pushState = function (data: unknown, unused: string, url?: string | URL | null) {
     const target = leavingFor(url);
-    if (target) once(() => loads.assign(target.href));
-    else originalPush.call(this, data, unused, url);
+    if (target && once(() => loads.assign(target.href))) return;
+    originalPush.call(this, data, unused, url);
+    shown = window.location.pathname;
   };
   history.replaceState = function (data: unknown, unused: string, url?: string | URL | null) {
     const target = leavingFor(url);
-    if (target) once(() => loads.replace(target.href));
-    else originalReplace.call(this, data, unused, url);
+    if (target && once(() => loads.replace(target.href))) return;
+    originalReplace.call(this, data, unused, url);
+    shown = window.location.pathname;
   };
   // Back and forward have already moved the address when this runs.
   const onPopState = () => {
-    if (window.location.pathname !== shownPath) once(() => loads.reload());
+    if (window.location.pathname !== shown && !once(() => loads.reload())) shown = window.location.pathname;
   };
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') once(() => loads.reload());

@@ -1,6 +1,9 @@
 import { sessionEndpoints } from '../../../contract/index';
 import { DEFAULT_ERROR, type ApiClient } from '../core/api';
 import { onSessionChange, type SessionChange } from '../core/session';
+import { fillText, pickTexts } from '../core/i18n';
+import { addSignOutCheck } from '../core/unsaved';
+import { deleteOwnerDrafts, ownerDrafts } from './drafts';
 import { deleteOwnerCopies, saveCachedResponse } from './cache';
 import type { OutboxEntry } from './db';
 import { failureHook, successHook } from './hooks';
@@ -9,6 +12,7 @@ import { clearOutboxMark, deleteOutboxEntry, listOwnerEntries } from './outbox';
 import { adoptOwner, currentOwner, forgetOwner, ownerOf } from './owner';
 import { createReplayer, type Replayer, type ReplayRun } from './replay';
 import { createResumer, type Resumer } from './resume';
+import { offlineTexts } from './texts';
 import { broadcastSyncStatus, closeStatusChannel, openStatusChannel, syncStatusChanged } from './status';
 
 // The sync screens read the layer through this file alone, so their tests replace it whole.
@@ -100,7 +104,8 @@ async function sessionChanged(change: SessionChange): Promise<void> {
     if (change.user) {
       const owner = ownerOf(change.user, change.tenant);
       // Patient data must not stay readable on a shared device; unsent changes stay for their owner.
-      await Promise.allSettled([deleteOwnerCopies(owner), forgetOwner(owner)]);
+      // Drafts go too: the sign-out asked first (unsentDrafts).
+      await Promise.allSettled([deleteOwnerCopies(owner), deleteOwnerDrafts(owner), forgetOwner(owner)]);
     }
     await broadcastSyncStatus();
     return;
@@ -119,6 +124,13 @@ async function sessionChanged(change: SessionChange): Promise<void> {
   if (navigator.onLine) replaySoon();
 }
 
+/** Whose notes a sign-out would delete: the signed-in person's drafts, by patient. */
+async function unsentDrafts(lang: string): Promise<string | undefined> {
+  const owner = await currentOwner();
+  const names = owner ? [...new Set((await ownerDrafts(owner)).map((draft) => draft.label))] : [];
+  return names.length > 0 ? fillText(pickTexts(offlineTexts, lang).draftsLost, { names: names.join('; ') }) : undefined;
+}
+
 /**
  * Starts the offline layer on the one API client: the read cache and the outbox in its
  * hooks, replays when the network is back, 3 seconds after start, when the signed-in person
@@ -133,6 +145,7 @@ export function startOfflineSync(client: ApiClient): void {
   window.addEventListener('online', networkBack);
   const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
   const stopSession = onSessionChange((change) => void sessionChanged(change));
+  const stopDraftCheck = addSignOutCheck(unsentDrafts);
   openStatusChannel();
   running = {
     client,
@@ -144,6 +157,7 @@ export function startOfflineSync(client: ApiClient): void {
       clearNetworkBackTimers();
       resumer.stop();
       stopSession();
+      stopDraftCheck();
       closeStatusChannel();
       client.setSuccessHook(undefined);
       client.setFailureHook(undefined);

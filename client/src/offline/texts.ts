@@ -37,3 +37,13 @@ export const reviewTexts = {
     field: 'Champ',
   },
 };
+
+/** The offline layer's own texts outside the review: drafts, and changes shown before they sync. */
+export const offlineTexts = {
+  en: {
+    draftsLost: 'Unsent notes for {names} will be deleted from this device. Sign out anyway?',
+  },
+  fr: {
+    draftsLost: 'Les notes non envoyées pour {names} seront supprimées de cet appareil. Se déconnecter quand même ?',
+  },
+};
