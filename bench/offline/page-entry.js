@@ -1,5 +1,6 @@
 // A bench-only page: the client's own ApiClient and offline modules, built by Vite like the
 // release, put where page.evaluate can reach them. The release bundle keeps them private.
+import { endpoints } from '../../contract/endpoints';
 import { createApiClient } from '../../client/src/core/api';
 import { storage, TOKEN_KEY } from '../../client/src/core/storage';
 import { saveCachedResponse } from '../../client/src/offline/cache';
@@ -28,7 +29,7 @@ const bench = {
   async postAll(bodies, through) {
     const client = through === 'layered' ? layered : bare;
     let queued = 0;
-    for (const body of bodies) if ((await client.post('/patients', body)).queued) queued++;
+    for (const body of bodies) if ((await client.call(endpoints.registerPatient, { body })).queued) queued++;
     return queued;
   },
   async waiting() {
@@ -47,7 +48,7 @@ const bench = {
       const [p, q] = path.split('?');
       const query = Object.fromEntries(new URLSearchParams(q ?? ''));
       const start = performance.now();
-      const answer = await client.get(p, { query });
+      const answer = await client.request({ method: 'GET', path: p, query });
       ms.push(performance.now() - start);
       if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
     }
