@@ -1,6 +1,4 @@
-import { Placeholder } from '../core/Placeholder';
-
 // Emergency, theatre and maternity.
-export const EmergencyBoard = () => <Placeholder titleKey="nav.emergency" />;
-export const TheatreScreen = () => <Placeholder titleKey="nav.theatre" />;
-export const MaternityScreen = () => <Placeholder titleKey="nav.maternity" />;
+export { EmergencyBoard } from './EmergencyBoard';
+export { TheatreScreen } from './TheatreScreen';
+export { MaternityScreen } from './MaternityScreen';

@@ -1,4 +1,7 @@
 import type {
+  AncVisit, BirthEntry, EmergencyCase, Pregnancy, PregnancyRecord, Surgery,
+} from '../../../contract/index';
+import type {
   Admission, AdmissionRow, Appointment, DischargeSummary, DispensingQueueEntry, EmarRecord, Ward, Drug, Encounter, LabWorklistOrder, ManagementDashboard, Patient, PatientList, PatientTimeline,
   RadiologyWorklistOrder, StaffAccount,
 } from '../../../contract/index';
@@ -134,4 +137,36 @@ export const aDischargeSummary = (over: Partial<DischargeSummary> = {}): Dischar
   lab_results: [{ test_name: 'Packed cell volume', result_value: '29', test_unit: '%' }],
   medications_during_stay: [{ drug_name: 'Artesunate', dose: '120 mg IV', frequency: 'daily' }],
   ...over,
+});
+
+/** A case waiting on the emergency board at level yellow, arrived ten minutes ago, no observations. */
+export const anEmergencyCase = (over: Partial<EmergencyCase> = {}): EmergencyCase => ({
+  id: 'case-1', first_name: 'Kofi', last_name: 'Mensah', mrn: '00031', complaint: 'Abdominal pain', level: 'yellow', status: 'waiting',
+  arrived_at: new Date(Date.now() - 10 * 60_000).toISOString(), mode_of_arrival: 'walk_in', updated_at: new Date().toISOString(), ...over,
+});
+
+/** A surgery booked for tomorrow in Theatre 1, its checklist not yet saved. */
+export const aSurgery = (over: Partial<Surgery> = {}): Surgery => ({
+  id: 'sx-1', first_name: 'Efe', last_name: 'Okoro', mrn: '00044', procedure_name: 'Appendicectomy', scheduled_at: '2026-03-06T09:00:00.000Z',
+  duration_mins: 60, theatre_name: 'Theatre 1', anesthesia_type: 'general', status: 'scheduled', ...over,
+});
+
+/** An open antenatal record at 20 weeks, G2 P1, normal risk. */
+export const aPregnancy = (over: Partial<Pregnancy> = {}): Pregnancy => ({
+  id: 'preg-1', first_name: 'Amina', last_name: 'Yusuf', mrn: '00052', lmp: '2026-01-01', gravida: 2, para: 1, ga_weeks: 20, edd: '2026-10-08',
+  risk_level: 'normal', risk_notes: '', status: 'antenatal', ...over,
+});
+
+/** The record as its dialog reads it: no visits, no delivery yet. */
+export const aPregnancyRecord = (over: Partial<PregnancyRecord> = {}): PregnancyRecord => ({ ...aPregnancy(), visits: [], ...over });
+
+/** An ANC visit at 20 weeks with a normal pressure. */
+export const anAncVisit = (over: Partial<AncVisit> = {}): AncVisit => ({
+  id: 'v-1', visited_at: '2026-05-21', ga_weeks: 20, systolic_bp: 118, diastolic_bp: 76, ...over,
+});
+
+/** A live birth recorded by a midwife. */
+export const aBirth = (over: Partial<BirthEntry> = {}): BirthEntry => ({
+  id: 'b-1', first_name: 'Amina', last_name: 'Yusuf', mrn: '00052', delivered_at: '2026-03-01T04:30:00.000Z', mode: 'svd', outcome: 'live',
+  conducted_by_first_name: 'Grace', conducted_by_last_name: 'Okon', ...over,
 });

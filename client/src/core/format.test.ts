@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ageInYears, ageText, formatDate, formatDateTime, formatMoney, getCurrency, setCurrency, toAmount, todayIso } from './format';
+import {
+  ageInYears, ageText, formatDate, formatDateTime, formatMoney, fromLocalDateTime, getCurrency, localDateTimeInput, setCurrency, toAmount, todayIso,
+} from './format';
+import { deviceZone } from './testing';
 
 afterEach(() => {
   setCurrency(null);
@@ -148,5 +151,21 @@ describe('todayIso', () => {
     at('2024-03-04T23:30:00Z');
     expect(formatDate(Date.now(), { timeZone: 'Africa/Lagos' })).toBe('5 Mar 2024');
     expect(todayIso()).toBe('2024-03-04');
+  });
+});
+
+describe('localDateTimeInput and fromLocalDateTime', () => {
+  it.each([
+    ['Africa/Lagos', '2026-03-05T23:30:00.000Z', '2026-03-06T00:30'],
+    ['America/New_York', '2026-03-05T02:07:59.000Z', '2026-03-04T21:07'],
+    ['UTC', '2026-12-31T23:59:00.000Z', '2026-12-31T23:59'],
+  ])('in %s fills %s as the local %s, and reads it back as the same minute', (tz, instant, local) => {
+    deviceZone(tz);
+    expect(localDateTimeInput(Date.parse(instant))).toBe(local);
+    expect(fromLocalDateTime(local)).toBe(new Date(Math.floor(Date.parse(instant) / 60_000) * 60_000).toISOString());
+  });
+
+  it('gives "" for an input holding no time', () => {
+    expect(fromLocalDateTime('')).toBe('');
   });
 });

@@ -119,3 +119,21 @@ export function todayIso(): string {
 
 /** A text to show, or "—" for an absent or empty one. */
 export const orDash = (text: string | null | undefined) => (text ? text : '—');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A moment as a date-and-time input holds it: the device's local date and time, to the minute
+ * ("2026-03-05T14:07"). Filling such an input from a UTC time instead would put it off by the
+ * device's zone.
+ */
+export function localDateTimeInput(moment: number | Date = Date.now()): string {
+  const d = new Date(moment);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** What a date-and-time input holds, read as the device's local time, as an ISO UTC time stamp; "" when it holds no time. */
+export function fromLocalDateTime(value: string): string {
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? '' : new Date(time).toISOString();
+}

@@ -121,3 +121,14 @@ export function fakeClock() {
     });
   };
 }
+
+/** Puts the rest of the test in the time zone `zone` (an IANA name), as a device there would be; the zone is back after the test. */
+export function deviceZone(zone: string): void {
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const before = env.TZ;
+  env.TZ = zone;
+  onTestFinished(() => {
+    if (before === undefined) delete env.TZ;
+    else env.TZ = before;
+  });
+}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { APPOINTMENT_DURATIONS, APPOINTMENT_TYPES, type AppointmentType, type NewAppointment, type StaffAccount } from '../../../contract/index';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
-import { todayIso } from '../core/format';
+import { fromLocalDateTime, todayIso } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { PatientPicker, type PatientSelection } from '../core/PatientPicker';
 import { Modal } from '../core/widgets';
@@ -25,8 +25,7 @@ export function bookingBody(patientId: string, values: Values): NewAppointment {
   return {
     patient_id: patientId,
     ...(values.doctor_id ? { doctor_id: values.doctor_id } : {}),
-    // A date and time without a zone is read as the device's local time.
-    scheduled_at: new Date(values.scheduled_at).toISOString(),
+    scheduled_at: fromLocalDateTime(values.scheduled_at),
     type: values.type,
     ...(reason ? { reason } : {}),
     duration_mins: Number(values.duration_mins),
