@@ -65,3 +65,5 @@ function screenChunk(folder: string, what: string): Benchmark {
 export const consultationChunk = screenChunk('consultation', 'consultation screens');
 /** The admissions, the admission record with its dialogs, the wards and the discharge summary. */
 export const inpatientChunk = screenChunk('inpatient', 'inpatient screens');
+/** The emergency board, theatre and maternity screens with their dialogs. */
+export const acuteChunk = screenChunk('acute', 'emergency, theatre and maternity screens');

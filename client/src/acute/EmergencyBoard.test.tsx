@@ -101,7 +101,7 @@ describe('the board', () => {
     expect(odd.getByText('Urgent')).toBeInTheDocument();
     expect(odd.getByTestId('triage-dot')).toHaveClass('bg-amber-500');
     expect(odd.getByText('Fall · BP 120/80')).toBeInTheDocument();
-    expect(odd.getByText('⏱ 1h 15m')).toHaveClass('text-slate-500');
+    expect(odd.getByText('⏱ 1h 15m')).toHaveClass('text-slate-600');
 
     const black = await cardOf('Musa, Ibrahim');
     expect(black.getByText('Deceased')).toBeInTheDocument();

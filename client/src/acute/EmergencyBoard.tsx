@@ -134,16 +134,16 @@ function CaseCard({ c, local, starting, onTreat, onChart, onMore }: {
     <li className={`rounded-lg border p-3 ${look.card}`}>
       <div className="flex flex-wrap items-center gap-3">
         <span aria-hidden="true" data-testid="triage-dot" className={`h-3 w-3 shrink-0 rounded-full ${look.dot}${c.status === 'waiting' && c.level === 'red' ? ' animate-pulse' : ''}`} />
-        <div className="min-w-0 flex-1">
+        <div className="min-w-48 flex-1">
           <div className="flex flex-wrap items-center gap-2">
             <span id={nameId} className="font-semibold text-slate-900">{`${c.last_name}, ${c.first_name}`}</span>
-            <span className="font-mono text-xs text-slate-500">{c.mrn}</span>
+            <span className="font-mono text-xs text-slate-700">{c.mrn}</span>
             <Badge colour={look.badge}>{local.levels[level]}</Badge>
           </div>
           <p className="truncate text-sm text-slate-700">{observationLine(c)}</p>
         </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <span title={local.elapsed} className={`whitespace-nowrap text-sm ${c.level === 'red' ? 'font-bold text-red-700' : 'text-slate-500'}`}>{`⏱ ${elapsedSince(c.arrived_at)}`}</span>
+        <div className="ml-auto flex flex-wrap items-center gap-2">
+          <span title={local.elapsed} className={`whitespace-nowrap text-sm ${c.level === 'red' ? 'font-bold text-red-700' : 'text-slate-600'}`}>{`⏱ ${elapsedSince(c.arrived_at)}`}</span>
           <Badge colour={c.status === 'in_treatment' ? 'violet' : 'blue'}>{statusText(c.status)}</Badge>
           {c.status === 'waiting' && (
             <button type="button" className={smallButton} disabled={starting} aria-describedby={nameId} onClick={onTreat}>{local.treat}</button>

@@ -210,11 +210,12 @@ function PregnancyDialog({ first, onClose }: { first: PregnancyRecord; onClose: 
           </p>
         )}
         <section>
-          <h3 className="mb-2 text-sm font-semibold text-slate-700">{fillText(local.visits, { n: p.visits.length })}</h3>
+          <h3 id="visits-heading" className="mb-2 text-sm font-semibold text-slate-700">{fillText(local.visits, { n: p.visits.length })}</h3>
           {p.visits.length === 0 ? (
             <p className="text-sm text-slate-500">—</p>
           ) : (
-            <div className="max-h-64 overflow-y-auto">
+            // A scrolling region a keyboard can reach and scroll.
+            <div role="region" aria-labelledby="visits-heading" tabIndex={0} className="max-h-64 overflow-y-auto focus-visible:outline-2 focus-visible:outline-teal-600">
               <Table heads={Object.values(local.visitHeads)}>
                 {p.visits.map((v) => (
                   <tr key={v.id}>

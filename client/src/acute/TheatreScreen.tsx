@@ -110,7 +110,7 @@ function RoomForm({ rooms, onAdded, local }: { rooms: OperatingTheatre[]; onAdde
   };
   return (
     <form onSubmit={(e) => void add(e)} className="flex flex-wrap items-center gap-2 text-sm">
-      <input className={`${inlineInput} text-sm`} placeholder={local.addRoom} aria-label={local.addRoom} value={name} onChange={(e) => setName(e.target.value)} />
+      <input className={`${inlineInput} w-72 max-w-full text-sm`} placeholder={local.addRoom} aria-label={local.addRoom} value={name} onChange={(e) => setName(e.target.value)} />
       <button type="submit" className={smallButton} aria-label={local.addRoomButton} title={local.addRoomButton}>+</button>
       <span className="text-slate-600">{rooms.map((r) => r.name).join(' · ')}</span>
     </form>
