@@ -22,7 +22,7 @@ import type {
   NewRadiologyExam, RadiologyExam, RadiologyOrderChange, RadiologyWorklistOrder, StockAlertLists,
 } from './pharmacy.js';
 import type {
-  Claim, ClaimChange, Invoice, InvoiceRow, NewClaim, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewPreAuthorization, NewServicePrice,
+  Claim, ClaimChange, DayCloseBody, DayCloseSummary, DepositApplication, DepositBalance, DepositEntry, DepositMovement, Expense, Invoice, NewDeposit, NewExpense, InvoiceRow, NewClaim, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewPreAuthorization, NewServicePrice,
   OnlinePaymentOutcome, OnlinePaymentStart, Payer, PreAuthAnswer, PreAuthorization, ServicePrice,
 } from './revenue.js';
 import type {
@@ -172,6 +172,16 @@ export const endpoints = {
   raiseClaim: endpoint<NewClaim, Claim>()({ method: 'POST', path: '/claims', allow: 'billing.write' }),
   moveClaim: endpoint<ClaimChange, Claim>()({ method: 'PATCH', path: '/claims/:id', allow: 'billing.write' }),
   claimExport: fileEndpoint()({ method: 'GET', path: '/claims/:id/export', allow: 'billing.read' }),
+
+  dayClose: endpoint<undefined, DayCloseSummary>()({ method: 'GET', path: '/finance/day-close', allow: 'finance.read' }),
+  closeDay: endpoint<DayCloseBody, DayCloseSummary>()({ method: 'POST', path: '/finance/day-close', allow: 'finance.close' }),
+  expenses: endpoint<undefined, Expense[], { total: number }>()({ method: 'GET', path: '/finance/expenses', allow: 'finance.read' }),
+  addExpense: endpoint<NewExpense, Expense>()({ method: 'POST', path: '/finance/expenses', allow: 'finance.write' }),
+  /** The balances held, or with `patient_id` that patient's ledger and balance. */
+  deposits: endpoint<undefined, DepositBalance[] | DepositEntry[], { balance?: number }>()({ method: 'GET', path: '/finance/deposits', allow: 'finance.read' }),
+  takeDeposit: endpoint<NewDeposit, DepositMovement>()({ method: 'POST', path: '/finance/deposits', allow: 'finance.write' }),
+  applyDeposit: endpoint<DepositApplication, DepositMovement>()({ method: 'POST', path: '/finance/deposits/apply', allow: 'billing.write' }),
+  refundDeposit: endpoint<NewDeposit, DepositMovement>()({ method: 'POST', path: '/finance/deposits/refund', allow: 'finance.write' }),
 
   preauths: endpoint<undefined, PreAuthorization[]>()({ method: 'GET', path: '/finance/preauths', allow: 'finance.read' }),
   requestPreauth: endpoint<NewPreAuthorization, PreAuthorization>()({ method: 'POST', path: '/finance/preauths', allow: 'finance.write' }),

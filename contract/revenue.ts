@@ -183,3 +183,92 @@ export interface PreAuthAnswer {
   /** The payer's code, with an approval. */
   authorization_code?: string;
 }
+
+export const EXPENSE_CATEGORIES = ['supplies', 'drugs', 'salaries', 'utilities', 'maintenance', 'fuel', 'transport', 'other'] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+/** A day's takings by method (deposits and refunds among them) or by cashier. */
+export interface TakingsRow {
+  count: number;
+  total: number;
+}
+
+export interface DayClosing {
+  closed_at: string;
+  expected_cash: number;
+  /** Absent when the drawer was not counted; so is the discrepancy. */
+  counted_cash?: number;
+  /** Counted − expected. */
+  discrepancy?: number;
+  notes: string;
+}
+
+/** One UTC date's takings, as booked to it; a closed date answers its figures as closed. */
+export interface DayCloseSummary {
+  methods: (TakingsRow & { method: string })[];
+  grand_total: number;
+  cash_expenses: number;
+  expected_cash: number;
+  cashiers: (TakingsRow & { cashier: string })[];
+  closed?: DayClosing;
+}
+
+export interface DayCloseBody {
+  date: string;
+  counted_cash?: number | string;
+  notes?: string;
+}
+
+export interface Expense {
+  id: string;
+  category: ExpenseCategory;
+  description: string;
+  paid_to: string;
+  expense_date: string;
+  amount: number;
+}
+
+export interface NewExpense {
+  category: ExpenseCategory;
+  description: string;
+  /** As typed. */
+  amount: number | string;
+  paid_to?: string;
+  method?: PaymentMethod;
+}
+
+export interface DepositBalance {
+  patient_id: string;
+  last_name: string;
+  first_name: string;
+  mrn: string;
+  balance: number;
+}
+
+export const DEPOSIT_KINDS = ['deposit', 'apply', 'refund'] as const;
+export type DepositKind = (typeof DEPOSIT_KINDS)[number];
+
+export interface DepositEntry {
+  id: string;
+  kind: DepositKind;
+  /** On an application to an invoice. */
+  invoice_no?: string;
+  /** Signed: a deposit adds, an application or a refund takes away. */
+  amount: number;
+  created_at: string;
+}
+
+/** A movement of a patient's deposit, with the balance it leaves. */
+export interface DepositMovement extends DepositEntry {
+  patient_id: string;
+  balance: number;
+}
+
+export interface NewDeposit {
+  patient_id: string;
+  amount: number | string;
+}
+
+export interface DepositApplication {
+  invoice_id: string;
+}

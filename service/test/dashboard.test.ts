@@ -99,13 +99,16 @@ beforeAll(async () => {
     invoice('I5', 'P3', 'void', 7_000, 0, '2026-03-05T00:00:00.000Z'),
   ]);
 
-  const payment = (name: string, inv: string, paid_at: string, amount: number, method: string, status = 'completed'): Row<'payments'> => ({
+  // A completed payment counts for the day it was booked to: the day it was taken, unless that day was closed.
+  const payment = (name: string, inv: string, paid_at: string, amount: number, method: string, status = 'completed', booked = paid_at.slice(0, 10)): Row<'payments'> => ({
     id: id(name), invoice_id: id(inv), paid_at, amount, method, reference: null, gateway_ref: null, status, recorded_by: null, created_at: paid_at,
+    booked_date: status === 'completed' ? booked : null,
   });
   await put('payments', [
     payment('Pay1', 'I2', '2026-03-10T08:00:00.000Z', 15_000, 'cash'),
     payment('Pay2', 'I3', '2026-03-10T00:00:00.000Z', 8_000, 'pos'),
-    payment('Pay3', 'I2', '2026-03-09T23:30:00.000Z', 5_000, 'transfer'),
+    // Taken once 9 March was closed, so it counts for the 10th.
+    payment('Pay3', 'I2', '2026-03-09T23:30:00.000Z', 5_000, 'transfer', 'completed', '2026-03-10'),
     payment('Pay4', 'I2', '2026-03-02T12:00:00.000Z', 2_500, 'cash'),
     // An online payment not yet confirmed is no revenue.
     payment('Pay5', 'I1', '2026-03-10T09:00:00.000Z', 99_999, 'online', 'pending'),
@@ -214,7 +217,7 @@ afterAll(async () => {
 
 const revenue14 = [
   ['2026-02-25', 10], ['2026-02-26', 0], ['2026-02-27', 0], ['2026-02-28', 0], ['2026-03-01', 0], ['2026-03-02', 25], ['2026-03-03', 0],
-  ['2026-03-04', 0], ['2026-03-05', 0], ['2026-03-06', 0], ['2026-03-07', 0], ['2026-03-08', 0], ['2026-03-09', 50], ['2026-03-10', 230],
+  ['2026-03-04', 0], ['2026-03-05', 0], ['2026-03-06', 0], ['2026-03-07', 0], ['2026-03-08', 0], ['2026-03-09', 0], ['2026-03-10', 280],
 ].map(([day, amount]) => ({ day, amount }));
 const claims = [{ status: 'draft', count: 1 }, { status: 'submitted', count: 2 }, { status: 'approved', count: 1 }, { status: 'rejected', count: 1 }];
 const queueRows = () => [
@@ -228,9 +231,9 @@ describe('the dashboard', () => {
   it.each([['owner'], ['admin']] as const)('gives the %s the management view', async (role) => {
     expect(await dashboard(role)).toEqual({
       view: 'management',
-      // Revenue: Pay1 150 + Pay2 80 today; with Pay3 50 and Pay4 25 this month. Visits: E1, E4; with E2, E3.
+      // Revenue: Pay1 150 + Pay2 80 + Pay3 50 booked today; with Pay4 25 this month. Visits: E1, E4; with E2, E3.
       // Outstanding: I1 100 + I2 300. Queue: A7, A1–A3. Today's appointments: A1, A2, A3, A5 (A4 cancelled).
-      kpis: { revenueToday: 230, revenueMonth: 305, visitsToday: 2, visitsMonth: 4, outstanding: 400, queueNow: 4, apptsToday: 4 },
+      kpis: { revenueToday: 280, revenueMonth: 305, visitsToday: 2, visitsMonth: 4, outstanding: 400, queueNow: 4, apptsToday: 4 },
       revenue14,
       occupancy: { occupied: 2, total: 4 },
       // Low: Paracetamol (10 ≤ 10), Coartem (no batch in date). Expiring: BT1 (day 90). Expired with units left: BT5, BT7.
@@ -243,7 +246,7 @@ describe('the dashboard', () => {
     expect(await dashboard('accountant')).toEqual({
       view: 'finance',
       // Expenses: X1 30 today; with X2 120.50 this month. Net: 305 − 150.50.
-      kpis: { revenueToday: 230, revenueMonth: 305, expensesToday: 30, expensesMonth: 150.5, netMonth: 154.5, outstanding: 400 },
+      kpis: { revenueToday: 280, revenueMonth: 305, expensesToday: 30, expensesMonth: 150.5, netMonth: 154.5, outstanding: 400 },
       revenue14,
       byMethod: [{ method: 'cash', amount: 175 }, { method: 'pos', amount: 80 }, { method: 'transfer', amount: 50 }],
       unpaidInvoices: [

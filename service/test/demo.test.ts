@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  APPOINTMENT_STATUSES, INVOICE_STATUSES, NOTE_TYPES, PAYER_TYPES, ROLES, type Admission, type AdmissionRow, type Appointment, type BirthEntry,
+  APPOINTMENT_STATUSES, CLAIM_STATUSES, INVOICE_STATUSES, PREAUTH_STATUSES, type Claim, type DayCloseSummary, type DepositBalance, type DepositEntry, type PreAuthorization, NOTE_TYPES, PAYER_TYPES, ROLES, type Admission, type AdmissionRow, type Appointment, type BirthEntry,
   type DischargeSummary, type EmarRecord, type EmergencyCase, type Patient, type Payer, type Pregnancy, type PregnancyRecord, type ServicePrice, type Surgery,
   type Ward,
 } from '../../contract/index.js';
 import { addDays, utcDate } from '../src/days.js';
 import { testApp, type TestApp } from './support/app.js';
 import { seedDemoIfEmpty, type DemoSeed } from '../src/db/seed/demo.js';
-import { unbalancedInvoices } from './support/books.js';
+import { unbalancedDeposits, unbalancedInvoices } from './support/books.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-demo-'));
 let t: TestApp;
@@ -96,6 +96,38 @@ it('gives the demo a cash office: eight payers, one no longer taking claims, pri
   const tenantId = seed!.hospitals[0]!.made.tenantId;
   const statuses = await t.db.selectFrom('invoices').select('status').distinct().where('tenant_id', '=', tenantId).execute();
   expect(new Set(statuses.map((r) => r.status))).toEqual(new Set(INVOICE_STATUSES));
+  expect(await unbalancedInvoices(t.db)).toEqual([]);
+});
+
+it('gives the demo a finance desk: closed days with their counts, deposits applied and refunded, and requests in every state', async () => {
+  const accountant = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'accountant')!;
+  const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: accountant.email, password: accountant.password } })).json().token;
+  const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json().data;
+  const today = utcDate(new Date());
+  const days = await Promise.all([1, 2, 3, 4, 5].map((n) => get(`/api/finance/day-close?date=${addDays(today, -n)}`))) as DayCloseSummary[];
+  // Short one day, exact on others, over on one, one day not counted.
+  const differences = days.map((d) => d.closed?.discrepancy);
+  expect(differences[0]).toBeLessThan(0);
+  expect([differences[1], differences[3], differences[4]]).toEqual([0, undefined, 0]);
+  expect(differences[2]).toBeGreaterThan(0);
+  for (const d of days) {
+    expect(d.grand_total).toBeGreaterThan(0);
+    expect(d.closed!.expected_cash).toBe(d.expected_cash);
+    if (d.closed!.counted_cash !== undefined) expect(d.closed!.discrepancy).toBeCloseTo(d.closed!.counted_cash - d.expected_cash, 2);
+  }
+  expect(((await get(`/api/finance/day-close?date=${today}`)) as DayCloseSummary).closed).toBeUndefined();
+  const balances = (await get('/api/finance/deposits')) as DepositBalance[];
+  expect(balances.length).toBeGreaterThanOrEqual(2);
+  const kinds = new Set<string>();
+  for (const b of balances) for (const e of (await t.as(token, { method: 'GET', url: `/api/finance/deposits?patient_id=${b.patient_id}` })).json().data as DepositEntry[]) kinds.add(e.kind);
+  expect(kinds).toEqual(new Set(['deposit', 'apply', 'refund']));
+  const applied = await t.db.selectFrom('deposit_ledger').select('kind').where('kind', '=', 'apply').where('tenant_id', '=', seed!.hospitals[0]!.made.tenantId).execute();
+  expect(applied).toHaveLength(1);
+  const preauths = (await get('/api/finance/preauths')) as PreAuthorization[];
+  expect(new Set(preauths.map((p) => p.status))).toEqual(new Set(PREAUTH_STATUSES));
+  const claims = (await get('/api/claims')) as Claim[];
+  expect(new Set(claims.map((c) => c.status))).toEqual(new Set(CLAIM_STATUSES));
+  expect(await unbalancedDeposits(t.db)).toEqual([]);
   expect(await unbalancedInvoices(t.db)).toEqual([]);
 });
 

@@ -6,7 +6,7 @@ import type { ClaimsTable } from '../modules/claims/tables.js';
 import type { LoginFailuresTable, SessionsTable } from '../modules/auth/tables.js';
 import type { EmergencyCasesTable } from '../modules/emergency/tables.js';
 import type { DiagnosesTable, EncountersTable, VitalSignsTable } from '../modules/encounters/tables.js';
-import type { ExpensesTable, PreauthorisationsTable } from '../modules/finance/tables.js';
+import type { DayClosesTable, DepositBalancesTable, DepositLedgerTable, ExpensesTable, PreauthorisationsTable } from '../modules/finance/tables.js';
 import type { AmbulanceTripsTable } from '../modules/ambulance/tables.js';
 import type { AssetMaintenanceTable, AssetsTable } from '../modules/assets/tables.js';
 import type { BloodUnitsTable } from '../modules/blood/tables.js';
@@ -156,6 +156,8 @@ export interface PaymentsTable {
   recorded_by: string | null;
   /** The reference an online payment was started under with the provider. */
   tx_ref: string | null;
+  /** The UTC date the payment counts for (see domain/day-book.ts); none while pending. */
+  booked_date: string | null;
   created_at: string;
 }
 
@@ -217,6 +219,9 @@ export interface Database {
   meal_orders: MealOrdersTable;
   tickets: TicketsTable;
   ticket_replies: TicketRepliesTable;
+  day_closes: DayClosesTable;
+  deposit_balances: DepositBalancesTable;
+  deposit_ledger: DepositLedgerTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

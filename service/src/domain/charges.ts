@@ -6,6 +6,7 @@ import { unprocessable } from '../http/errors.js';
 import { newId } from '../http/ids.js';
 import { amountText, MAX_MINOR } from './money.js';
 import { nextNumber } from './counters.js';
+import { bookingDate } from './day-book.js';
 
 export const INVOICE_VOID = 'This invoice is void; nothing can be added to it or paid on it.';
 export const INVOICE_PAID = 'This invoice is fully paid; open a new invoice for further charges.';
@@ -217,11 +218,11 @@ export interface PaymentEntry {
 }
 
 /**
- * Records a completed payment on an invoice, inside the caller's transaction, and moves its
- * figures and status. Answers undefined for a missing invoice, and an `upTo` payment that finds
+ * Records a completed payment on an invoice, inside the caller's transaction, booked to the
+ * day it counts for, and moves the invoice's figures and status. Answers undefined for a missing invoice, and an `upTo` payment that finds
  * nothing owed answers `amount` 0 and records nothing.
  */
-export async function pay(db: TenantScope, invoiceId: string, p: PaymentEntry, now: string): Promise<{ paymentId: string | null; amount: number; invoice: LockedInvoice } | undefined> {
+export async function pay(db: TenantScope, invoiceId: string, p: PaymentEntry, now: string): Promise<{ paymentId: string | null; amount: number; bookedDate: string | null; invoice: LockedInvoice } | undefined> {
   const invoice = await lockForStaff(db, invoiceId, now);
   if (!invoice) return undefined;
   const outstanding = Math.max(0, invoice.total - invoice.amount_paid);
@@ -231,14 +232,15 @@ export async function pay(db: TenantScope, invoiceId: string, p: PaymentEntry, n
     if (amount > outstanding) throw unprocessable(overpayment(outstanding));
   } else {
     amount = Math.min(amount, outstanding);
-    if (amount <= 0) return { paymentId: null, amount: 0, invoice };
+    if (amount <= 0) return { paymentId: null, amount: 0, bookedDate: null, invoice };
   }
   const paymentId = newId();
+  const bookedDate = await bookingDate(db, now);
   await db.insertInto('payments', {
     id: paymentId, invoice_id: invoice.id, paid_at: now, amount, method: p.method, reference: p.reference ?? null, gateway_ref: null,
-    status: 'completed', recorded_by: p.recordedBy, created_at: now,
+    status: 'completed', recorded_by: p.recordedBy, created_at: now, booked_date: bookedDate,
   }).execute();
-  return { paymentId, amount, invoice: await settle(db, invoice.id, now) };
+  return { paymentId, amount, bookedDate, invoice: await settle(db, invoice.id, now) };
 }
 
 /**
@@ -268,7 +270,7 @@ export async function completeOnlinePayment(db: TenantScope, paymentId: string, 
   const payment = await db.selectFrom('payments').select('invoice_id').where('id', '=', paymentId).executeTakeFirstOrThrow();
   const invoice = (await lock(db, payment.invoice_id, now))!;
   const done = await db.updateTable('payments')
-    .set({ status: 'completed', gateway_ref: gatewayRef, paid_at: now })
+    .set({ status: 'completed', gateway_ref: gatewayRef, paid_at: now, booked_date: await bookingDate(db, now) })
     .where('id', '=', paymentId)
     .where('status', '=', 'pending')
     .executeTakeFirst();

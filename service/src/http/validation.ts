@@ -89,6 +89,14 @@ export const optionalDate = () =>
       .optional(),
   ).transform((v) => v ?? null);
 
+/** A calendar date that must be given. */
+export const requiredDate = () => optionalDate().refine((v) => v !== null, { error: 'is required' }).transform((v) => v!);
+
+/** A calendar month (YYYY-MM) that must be given. */
+export const requiredMonth = () =>
+  z.string({ error: (iss) => (iss.input === undefined ? 'is required' : 'must be a month') })
+    .regex(/^\d{4}-(0[1-9]|1[0-2])$/, { error: 'must be a month (YYYY-MM)' });
+
 /** A moment in time, answered back in ISO 8601 UTC. "" means no value. */
 export const optionalDateTime = () =>
   z.preprocess(blankToUndefined,

@@ -23,9 +23,24 @@ export async function unbalancedInvoices(db: TestApp['db']) {
   });
 }
 
-/** After the file's tests, the books of every hospital in its database balance. */
+/** Every patient whose deposit balance differs from the sum of their ledger, or who holds less than nothing. */
+export async function unbalancedDeposits(db: TestApp['db']) {
+  const rows = await db.selectFrom('deposit_balances as b')
+    .select((eb) => [
+      'b.patient_id', 'b.balance',
+      eb.selectFrom('deposit_ledger as l').select(sql<number>`coalesce(sum(l.amount), 0)`.as('s')).whereRef('l.tenant_id', '=', 'b.tenant_id').whereRef('l.patient_id', '=', 'b.patient_id').as('ledger'),
+    ])
+    .execute();
+  const orphans = await db.selectFrom('deposit_ledger as l')
+    .leftJoin('deposit_balances as b', (j) => j.onRef('b.tenant_id', '=', 'l.tenant_id').onRef('b.patient_id', '=', 'l.patient_id'))
+    .select('l.patient_id').where('b.patient_id', 'is', null).execute();
+  return [...rows.filter((r) => Number(r.balance) !== Number(r.ledger) || Number(r.balance) < 0), ...orphans];
+}
+
+/** After the file's tests, the books of every hospital in its database balance: invoices and deposits. */
 export function checkBooksAfterAll(app: () => TestApp): void {
   afterAll(async () => {
     expect(await unbalancedInvoices(app().db)).toEqual([]);
+    expect(await unbalancedDeposits(app().db)).toEqual([]);
   });
 }

@@ -216,3 +216,10 @@ export const aMealOrder = (who: Who, admissionId: string, overrides: Record<stri
 /** A ticket to the platform's support team, `open`, with its message as the first reply. */
 export const aTicket = (who: Who, overrides: Record<string, unknown> = {}): Promise<TicketThread> =>
   made(who.call('POST', '/tickets', { subject: 'Cannot print', message: 'The printer prints blank pages.', priority: 'normal', ...overrides }));
+
+/** A deposit taken for a patient (a new one unless named); answers the patient's id. */
+export async function aDeposit(who: Who, amount: number | string = 1000, patientId?: string): Promise<string> {
+  const patient = patientId ?? (await aPatient(who)).id;
+  await made(who.call('POST', '/finance/deposits', { patient_id: patient, amount }));
+  return patient;
+}

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { CHECKLIST_ITEMS } from '../../../contract/index.js';
 import type { Staff } from './staff.js';
 import {
-  aBatch, aBloodUnit, aCase, aClaim, aDrug, aMealOrder, aMortuaryCase, anAsset, aStoreItem, aTicket, aTrip, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
+  aBatch, aBloodUnit, aCase, aClaim, aDeposit, aDrug, aMealOrder, aMortuaryCase, anAsset, aStoreItem, aTicket, aTrip, aPayer, aPreauth, aFreeBed, aLabOrder, anAdmission, aWard, aPregnancy, aProcedurePrice, aSurgery, aLabTest, anAppointment, anEncounter, anInvoice, aPatient, aPrescription, aRadiologyExam, aRadiologyOrder, setStatus, start,
 } from './fixtures.js';
 
 export interface RouteSample {
@@ -52,8 +52,9 @@ const newOrder = (kind: 'lab' | 'radiology') => async (owner: Staff) => {
 };
 
 // Bodies that name records read them from here once `setup` has made them.
-const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '', invoiceId: '', payerId: '', unitNo: '', admissionId: '' };
+const made = { patientId: '', appointmentId: '', encounterId: '', testId: '', examId: '', serviceId: '', bedId: '', prescriptionId: '', wardName: '', userId: '', invoiceId: '', payerId: '', unitNo: '', admissionId: '', closeDate: '' };
 let unitNos = 0;
+let closedDays = 0;
 let wardNames = 0;
 /** A well-formed id no record has, for a body read before its setup ran (the other-hospital walk). */
 const NO_RECORD = '00000000-0000-4000-8000-000000000000';
@@ -334,6 +335,46 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
       made.payerId = (await aPayer(owner)).id;
       return {};
     },
+  },
+  // A day closes once: each close gets a past day of its own.
+  'POST /finance/day-close': {
+    get body() {
+      return { date: made.closeDate || '2020-01-01', counted_cash: '', notes: '' };
+    },
+    setup: async () => {
+      made.closeDate = new Date(Date.UTC(2020, 0, 1 + ++closedDays)).toISOString().slice(0, 10);
+      return {};
+    },
+    oncePerRecord: true,
+  },
+  'POST /finance/expenses': { body: { category: 'fuel', description: 'Generator diesel', amount: '15000', paid_to: 'Filling station', method: 'cash' } },
+  'POST /finance/deposits': {
+    get body() {
+      return { patient_id: made.patientId, amount: 5000 };
+    },
+    setup: async (owner) => {
+      made.patientId = (await createPatient(owner)).id;
+      return {};
+    },
+  },
+  'POST /finance/deposits/refund': {
+    get body() {
+      return { patient_id: made.patientId, amount: 10 };
+    },
+    setup: async (owner) => {
+      made.patientId = await aDeposit(owner, 1000);
+      return {};
+    },
+  },
+  'POST /finance/deposits/apply': {
+    get body() {
+      return { invoice_id: made.invoiceId };
+    },
+    setup: async (owner) => {
+      made.invoiceId = (await anInvoice(owner, await aDeposit(owner, 1000), 100)).id;
+      return {};
+    },
+    oncePerRecord: true,
   },
   'PATCH /finance/preauths/:id': { body: { status: 'approved', authorization_code: 'NHIA-PA-1' }, setup: (owner) => idOf(aPreauth(owner)), oncePerRecord: true },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },

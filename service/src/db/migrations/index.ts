@@ -13,6 +13,7 @@ import * as acuteCare from './0011_acute_care.js';
 import * as inpatient from './0012_inpatient.js';
 import * as administration from './0013_administration.js';
 import * as claimsAndPreauthorisations from './0014_claims_and_preauthorisations.js';
+import * as financeDesk from './0015_finance_desk.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0012_inpatient': inpatient,
   '0013_administration': administration,
   '0014_claims_and_preauthorisations': claimsAndPreauthorisations,
+  '0015_finance_desk': financeDesk,
 };

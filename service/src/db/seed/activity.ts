@@ -79,9 +79,11 @@ export interface ActivityStaff {
 const BATCH = 400;
 const DAY_MS = 86_400_000;
 const COMPLAINTS = ['Fever and headache', 'Cough', 'Abdominal pain', 'Malaria symptoms', 'Blood pressure review', 'Diabetes review', 'Antenatal check', 'Body aches', 'Skin rash', 'Diarrhoea'];
-const EXPENSES: [string, string, number, number][] = [
-  ['supplies', 'Gloves and syringes', 15_000, 60_000], ['utilities', 'Electricity (prepaid units)', 40_000, 120_000], ['fuel', 'Diesel for the generator', 30_000, 90_000],
-  ['maintenance', 'Air conditioner repair', 10_000, 45_000], ['transport', 'Sample run to the reference lab', 3_000, 9_000], ['drugs', 'Restock from the distributor', 80_000, 250_000],
+// Small running costs are paid from the drawer; bills and suppliers by transfer.
+const EXPENSES: [string, string, number, number, 'cash' | 'transfer'][] = [
+  ['supplies', 'Gloves and syringes', 15_000, 60_000, 'cash'], ['utilities', 'Electricity (prepaid units)', 40_000, 120_000, 'transfer'],
+  ['fuel', 'Diesel for the generator', 30_000, 90_000, 'cash'], ['maintenance', 'Air conditioner repair', 10_000, 45_000, 'transfer'],
+  ['transport', 'Sample run to the reference lab', 3_000, 9_000, 'cash'], ['drugs', 'Restock from the distributor', 80_000, 250_000, 'transfer'],
 ];
 
 type Rows<T extends WritableTable> = Omit<Insertable<Database[T]>, 'tenant_id'>[];
@@ -258,7 +260,7 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
         const method = r() < 0.45 ? 'cash' : r() < 0.55 ? 'pos' : 'transfer';
         payments.push({
           id: newId(), invoice_id: invoiceId, paid_at: at(paidAt), amount: paid, method, reference: null, gateway_ref: null, status: 'completed',
-          recorded_by: staff.cashiers.length ? pick(staff.cashiers) : null, created_at: at(paidAt),
+          recorded_by: staff.cashiers.length ? pick(staff.cashiers) : null, created_at: at(paidAt), booked_date: at(paidAt).slice(0, 10),
         });
       }
       const payer = people.get(patient.id);
@@ -273,9 +275,9 @@ export async function insertActivity(db: TenantScope, spec: ActivitySpec, patien
       }
     }
     for (let e = 0, count = r() < 0.5 ? 1 : between(0, 2); e < count; e++) {
-      const [category, description, low, high] = pick(EXPENSES);
+      const [category, description, low, high, method] = pick(EXPENSES);
       expenses.push({
-        id: newId(), category, description, paid_to: null, expense_date: date, amount: between(low, high) * 100, method: 'cash',
+        id: newId(), category, description, paid_to: null, expense_date: date, amount: between(low, high) * 100, method,
         recorded_by: staff.cashiers.length ? pick(staff.cashiers) : null, created_at: at(Math.min(dayStart + 12 * 3_600_000, nowMs)),
       });
     }

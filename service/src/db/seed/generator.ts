@@ -14,6 +14,7 @@ import { DEMO_ACTIVITY, insertActivity, type ActivitySpec } from './activity.js'
 import { DEMO_CLINICAL, insertClinical, type ClinicalSpec } from './clinical.js';
 import { DEMO_ACUTE, insertAcute, type AcuteSpec } from './acute.js';
 import { DEMO_ADMINISTRATION, insertAdministration, type AdministrationSpec } from './administration.js';
+import { DEMO_FINANCE, insertFinance, type FinanceSpec } from './finance.js';
 
 /**
  * One generator builds every hospital the system is ever given without a user typing it:
@@ -58,6 +59,8 @@ export interface HospitalSpec {
   acute?: AcuteSpec;
   /** HR, the support services and the help desk. */
   administration?: AdministrationSpec;
+  /** Closed days, deposits and pre-authorisations, after the activity they add up. */
+  finance?: FinanceSpec;
 }
 
 export interface MadeHospital {
@@ -104,6 +107,7 @@ export const demoHospital: HospitalSpec = {
   clinical: DEMO_CLINICAL,
   acute: DEMO_ACUTE,
   administration: DEMO_ADMINISTRATION,
+  finance: DEMO_FINANCE,
 };
 
 /** A second hospital, in another currency, so no hospital's figures ever show in another's. */
@@ -177,6 +181,10 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
       await insertAdministration(scope, spec.administration, {
         accounts: accounts.map((a) => ({ id: a.id, email: a.spec.email, role: a.spec.role, status: a.spec.status ?? 'active', firstName: a.spec.firstName, lastName: a.spec.lastName })),
       }, now);
+    }
+    if (spec.finance) {
+      const cashiers = accounts.filter((a) => (a.spec.status ?? 'active') === 'active' && (a.spec.role === 'receptionist' || a.spec.role === 'accountant')).map((a) => a.id);
+      await insertFinance(scope, spec.finance, patients, cashiers, now);
     }
     return {
       tenantId,

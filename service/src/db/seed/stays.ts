@@ -180,7 +180,7 @@ export async function placeStays(db: TenantScope, seed: number, p: StayPlaces, d
     if (paid > 0) {
       p.payments.push({
         id: newId(), invoice_id: v.invoiceId, paid_at: settledAt, amount: paid, method: pick(['cash', 'pos', 'transfer']), reference: null, gateway_ref: null,
-        status: 'completed', recorded_by: fallback(p.cashiers, pick), created_at: settledAt,
+        status: 'completed', recorded_by: fallback(p.cashiers, pick), created_at: settledAt, booked_date: settledAt.slice(0, 10),
       });
     }
   };

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DayAmount, DayAppointmentRow, DoctorDashboard, FinanceDashboard, NurseDashboard, StatusCount } from '../../../../contract/index.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { addDays, dayRange } from '../../days.js';
@@ -18,34 +17,32 @@ export interface Range {
 
 const count = (value: unknown): number => Number(value ?? 0);
 
-/** Revenue: the sum of `completed` payments on invoices whose `paid_at` falls in the range. */
-export async function revenueIn(db: TenantScope, range: Range): Promise<number> {
+/**
+ * Revenue: the sum of `completed` payments booked to the dates [from, to) (YYYY-MM-DD), the
+ * days the day close counts them for: a payment taken after its day was closed counts for the next.
+ */
+export async function revenueIn(db: TenantScope, dates: Range): Promise<number> {
   const row = await db.selectFrom('payments')
     .select((eb) => eb.fn.sum<number>('amount').as('total'))
     .where('status', '=', 'completed')
-    .where('paid_at', '>=', range.from)
-    .where('paid_at', '<', range.to)
+    .where('booked_date', '>=', dates.from)
+    .where('booked_date', '<', dates.to)
     .executeTakeFirst();
   return amountOf(row?.total ?? 0);
 }
 
-/**
- * Revenue of the 14 UTC days ending today, one entry per day, zeros included, oldest first:
- * exactly the days the chart draws. The day is the first ten characters of `paid_at` (a UTC ISO
- * time), a text function, so the range on `paid_at` still does the filtering.
- */
-export async function revenueByDay(db: TenantScope, today: string): Promise<DayAmount[]> {
-  const first = addDays(today, -13);
-  const day = sql<string>`substr(${sql.ref('paid_at')}, 1, 10)`;
+/** Revenue of the `days` UTC days ending today by booked date, one entry per day, zeros included, oldest first. */
+export async function revenueByDay(db: TenantScope, today: string, days = 14): Promise<DayAmount[]> {
+  const first = addDays(today, -(days - 1));
   const rows = await db.selectFrom('payments')
-    .select((eb) => [day.as('day'), eb.fn.sum<number>('amount').as('total')])
+    .select((eb) => ['booked_date', eb.fn.sum<number>('amount').as('total')])
     .where('status', '=', 'completed')
-    .where('paid_at', '>=', dayRange(first).from)
-    .where('paid_at', '<', dayRange(today).to)
-    .groupBy(day)
+    .where('booked_date', '>=', first)
+    .where('booked_date', '<=', today)
+    .groupBy('booked_date')
     .execute();
-  const byDay = new Map(rows.map((r) => [r.day, amountOf(r.total)]));
-  return Array.from({ length: 14 }, (_, i) => {
+  const byDay = new Map(rows.map((r) => [r.booked_date, amountOf(r.total)]));
+  return Array.from({ length: days }, (_, i) => {
     const date = addDays(first, i);
     return { day: date, amount: byDay.get(date) ?? 0 };
   });
@@ -159,13 +156,13 @@ export async function expensesIn(db: TenantScope, dates: Range): Promise<number>
   return amountOf(row?.total ?? 0);
 }
 
-/** Revenue in the range by payment method, largest first. */
-export async function revenueByMethod(db: TenantScope, range: Range): Promise<FinanceDashboard['byMethod']> {
+/** Revenue booked to the dates [from, to) by payment method, largest first. */
+export async function revenueByMethod(db: TenantScope, dates: Range): Promise<FinanceDashboard['byMethod']> {
   const rows = await db.selectFrom('payments')
     .select((eb) => ['method', eb.fn.sum<number>('amount').as('total')])
     .where('status', '=', 'completed')
-    .where('paid_at', '>=', range.from)
-    .where('paid_at', '<', range.to)
+    .where('booked_date', '>=', dates.from)
+    .where('booked_date', '<', dates.to)
     .groupBy('method')
     .execute();
   return rows
@@ -187,13 +184,15 @@ export async function largestBalances(db: TenantScope, limit: number): Promise<F
   return rows.map((r) => ({ ...r, amount_paid: amountOf(r.amount_paid), total: amountOf(r.total) }));
 }
 
-/** The latest `completed` payments by `paid_at`, with the invoice's patient. */
+/** The latest `completed` payments by booked date, then time, with the invoice's patient. */
 export async function latestPayments(db: TenantScope, limit: number): Promise<FinanceDashboard['recentPayments']> {
   const rows = await db.selectFrom('payments')
     .innerJoin('invoices', (j) => j.onRef('invoices.tenant_id', '=', 'payments.tenant_id').onRef('invoices.id', '=', 'payments.invoice_id'))
     .leftJoin('patients', (j) => j.onRef('patients.tenant_id', '=', 'invoices.tenant_id').onRef('patients.id', '=', 'invoices.patient_id'))
     .select(['payments.id', 'patients.first_name', 'patients.last_name', 'payments.method', 'payments.amount'])
     .where('payments.status', '=', 'completed')
+    .where('payments.booked_date', 'is not', null)
+    .orderBy('payments.booked_date', 'desc')
     .orderBy('payments.paid_at', 'desc')
     .orderBy('payments.id', 'desc')
     .limit(limit)

@@ -33,14 +33,16 @@ interface Today {
   date: string;
   day: Range;
   month: Range;
-  /** The month as YYYY-MM-DD dates, for date columns. */
+  /** The day and the month as YYYY-MM-DD dates, for date columns (booked dates among them). */
+  dayDates: Range;
   monthDates: Range;
 }
 
 function today(now: string): Today {
   const date = utcDate(now);
   const month = monthRange(date);
-  return { now, date, day: dayRange(date), month, monthDates: { from: utcDate(month.from), to: utcDate(month.to) } };
+  const day = dayRange(date);
+  return { now, date, day, month, dayDates: { from: date, to: utcDate(day.to) }, monthDates: { from: utcDate(month.from), to: utcDate(month.to) } };
 }
 
 const queueRow = (a: Appointment): QueueRow => ({ id: a.id, last_name: a.patient_last_name, first_name: a.patient_first_name, mrn: a.patient_mrn, status: a.status });
@@ -51,7 +53,7 @@ const VIEWS: Record<DashboardView, Build> = {
   async management(db, at) {
     const [revenueToday, revenueMonth, visitsToday, visitsMonth, outstanding, queue, apptsToday, revenue14, occupancy, lowStock, batches, pendingRx, pendingLabs, claims] =
       await Promise.all([
-        revenueIn(db, at.day), revenueIn(db, at.month), visitsIn(db, at.day), visitsIn(db, at.month), outstandingInvoices(db),
+        revenueIn(db, at.dayDates), revenueIn(db, at.monthDates), visitsIn(db, at.day), visitsIn(db, at.month), outstandingInvoices(db),
         waitingQueue(db, at.now), appointmentsIn(db, at.day), revenueByDay(db, at.date), bedOccupancy(db),
         lowStockDrugs(db, at.date), batchAlerts(db, at.date), pendingPrescriptionCount(db), pendingLabOrders(db), claimsByStatus(db),
       ]);
@@ -68,8 +70,8 @@ const VIEWS: Record<DashboardView, Build> = {
   async finance(db, at) {
     const [revenueToday, revenueMonth, expensesToday, expensesMonth, outstanding, revenue14, byMethod, unpaidInvoices, recentPayments, claims] =
       await Promise.all([
-        revenueIn(db, at.day), revenueIn(db, at.month), expensesIn(db, { from: at.date, to: utcDate(at.day.to) }), expensesIn(db, at.monthDates),
-        outstandingInvoices(db), revenueByDay(db, at.date), revenueByMethod(db, at.month), largestBalances(db, FINANCE_LIST_LIMIT),
+        revenueIn(db, at.dayDates), revenueIn(db, at.monthDates), expensesIn(db, at.dayDates), expensesIn(db, at.monthDates),
+        outstandingInvoices(db), revenueByDay(db, at.date), revenueByMethod(db, at.monthDates), largestBalances(db, FINANCE_LIST_LIMIT),
         latestPayments(db, FINANCE_LIST_LIMIT), claimsByStatus(db),
       ]);
     return {

@@ -32,3 +32,42 @@ export interface PreauthorisationsTable {
   created_at: string;
   updated_at: string;
 }
+
+/** A UTC date of the cash office: open while `closed_at` is null, then its figures as closed. */
+export interface DayClosesTable {
+  tenant_id: string;
+  date: string;
+  closed_at: string | null;
+  closed_by: string | null;
+  /** Minor units. */
+  expected_cash: number | null;
+  counted_cash: number | null;
+  discrepancy: number | null;
+  notes: string | null;
+  /** JSON of the day's figures as closed, in minor units. */
+  summary: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DepositBalancesTable {
+  tenant_id: string;
+  patient_id: string;
+  /** Minor units, kept equal to the sum of the patient's ledger. */
+  balance: number;
+  updated_at: string;
+}
+
+export interface DepositLedgerTable {
+  tenant_id: string;
+  id: string;
+  patient_id: string;
+  kind: 'deposit' | 'apply' | 'refund';
+  /** Minor units, signed: a deposit adds, an application or a refund takes away. */
+  amount: number;
+  invoice_id: string | null;
+  payment_id: string | null;
+  booked_date: string;
+  recorded_by: string | null;
+  created_at: string;
+}
