@@ -198,7 +198,9 @@ it('gives the demo ward patients in bed with their whole stay, beds out of use, 
   expect(discharged).toHaveLength(5);
   for (const a of discharged) {
     const summary = (await get(`/api/inpatient/admissions/${a.id}/summary`)) as DischargeSummary;
-    expect(summary.admission.discharge_diagnosis).toBeTruthy();
+    for (const text of ['discharge_diagnosis', 'discharge_treatments', 'discharge_medications', 'followup_instructions', 'discharge_notes'] as const) {
+      expect(summary.admission[text], text).toBeTruthy();
+    }
     expect(summary.discharged_by?.mdcn_number).toMatch(/^MDCN\//);
     expect(summary.coded_diagnoses.every((d) => d.icd10_code)).toBe(true);
     expect(summary.lab_results.length && summary.medications_during_stay.length).toBeGreaterThan(0);

@@ -110,7 +110,7 @@ const DISCHARGES: DischargeStory[] = [
     treatments: 'IV ceftriaxone 1 g daily for 4 days, oral azithromycin; oxygen by nasal prongs for 2 days.',
     medications: 'Azithromycin 500 mg once daily for 2 more days',
     followup: 'Chest X-ray in six weeks. Return if breathless or the fever returns.',
-    notes: '', tests: [['FBC', 'Hb 12.0 g/dL, WBC 15.8']], drugs: ['Ceftriaxone', 'Azithromycin'],
+    notes: 'Saturation 97 % on air for 24 hours before discharge.', tests: [['FBC', 'Hb 12.0 g/dL, WBC 15.8']], drugs: ['Ceftriaxone', 'Azithromycin'],
   },
   {
     reason: 'Gastroenteritis with dehydration', diagnoses: [['A09.9', 'Gastroenteritis and colitis of unspecified origin'], ['E86', 'Volume depletion']],
@@ -133,8 +133,8 @@ const DISCHARGES: DischargeStory[] = [
     diagnosis: 'Uncomplicated malaria.',
     treatments: 'Oral artemether/lumefantrine; paracetamol.',
     medications: 'Complete the course of Artemether/Lumefantrine',
-    followup: '',
-    notes: '', tests: [['MP', 'Positive (+)']], drugs: ['Artemether/Lumefantrine'],
+    followup: 'Sleep under a treated net; come back if the fever returns within two weeks.',
+    notes: 'Observed for 48 hours because of vomiting on arrival.', tests: [['MP', 'Positive (+)']], drugs: ['Artemether/Lumefantrine'],
   },
 ];
 
