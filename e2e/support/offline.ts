@@ -5,9 +5,15 @@ export const OFFLINE_ANSWER = { error: 'You are offline — reconnect and try ag
 
 /**
  * Waits until a shell-cache worker controls the page and has finished activating (a page's
- * controller changes as soon as activation starts, before the old files are dropped).
+ * controller changes as soon as activation starts, before the old files are dropped). A page
+ * whose load began while the first worker was still installing can be left without one until
+ * its next load, whatever the wait: once the worker is active, such a page is loaded again.
  */
 export async function waitForShellCache(page: Page): Promise<void> {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) {
+    await page.reload({ waitUntil: 'networkidle' });
+  }
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 

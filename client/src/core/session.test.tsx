@@ -168,7 +168,7 @@ describe('signing out on the service', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
-  it('offline, signs out here and ends the session when the network is back', async () => {
+  it('offline, signs out here and ends the session when the network is back, trying again while it still finds none', async () => {
     logoutAnswer = () => HttpResponse.error();
     const { result } = await signedIn();
     act(() => result.current.signOut());
@@ -177,10 +177,13 @@ describe('signing out on the service', () => {
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
     expect(JSON.parse(localStorage.getItem(SIGNED_OUT_KEY)!)).toEqual(['ward-pc-token']);
 
-    logoutAnswer = () => HttpResponse.json({ data: { signedOut: true } });
+    // The link is up before the route: the try at the network's return still finds none.
     act(() => void window.dispatchEvent(new Event('online')));
-    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull());
-    expect(ended).toEqual(['Bearer ward-pc-token', 'Bearer ward-pc-token']);
+    await waitFor(() => expect(ended.length).toBeGreaterThanOrEqual(2));
+    expect(localStorage.getItem(SIGNED_OUT_KEY)).not.toBeNull();
+    logoutAnswer = () => HttpResponse.json({ data: { signedOut: true } });
+    await waitFor(() => expect(localStorage.getItem(SIGNED_OUT_KEY)).toBeNull(), { timeout: 10_000 });
+    expect(ended.every((header) => header === 'Bearer ward-pc-token')).toBe(true);
   });
 
   it('ends a session signed out of offline at the next start, or at the next sign-in, with that session\u2019s token', async () => {

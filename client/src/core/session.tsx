@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { Tenant, User } from '../../../contract/index';
 import { checkSession } from './calls';
 import { setCurrency } from './format';
+import { onNetworkBack } from './network';
 import { endSession, endWaitingSessions } from './sign-out';
 import { ADMIN_RETURN_KEY, forgetStaffTokens, storage, TOKEN_KEY } from './storage';
 
@@ -77,8 +78,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const retry = () => void endWaitingSessions();
     retry();
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
+    return onNetworkBack(retry);
   }, []);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { sessionEndpoints } from '../../../contract/index';
 import { DEFAULT_ERROR, type ApiClient } from '../core/api';
+import { onNetworkBack } from '../core/network';
 import { onSessionChange, type SessionChange } from '../core/session';
 import { fillText, pickTexts } from '../core/i18n';
 import { addSignOutCheck } from '../core/unsaved';
@@ -20,12 +21,6 @@ export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 
 /** One replay after start-up, once the page has settled. */
 const FIRST_REPLAY_MS = 3000;
-/**
- * The network back: a device says so as soon as its link is up, and the first requests may
- * still find no network (routes, the worker, a captive portal not yet through). A replay that
- * stops on that would leave every change waiting for a press of Sync now, so a few more follow.
- */
-const NETWORK_BACK_RETRIES_MS = [1_000, 3_000, 7_000];
 
 interface Running {
   client: ApiClient;
@@ -64,22 +59,13 @@ function replaySoon(): void {
   });
 }
 
-let networkBackTimers: ReturnType<typeof setTimeout>[] = [];
-
-function clearNetworkBackTimers(): void {
-  for (const timer of networkBackTimers) clearTimeout(timer);
-  networkBackTimers = [];
-}
-
 /**
- * Replays now and a few times more; a replay with nothing waiting sends nothing. The pauses
- * between later tries start again from the shortest.
+ * The network back: replays now and in the tries that follow (see onNetworkBack); a replay with
+ * nothing waiting sends nothing. The pauses between later tries start again from the shortest.
  */
 function networkBack(): void {
-  clearNetworkBackTimers();
   running?.resumer.reset();
   replaySoon();
-  networkBackTimers = NETWORK_BACK_RETRIES_MS.map((ms) => setTimeout(replaySoon, ms));
 }
 
 let persistenceAsked = false;
@@ -142,7 +128,7 @@ export function startOfflineSync(client: ApiClient): void {
   client.setFailureHook(failureHook);
   const replayer = createReplayer(client);
   const resumer = createResumer(replaySoon);
-  window.addEventListener('online', networkBack);
+  const stopNetworkBack = onNetworkBack(networkBack);
   const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
   const stopSession = onSessionChange((change) => void sessionChanged(change));
   const stopDraftCheck = addSignOutCheck(unsentDrafts);
@@ -152,9 +138,8 @@ export function startOfflineSync(client: ApiClient): void {
     replayer,
     resumer,
     stop() {
-      window.removeEventListener('online', networkBack);
+      stopNetworkBack();
       clearTimeout(first);
-      clearNetworkBackTimers();
       resumer.stop();
       stopSession();
       stopDraftCheck();
