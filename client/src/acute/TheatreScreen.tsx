@@ -8,6 +8,7 @@ import { formatDateTime, formatMoney, fromLocalDateTime, localDateTimeInput } fr
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { PatientPicker, type PatientSelection } from '../core/PatientPicker';
 import { useCan } from '../core/useCan';
+import { useUnsaved } from '../core/unsaved';
 import { useLoad } from '../core/useLoad';
 import { Card, Modal, StatusBadge } from '../core/widgets';
 import { DialogButtons, dialogField, inlineInput } from '../core/widgets/dialog';
@@ -93,6 +94,7 @@ export function TheatreScreen() {
 /** The managers' one-line form for a new theatre room, beside the names of the rooms there are. */
 function RoomForm({ rooms, onAdded, local }: { rooms: OperatingTheatre[]; onAdded: () => void; local: Texts }) {
   const [name, setName] = useState('');
+  useUnsaved(name.trim() !== '');
   const sending = useRef(false);
   const add = async (event: FormEvent) => {
     event.preventDefault();
@@ -237,6 +239,9 @@ function SurgeryDialog({ surgery, items, onClose }: { surgery: Surgery; items: s
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const allTicked = items.every((key) => ticks[key] === true);
+  // Notes typed or ticks changed and not yet saved keep a new release from reloading the page under them.
+  const saved = copy.preop_checklist ?? {};
+  useUnsaved(notes !== (copy.operative_notes ?? '') || orders !== (copy.postop_orders ?? '') || items.some((key) => (ticks[key] === true) !== (saved[key] === true)));
   const checklist = () => Object.fromEntries(items.map((key) => [key, ticks[key] === true]));
 
   const patch = async (change: SurgeryChange, thenClose = false) => {
