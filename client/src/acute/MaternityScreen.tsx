@@ -135,8 +135,8 @@ function NewAncRecordDialog({ onClose, onOpened }: { onClose: () => void; onOpen
       <form onSubmit={submit} noValidate className="space-y-3">
         <ErrorBox message={error} />
         <PatientPicker value={patient} onChange={setPatient} autoFocus />
-        <div className="grid grid-cols-3 gap-3">
-          <label className={labelClass}>
+        <div className="grid grid-cols-2 gap-3 sm:grid-cols-3">
+          <label className={`${labelClass} col-span-2 sm:col-span-1`}>
             {local.lmp}
             <input type="date" required className={dialogField} {...set('lmp')} />
           </label>
