@@ -1,8 +1,6 @@
-import { Placeholder } from '../core/Placeholder';
-
 // Hospital administration.
 export { StaffScreen } from './StaffScreen';
-export const HrScreen = () => <Placeholder titleKey="nav.hr" />;
-export const ServicesScreen = () => <Placeholder titleKey="nav.services" />;
-export const AuditTrail = () => <Placeholder titleKey="nav.audit" />;
-export const HelpDesk = () => <Placeholder titleKey="nav.help" />;
+export { HrScreen } from './HrScreen';
+export { ServicesScreen } from './ServicesScreen';
+export { AuditTrail } from './AuditTrail';
+export { HelpDesk } from './HelpDesk';

@@ -1,5 +1,6 @@
 import type {
   AncVisit, BirthEntry, EmergencyCase, Pregnancy, PregnancyRecord, Surgery,
+  AuditEntry, BloodUnit, HospitalAsset, LeaveRequest, MealOrder, StaffProfile, StoreItem, TicketThread,
 } from '../../../contract/index';
 import type {
   Admission, AdmissionRow, Appointment, DischargeSummary, DispensingQueueEntry, EmarRecord, Ward, Drug, Encounter, LabWorklistOrder, ManagementDashboard, Patient, PatientList, PatientTimeline,
@@ -169,4 +170,46 @@ export const anAncVisit = (over: Partial<AncVisit> = {}): AncVisit => ({
 export const aBirth = (over: Partial<BirthEntry> = {}): BirthEntry => ({
   id: 'b-1', first_name: 'Amina', last_name: 'Yusuf', mrn: '00052', delivered_at: '2026-03-01T04:30:00.000Z', mode: 'svd', outcome: 'live',
   conducted_by_first_name: 'Grace', conducted_by_last_name: 'Okon', ...over,
+});
+
+/** A nurse's HR profile with nothing filled in yet. */
+export const aStaffProfile = (over: Partial<StaffProfile> = {}): StaffProfile => ({
+  id: 'u1', first_name: 'Funmi', last_name: 'Adeyemi', role: 'nurse', employment_type: 'full_time', ...over,
+});
+
+/** A pending annual leave request. */
+export const aLeaveRequest = (over: Partial<LeaveRequest> = {}): LeaveRequest => ({
+  id: 'lv1', first_name: 'Funmi', last_name: 'Adeyemi', type: 'annual', from_date: '2026-04-06', to_date: '2026-04-10', status: 'pending', ...over,
+});
+
+/** An available O+ unit without an expiry date. */
+export const aBloodUnit = (over: Partial<BloodUnit> = {}): BloodUnit => ({ id: 'bu1', unit_no: 'BB-1001', blood_group: 'O+', status: 'available', ...over });
+
+/** Gloves in store, above their reorder level. */
+export const aStoreItem = (over: Partial<StoreItem> = {}): StoreItem => ({
+  id: 'si1', name: 'Surgical gloves', category: 'consumables', quantity: 40, unit: 'box', reorder_level: 10, ...over,
+});
+
+/** A working asset with no maintenance date. */
+export const anAsset = (over: Partial<HospitalAsset> = {}): HospitalAsset => ({
+  id: 'as1', name: 'Oxygen concentrator', category: 'medical', status: 'active', maintenance_due: false, ...over,
+});
+
+/** A regular lunch ordered for today's admitted patient. */
+export const aMealOrder = (over: Partial<MealOrder> = {}): MealOrder => ({
+  id: 'mo1', admission_id: 'adm-1', last_name: 'Okafor', first_name: 'Ngozi', ward_name: 'Female Ward', bed_label: 'Bed 2', diet_type: 'regular',
+  meal: 'lunch', order_date: '2026-03-05', status: 'ordered', ...over,
+});
+
+/** An open ticket with its first message. */
+export const aTicketThread = (over: Partial<TicketThread> = {}): TicketThread => ({
+  id: 'tk1', subject: 'Printer prints blank pages', status: 'open', priority: 'normal', updated_at: '2026-03-05T09:00:00.000Z',
+  replies: [{ id: 'r1', is_staff: false, author_name: 'Aisha Bello', created_at: '2026-03-05T09:00:00.000Z', body: 'It prints nothing.' }],
+  ...over,
+});
+
+/** A patient registered by a receptionist. */
+export const anAuditEntry = (over: Partial<AuditEntry> = {}): AuditEntry => ({
+  id: 'au1', created_at: '2026-03-05T09:00:00.000Z', first_name: 'Aisha', last_name: 'Bello', user_role: 'receptionist', action: 'patient.create',
+  entity: 'patient #3f2a91bc', ...over,
 });

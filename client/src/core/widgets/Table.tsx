@@ -51,15 +51,16 @@ const PHONE_CARDS = [
  * The heading row and body of a list table; the rows are `<tr>`s of `<td>`s, and a heading of a
  * screen-reader-only `<span className="sr-only">` names its cells on no card. On a wide screen a
  * table (scrolling sideways within itself when it must); on a phone a card per row, each line
- * named by its column's heading.
+ * named by its column's heading, unless `cards` is false (a grid whose rows must stay rows,
+ * scrolling sideways on a phone too).
  */
-export function Table({ heads, children }: { heads: ReactNode[]; children: ReactNode }) {
+export function Table({ heads, children, cards = true }: { heads: ReactNode[]; children: ReactNode; cards?: boolean }) {
   const labels = heads.map(headLabel);
   // Headings all meant for screen readers: a list read across, without a heading row to see.
   const unseen = labels.every((label) => label === '');
   return (
     // Positioned, so a screen-reader-only heading scrolls with a wide table instead of widening the page.
-    <div className={`relative sm:overflow-x-auto ${PHONE_CARDS}`}>
+    <div className={cards ? `relative sm:overflow-x-auto ${PHONE_CARDS}` : 'relative overflow-x-auto'}>
       <table className="min-w-full text-left text-sm">
         <thead className={unseen ? 'sr-only' : 'border-b border-slate-200 text-xs uppercase text-slate-500'}>
           <tr>

@@ -58,11 +58,12 @@ export interface TabbedPanel<K extends string> extends TabChoice<K> {
 }
 
 /**
- * A screen of tabs under its title, the first tab chosen on opening. A panel is drawn afresh
- * each time its tab is chosen, so it loads again and its timers stop while another is shown.
+ * A screen of tabs under its title, `initial` (else the first tab) chosen on opening. A panel is
+ * drawn afresh each time its tab is chosen, so it loads again and its timers stop while another
+ * is shown.
  */
-export function TabbedScreen<K extends string>({ id, title, tabs }: { id: string; title: string; tabs: readonly TabbedPanel<K>[] }) {
-  const [selected, setSelected] = useState<K>(tabs[0]!.key);
+export function TabbedScreen<K extends string>({ id, title, tabs, initial }: { id: string; title: string; tabs: readonly TabbedPanel<K>[]; initial?: K }) {
+  const [selected, setSelected] = useState<K>(initial ?? tabs[0]!.key);
   const shown = tabs.find((tab) => tab.key === selected) ?? tabs[0]!;
   return (
     <section aria-labelledby={id} className="space-y-4">
