@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { connect, migrate, SQLITE_FILE_NAME } from '../../service/src/db/connect.js';
 import { makeHospital, type HospitalSpec, type MadeHospital } from '../../service/src/db/seed/generator.js';
+import { findPgBin, start as startCluster, stop as stopCluster } from '../../scripts/pg-cluster.mjs';
 import { onCleanup, tempDir } from './child.js';
 import { call } from './load.js';
 
@@ -14,6 +15,31 @@ export interface BenchDatabase {
 
 export const BENCH_POSTGRES_URL = process.env.VELMORA_BENCH_POSTGRES_URL ?? 'postgresql://velmora@127.0.0.1:54329/postgres';
 
+async function answers(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  try {
+    await client.connect();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/**
+ * The server benchmarks make their databases on: the one named by VELMORA_BENCH_POSTGRES_URL
+ * (or on the usual port), else a throwaway one of the tests' own kind, stopped after the
+ * benchmark; throws when there is neither.
+ */
+export async function postgresServer(): Promise<string> {
+  if (process.env.VELMORA_BENCH_POSTGRES_URL || (await answers(BENCH_POSTGRES_URL))) return BENCH_POSTGRES_URL;
+  if (!findPgBin()) throw new Error(`no server answers at ${BENCH_POSTGRES_URL} and no PostgreSQL server binaries are installed`);
+  const cluster = await startCluster();
+  onCleanup(() => stopCluster(cluster));
+  return cluster.url;
+}
+
 /** A fresh embedded database in a folder of its own, removed afterwards. */
 export function sqliteDatabase(): BenchDatabase {
   return { dialect: 'sqlite', env: { VELMORA_DATA: tempDir('data') } };
@@ -23,9 +49,10 @@ export function sqliteDatabase(): BenchDatabase {
  * A database of its own on the PostgreSQL server, dropped afterwards; throws when no server
  * answers, with the reason.
  */
-export async function postgresDatabase(): Promise<BenchDatabase> {
+export async function postgresDatabase(server?: string): Promise<BenchDatabase> {
+  const serverUrl = server ?? (await postgresServer());
   const name = `velmora_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: BENCH_POSTGRES_URL, connectionTimeoutMillis: 5000 });
+  const admin = new pg.Client({ connectionString: serverUrl, connectionTimeoutMillis: 5000 });
   await admin.connect();
   try {
     await admin.query(`create database ${name}`);
@@ -34,7 +61,7 @@ export async function postgresDatabase(): Promise<BenchDatabase> {
   }
   // Registered before the service starts, so it runs after the service has stopped.
   onCleanup(async () => {
-    const client = new pg.Client({ connectionString: BENCH_POSTGRES_URL });
+    const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
     try {
       await client.query(`drop database if exists ${name} with (force)`);
@@ -42,7 +69,7 @@ export async function postgresDatabase(): Promise<BenchDatabase> {
       await client.end();
     }
   });
-  const url = new URL(BENCH_POSTGRES_URL);
+  const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return { dialect: 'postgres', env: { DATABASE_URL: url.toString() } };
 }
@@ -65,15 +92,15 @@ export async function onBothDatabases<R>(
   log: (line: string) => void,
 ): Promise<BothDatabases<R>> {
   const sqlite = await measure(sqliteDatabase(), async () => sqliteDatabase());
-  let database: BenchDatabase;
+  let server: string;
   try {
-    database = await postgresDatabase();
+    server = await postgresServer();
   } catch (error) {
-    const reason = `no PostgreSQL server answered: ${(error as Error).message}`;
+    const reason = `no PostgreSQL server: ${(error as Error).message}`;
     log(`PostgreSQL not measured: ${reason}`);
     return { sqlite, reason };
   }
-  return { sqlite, postgres: await measure(database, postgresDatabase), reason: '' };
+  return { sqlite, postgres: await measure(await postgresDatabase(server), () => postgresDatabase(server)), reason: '' };
 }
 
 /** Builds the hospital through the shared generator, before any timing, then refreshes the planner's statistics. */

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandler, noStoreForApi } from './http/errors.js';
-import { requestForLog } from './http/log.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js';
+import { isApiUrl, securityHeaders, writeSecurityHeaders } from './http/headers.js';
+import { outcomeLog, requestForLog } from './http/log.js';
 import { registerRoute } from './http/pipeline.js';
 import { isApplicationPath, sendHostPage, serveClient } from './http/client-files.js';
 import type { Module } from './http/route.js';
@@ -27,27 +27,6 @@ export interface AppOptions {
   sms?: SmsSender;
 }
 
-// The client's own files only: no inline script, no other origin.
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    fontSrc: ["'self'"],
-    connectSrc: ["'self'"],
-    workerSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    frameSrc: ["'self'"],
-    mediaSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
 /**
  * A browser that goes away mid-download (a page left, a worker install cut short) makes the
  * compression stream report "premature close" as an error; it is no fault of the service.
@@ -63,6 +42,8 @@ function quietClientAborts(this: { debug(obj: object, msg: string): void }, args
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
+  // Worked out once: an answer writes one of these lists, never header by header.
+  const headers = securityHeaders(settings.publicOrigin);
   const app = Fastify({
     logger: options.logger === false ? false : {
       level: settings.logLevel,
@@ -72,8 +53,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Requests are logged by their outcome (below), not twice each.
+    disableRequestLogging: true,
     frameworkErrors,
-    clientErrorHandler,
+    clientErrorHandler: clientErrorHandler(headers.json),
     bodyLimit: settings.bodyLimit,
     // A number trusts that many proxies in front: the framework now ignores a bare hop count, so
     // the count is given as the rule it stands for (the connection's peer and the hops behind it).
@@ -90,17 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.sms ?? smsSenderFor(settings));
   // JSON is the only body the API takes; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
-  // The headers are worked out once here; building them per request cost more than the rest of the pipeline.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    crossOriginEmbedderPolicy: false,
-    strictTransportSecurity: settings.publicOrigin.startsWith('https://') ? { maxAge: 31536000 } : false,
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    // API answers hold patient data; the offline layer keeps its own copies, no cache on the way may.
-    noStoreForApi(request, reply);
-    securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined));
-  });
+  app.decorate('securityHeaders', headers);
+  if (options.logger !== false) app.addHook('onResponse', outcomeLog(settings.slowRequestMs, settings.logLevel));
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,
@@ -109,21 +83,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
-  // The client's files; API answers compress themselves in one step (http/send-json.ts).
-  await app.register(compress, { threshold: 1024 });
-
   for (const module of options.modules ?? allModules) {
     await module.prepare?.(settings);
     for (const route of module.routes) registerRoute(app, db, settings, route);
   }
 
-  await serveClient(app, settings.clientDir);
-  const indexFile = `${settings.clientDir}/index.html`;
-  app.setNotFoundHandler(async (request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isApplicationPath(request.url) && fs.existsSync(indexFile)) {
-      return sendHostPage(reply, indexFile);
-    }
-    return reply.code(404).send({ error: request.url.startsWith('/api') ? 'There is no such API path.' : 'Not found.' });
+  // The client's files and every other address, in a context of their own: its hooks (page headers,
+  // compression) never run on an /api route, whose answers write their headers and compress
+  // themselves in one step (http/send-json.ts).
+  await app.register(async (client) => {
+    client.addHook('onRequest', (request, reply, done) => {
+      writeSecurityHeaders(reply, request.url);
+      done();
+    });
+    await client.register(compress, { threshold: 1024 });
+    await serveClient(client, settings.clientDir);
+    const indexFile = `${settings.clientDir}/index.html`;
+    client.setNotFoundHandler(async (request, reply) => {
+      if ((request.method === 'GET' || request.method === 'HEAD') && isApplicationPath(request.url) && fs.existsSync(indexFile)) {
+        return sendHostPage(reply, indexFile);
+      }
+      return reply.code(404).send({ error: isApiUrl(request.url) ? 'There is no such API path.' : 'Not found.' });
+    });
   });
   return app;
 }

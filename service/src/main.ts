@@ -10,6 +10,7 @@ const database = connect({
   databaseUrl: settings.databaseUrl,
   sqliteFile: path.join(settings.dataDir, SQLITE_FILE_NAME),
   poolMax: settings.databasePoolMax,
+  namedStatements: settings.databaseNamedStatements,
   onIdleError: (error) => process.stderr.write(`database connection lost while idle: ${error.message}\n`),
 });
 await migrate(database.db);

@@ -15,6 +15,11 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Largest number of PostgreSQL connections this process opens. */
   databasePoolMax: number;
+  /**
+   * The hot statements go to PostgreSQL by name, parsed and planned once per connection. Off
+   * behind a pooler that hands one client's statements to several server connections.
+   */
+  databaseNamedStatements: boolean;
   /** Create the demo hospital on first start. */
   demo: boolean;
   /** The address users reach the service at, used in links the service writes. */
@@ -54,6 +59,8 @@ export interface Settings {
   /** Registrations (refused ones included) allowed from one address within an hour. */
   registrationsPerAddress: number;
   logLevel: string;
+  /** A request taking at least this long, in milliseconds, is logged even when it went well. */
+  slowRequestMs: number;
   /** The ICD-10 catalogue diagnoses are coded against: the shipped file, or a hospital's own of the same layout. */
   icd10File: string;
   /** The online card payment provider's account; without it, payments are taken at the desk only. Never logged. */
@@ -122,6 +129,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir: path.resolve(cwd, env.VELMORA_DATA || 'data'),
     databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1),
+    databaseNamedStatements: flag(env, 'DATABASE_NAMED_STATEMENTS', true),
     // The demo is for a first look on one machine, never for a shared database unless asked for.
     demo: flag(env, 'VELMORA_DEMO', databaseUrl === undefined),
     publicOrigin: (env.VELMORA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
@@ -142,6 +150,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInChecksPerAddress: int(env, 'VELMORA_SIGN_IN_CHECKS_PER_ADDRESS', 8, 1),
     registrationsPerAddress: int(env, 'VELMORA_REGISTRATIONS_PER_ADDRESS', 10, 1),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
+    slowRequestMs: int(env, 'VELMORA_SLOW_REQUEST_MS', 500, 0),
     icd10File: path.resolve(cwd, env.VELMORA_ICD10_FILE || 'service/catalogues/icd10.tsv'),
     onlinePayments: onlinePayments(env),
   };

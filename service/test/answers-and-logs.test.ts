@@ -12,31 +12,58 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-describe('answers no cache may keep', () => {
+const API_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+
+describe('answers no cache may keep, and no page may frame or run', () => {
   it.each([
     ['a read', () => t.as(owner.token, { method: 'GET', url: '/api/auth/me' })],
     ['a list with a query', () => t.as(owner.token, { method: 'GET', url: '/api/patients?q=Okafor' })],
     ['a refusal', () => t.app.inject({ method: 'GET', url: '/api/patients' })],
     ['an unknown path', () => t.app.inject({ method: 'GET', url: '/api/no-such-thing' })],
     ['a bad address', () => t.app.inject({ method: 'GET', url: '/api/%zz' })],
-  ])('sends Cache-Control: no-store on %s', async (_case, send) => {
-    expect((await send()).headers['cache-control']).toBe('no-store');
+    ['a failed body', () => t.app.inject({ method: 'POST', url: '/api/auth/login', payload: '{', headers: { 'content-type': 'application/json' } })],
+  ])('sends the API headers on %s, and none of the page\u2019s', async (_case, send) => {
+    const { headers } = await send();
+    expect(headers).toMatchObject(API_HEADERS);
+    expect(headers['x-frame-options']).toBeUndefined();
   });
 });
 
 describe('log lines', () => {
-  it('name the path and the query\u2019s parameter names, never a value', async () => {
+  const linesOf = async (settings: Partial<typeof t.settings>, url: string, token?: string) => {
     const lines: string[] = [];
-    const app = await buildApp({ db: t.db, settings: { ...t.settings, logLevel: 'info' }, logStream: { write: (line) => lines.push(line) } });
+    const app = await buildApp({ db: t.db, settings: { ...t.settings, ...settings }, logStream: { write: (line) => lines.push(line) } });
     try {
-      const res = await app.inject({ method: 'GET', url: '/api/patients?q=08000000001&enrollee=NHIA-99-123&page=1', headers: { authorization: `Bearer ${owner.token}` } });
-      expect(res.statusCode).toBe(200);
-      const text = lines.join('');
-      expect(text).toContain('/api/patients?q&enrollee&page');
-      for (const value of ['08000000001', 'NHIA-99-123', 'page=1', owner.token]) expect(text).not.toContain(value);
+      const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      return { status: res.statusCode, lines: lines.map((line) => JSON.parse(line) as Record<string, unknown>), text: lines.join('') };
     } finally {
       await app.close();
     }
+  };
+  const search = '/api/patients?q=08000000001&enrollee=NHIA-99-123&page=1';
+
+  it.each([
+    ['a refusal', { logLevel: 'info' }, false, 401, 'request refused'],
+    ['a slow answer', { logLevel: 'info', slowRequestMs: 0 }, true, 200, 'slow request'],
+    ['any answer at debug', { logLevel: 'debug' }, true, 200, 'request completed'],
+  ] as const)('keep %s with its request id, path and parameter names, never a value', async (_case, settings, signedIn, status, message) => {
+    const logged = await linesOf(settings, search, signedIn ? owner.token : undefined);
+    expect(logged.status).toBe(status);
+    const line = logged.lines.find((l) => l.msg === message);
+    expect(line).toMatchObject({ reqId: expect.any(String), status, req: { url: '/api/patients?q&enrollee&page' } });
+    for (const value of ['08000000001', 'NHIA-99-123', 'page=1', owner.token]) expect(logged.text).not.toContain(value);
+  });
+
+  it('leave nothing for an answer that went well in time', async () => {
+    const logged = await linesOf({ logLevel: 'info' }, search, owner.token);
+    expect(logged.status).toBe(200);
+    expect(logged.lines.filter((line) => 'req' in line)).toEqual([]);
   });
 
   it.each([

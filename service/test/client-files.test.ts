@@ -53,6 +53,16 @@ describe('serving the built client', () => {
     expect(res.json().error).toMatch(error);
   });
 
+  it.each(['/', '/dashboard', '/assets/index-3f9a1c.js', '/assets/missing-123.js'])('sends the page\u2019s security headers with %s', async (url) => {
+    expect((await get(url)).headers).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-opener-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': expect.stringContaining("default-src 'self'"),
+    });
+  });
+
   it('sends a strict content security policy with the host page', async () => {
     const csp = (await get('/dashboard')).headers['content-security-policy'] as string;
     expect(csp).toContain("script-src 'self'");

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
+import {
+  CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, markAsAbortedTransactionErrorOrThrow, type DatabaseConnection, type Driver, type QueryResult,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { statementName } from './prepared.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -19,55 +22,110 @@ export interface ConnectOptions {
   /** File of the embedded database, or ':memory:'. */
   sqliteFile?: string;
   poolMax?: number;
+  /** Send the statements built once by name (see nameStatements); on unless a pooler in front forbids it. */
+  namedStatements?: boolean;
   onIdleError?: (error: Error) => void;
 }
 
 export const SQLITE_FILE_NAME = 'velmora.sqlite';
 
-/**
- * Opens a write transaction's lock at BEGIN, so a transaction that reads before it writes
- * waits for the busy timeout instead of failing when another process holds the lock.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * Keeps prepared statements by their SQL text: preparing anew on every query was a fifth of
- * the service's time. The set of statements is fixed by the code, so the cache stays small.
+ * The embedded database's one connection with its prepared statements kept by SQL text:
+ * preparing anew on every query was a fifth of the service's time. The set of statements is
+ * fixed by the code, so the cache stays small.
  */
-function cachingPrepare(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
-  const cache = new Map<string, SqliteDatabase.Statement>();
-  const prepare = sqlite.prepare.bind(sqlite);
-  return new Proxy(sqlite, {
-    get(target, property, receiver) {
-      if (property !== 'prepare') {
-        const value = Reflect.get(target, property, receiver);
-        return typeof value === 'function' ? value.bind(target) : value;
-      }
-      return (source: string) => {
-        let statement = cache.get(source);
-        if (!statement) {
-          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-          statement = prepare(source);
-          cache.set(source, statement);
-        }
-        return statement;
-      };
-    },
-  });
+class EmbeddedConnection implements DatabaseConnection {
+  readonly #statements = new Map<string, SqliteDatabase.Statement>();
+  constructor(readonly sqlite: SqliteDatabase.Database) {}
+
+  #prepare(source: string): SqliteDatabase.Statement {
+    let statement = this.#statements.get(source);
+    if (!statement) {
+      if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.delete(this.#statements.keys().next().value!);
+      statement = this.sqlite.prepare(source);
+      this.#statements.set(source, statement);
+    }
+    return statement;
+  }
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.#prepare(sql);
+    const inTransaction = this.sqlite.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    } catch (error) {
+      // A failure that ended the transaction (SQLite rolls back on some errors) must not be committed on.
+      if (inTransaction && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of this.#prepare(sql).iterate(parameters)) yield { rows: [row as R] };
+  }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
+/**
+ * SQLite has one connection, lent to one request at a time, so a read never sees another
+ * request's open transaction. Waiting requests get it in the order they asked: a request
+ * that arrives during a burst (a health check among fifty searches) waits for those before
+ * it only, never for whoever happens to wake first.
+ */
+class EmbeddedDriver implements Driver {
+  readonly #connection: EmbeddedConnection;
+  readonly #waiting: ((connection: DatabaseConnection) => void)[] = [];
+  #lent = false;
+  constructor(sqlite: SqliteDatabase.Database) {
+    this.#connection = new EmbeddedConnection(sqlite);
+  }
+
+  async init(): Promise<void> {}
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (!this.#lent) {
+      this.#lent = true;
+      return Promise.resolve(this.#connection);
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.#waiting.shift();
+    if (next) next(this.#connection);
+    else this.#lent = false;
+  }
+
+  /**
+   * Takes the write lock at BEGIN, so a transaction that reads before it writes waits for the
+   * busy timeout instead of failing when another process holds the lock.
+   */
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    this.#connection.sqlite.close();
+  }
+}
+
+class EmbeddedDialect extends SqliteDialect {
   constructor(private readonly database: SqliteDatabase.Database) {
     super({ database });
   }
-  override createDriver() {
-    return new ImmediateSqliteDriver({ database: cachingPrepare(this.database) });
+  override createDriver(): Driver {
+    return new EmbeddedDriver(this.database);
   }
 }
 
@@ -95,17 +153,32 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+const namedClients = new WeakSet<pg.PoolClient>();
+
+/** A statement built once is sent by its name, so the server parses and plans it once per connection. */
+function nameStatements(client: pg.PoolClient): pg.PoolClient {
+  if (namedClients.has(client)) return client;
+  namedClients.add(client);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown) => {
+    const name = typeof text === 'string' ? statementName(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  }) as typeof client.query;
+  return client;
+}
+
 export function connect(options: ConnectOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolMax ?? 10, types: pgTypes });
     // An idle connection dropped by the server (a restart, a failover) must not take the process down;
     // the pool replaces it on the next query.
     pool.on('error', (error) => options.onIdleError?.(error));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const named = { connect: async () => nameStatements(await pool.connect()), end: () => pool.end() };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: options.namedStatements === false ? pool : named }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const sqlite = openSqlite(options.sqliteFile ?? ':memory:');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  const db = new Kysely<Database>({ dialect: new EmbeddedDialect(sqlite) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

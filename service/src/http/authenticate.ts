@@ -1,4 +1,5 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { hashToken } from '../security/tokens.js';
@@ -8,30 +9,22 @@ import type { Tenant } from '../../../contract/index.js';
 
 export const SUSPENDED = 'This hospital\u2019s account is suspended. Please contact support.';
 
-function sessionQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', (j) => j.onRef('u.tenant_id', '=', 's.tenant_id').onRef('u.id', '=', 's.user_id'))
-    .innerJoin('tenants as t', 't.id', 's.tenant_id')
-    .select([
-      's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.impersonator_tenant_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
-      'u.role', 'u.status as user_status', 'u.is_platform_admin', 'u.first_name', 'u.last_name', 'u.email',
-      't.status as tenant_status', 't.name as tenant_name', 't.currency', 't.country',
-    ])
-    .where('s.token_hash', '=', '');
-}
-type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirstOrThrow']>>;
+// Every request runs this one statement, built once: the session with its user and hospital.
+const sessionByToken = prepared(['tokenHash'], (db, v: { tokenHash: string }) => db
+  .selectFrom('sessions as s')
+  .innerJoin('users as u', (j) => j.onRef('u.tenant_id', '=', 's.tenant_id').onRef('u.id', '=', 's.user_id'))
+  .innerJoin('tenants as t', 't.id', 's.tenant_id')
+  .select([
+    's.tenant_id', 's.user_id', 's.impersonator_user_id', 's.impersonator_tenant_id', 's.expires_at', 's.max_expires_at', 's.last_used_at', 's.revoked_at',
+    'u.role', 'u.status as user_status', 'u.is_platform_admin', 'u.first_name', 'u.last_name', 'u.email',
+    't.status as tenant_status', 't.name as tenant_name', 't.currency', 't.country',
+  ])
+  .where('s.token_hash', '=', v.tokenHash));
 
-// Every request runs this one query; its SQL is built once per database rather than per call.
-const sessionSqlByDb = new WeakMap<Kysely<Database>, string>();
-function sessionSql(db: Kysely<Database>): string {
-  let text = sessionSqlByDb.get(db);
-  if (text === undefined) {
-    text = sessionQuery(db).compile().sql;
-    sessionSqlByDb.set(db, text);
-  }
-  return text;
-}
+const slideSession = prepared(['tokenHash', 'lastUsedAt', 'expiresAt'], (db, v: { tokenHash: string; lastUsedAt: string; expiresAt: string }) => db
+  .updateTable('sessions')
+  .set({ last_used_at: v.lastUsedAt, expires_at: v.expiresAt })
+  .where('token_hash', '=', v.tokenHash));
 
 /** A session's end moves forward on use, at most this often, to keep reads from writing on every call. */
 const SLIDE_EVERY_MS = 5 * 60_000;
@@ -52,8 +45,7 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
   const token = bearerToken(header);
   if (!token || token.length > MAX_TOKEN_LENGTH) throw unauthorized();
   const tokenHash = hashToken(token);
-  const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionSql(db), [tokenHash]));
-  const row = rows[0];
+  const [row] = await sessionByToken.run(db, { tokenHash });
   const nowIso = now.toISOString();
   if (!row || row.revoked_at !== null || row.expires_at <= nowIso || row.user_status !== 'active') throw unauthorized();
   // An impersonating administrator may still enter a suspended hospital to help it.
@@ -61,11 +53,7 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
 
   if (now.getTime() - Date.parse(row.last_used_at) > SLIDE_EVERY_MS) {
     const idleEnd = new Date(now.getTime() + settings.sessionIdleMinutes * 60_000).toISOString();
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: nowIso, expires_at: idleEnd < row.max_expires_at ? idleEnd : row.max_expires_at })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    await slideSession.run(db, { tokenHash, lastUsedAt: nowIso, expiresAt: idleEnd < row.max_expires_at ? idleEnd : row.max_expires_at });
   }
   return {
     tenantId: row.tenant_id,

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '../../../contract/index.js';
+import { writeSecurityHeaders, type HeaderList } from './headers.js';
 
 /** A refusal with its status and one sentence for the user; thrown anywhere in a handler. */
 export class HttpError extends Error {
@@ -51,6 +52,7 @@ export const INTERNAL_ERROR = 'Something went wrong on our side. Please try agai
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    writeSecurityHeaders(reply, request.url);
     if (error instanceof HttpError) {
       return reply.code(error.status).send(error.body());
     }
@@ -66,18 +68,13 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-/** A refused /api answer is never kept by a cache either. */
-export function noStoreForApi(request: FastifyRequest, reply: FastifyReply): void {
-  if (/^\/api(?:[/?]|$)/.test(request.url)) reply.header('Cache-Control', 'no-store');
-}
-
 /**
  * What the router refuses before any route or hook runs (an address that is not valid
  * percent-encoding, a path segment too long): the one `{error}` body, nothing of the input.
  */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-  noStoreForApi(request, reply);
+  writeSecurityHeaders(reply, request.url);
   void reply.code(status).type('application/json; charset=utf-8').send({ error: STATUS_SENTENCES[status] });
 }
 
@@ -86,15 +83,17 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
  * request line it cannot read, a request too slow): the one `{error}` body, then the
  * connection closes, as the framework's own handler does.
  */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify({ error: STATUS_SENTENCES[status] });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+export function clientErrorHandler(json: HeaderList) {
+  const headerLines = Object.entries(json).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const body = JSON.stringify({ error: STATUS_SENTENCES[status] });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${headerLines}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }

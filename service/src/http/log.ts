@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const PARAMETER_NAME = /^[A-Za-z_][A-Za-z0-9_.[\]-]{0,63}$/;
 
@@ -31,5 +31,25 @@ export function requestForLog(request: FastifyRequest) {
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket ? request.socket.remotePort : undefined,
+  };
+}
+
+/**
+ * The one line a request leaves at the usual levels: only when it failed, was refused or took
+ * longer than `slowMs`. Every other request is logged at debug, so a busy service writes
+ * nothing for the answers that went well.
+ */
+export function outcomeLog(slowMs: number, level: string) {
+  const everyRequest = level === 'debug' || level === 'trace';
+  return function logOutcome(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+    const status = reply.statusCode;
+    const ms = reply.elapsedTime;
+    if (status >= 400 || ms >= slowMs) {
+      const message = status >= 500 ? 'request failed' : status >= 400 ? 'request refused' : 'slow request';
+      request.log.info({ req: request, status, ms: Math.round(ms) }, message);
+    } else if (everyRequest) {
+      request.log.debug({ req: request, status, ms: Math.round(ms) }, 'request completed');
+    }
+    done();
   };
 }

@@ -3,21 +3,24 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FileBody } from '../../../contract/index.js';
 
 const THRESHOLD = 1024;
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+// Measured on a registry page of 20 patients (11 kB): gzip 3 takes 35 µs for 2.3 kB, where
+// brotli 4 took 80 µs for 2.2 kB and gzip 6 60 µs; at 100 patients the order is the same.
+const GZIP = { level: 3 };
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
 
 /**
- * Sends an API answer, compressed in one step when it is large and the caller accepts it.
- * Answers are small and built per request: compressing the finished text at once costs a
- * fraction of a streamed compression, which matters on the long staff and patient lists.
+ * Sends an API answer with the prepared API headers, compressed in one step when it is large
+ * and the caller accepts it. Answers are small and built per request: compressing the finished
+ * text at once costs a fraction of a streamed compression.
  */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, status: number, body: unknown) {
   const text = JSON.stringify(body);
-  reply.code(status).type('application/json; charset=utf-8');
+  reply.code(status).headers(reply.server.securityHeaders.json);
   if (text.length < THRESHOLD) return reply.send(text);
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  reply.header('Vary', 'Accept-Encoding');
-  if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(zlib.brotliCompressSync(text, BROTLI));
-  if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(zlib.gzipSync(text, { level: 6 }));
+  const accepted = request.headers['accept-encoding'] ?? '';
+  reply.header('vary', 'Accept-Encoding');
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(text, GZIP));
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(zlib.brotliCompressSync(text, BROTLI));
   return reply.send(text);
 }
 

@@ -1,5 +1,6 @@
-import { sql, type DeleteQueryBuilder, type DeleteResult, type Insertable, type Kysely, type SelectQueryBuilder, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
+import { sql, type Compilable, type DeleteQueryBuilder, type DeleteResult, type Insertable, type Kysely, type SelectQueryBuilder, type UpdateQueryBuilder, type UpdateResult } from 'kysely';
 import type { Database, TenantTable, WritableTable } from '../db/schema.js';
+import { prepared, type Prepared } from '../db/prepared.js';
 import { writeAudit, type AuditEntry } from './audit.js';
 
 // A transaction is a Kysely handle too, so write routes get the same scope over theirs.
@@ -70,8 +71,27 @@ export class TenantScope {
     return this.handle.transaction().execute((tx) => work(new TenantScope(this.tenantId, tx)));
   }
 
+  /** Runs a statement built once (hospitalStatement) for this hospital. */
+  run<V, R>(statement: HospitalStatement<V, R>, values: V): Promise<R[]> {
+    return statement.run(this.handle, { ...values, tenantId: this.tenantId });
+  }
+
   /** Kysely's expression helpers (fn, sql) for the statements above. */
   get fn() {
     return this.handle.fn;
   }
+}
+
+/** A statement over one hospital's data, built once; run through TenantScope.run. */
+export type HospitalStatement<V, R> = Prepared<V & { tenantId: string }, R>;
+
+/**
+ * Builds a hot statement once (see prepared) through a scope whose hospital is itself a value
+ * of the statement, so every run is bound to the hospital of the scope that runs it.
+ */
+export function hospitalStatement<V extends Record<string, unknown>, R>(
+  names: readonly (keyof V & string)[],
+  build: (db: TenantScope, values: V) => Compilable<R>,
+): HospitalStatement<V, R> {
+  return prepared<V & { tenantId: string }, R>([...names, 'tenantId'], (handle, values) => build(new TenantScope(values.tenantId, handle), values));
 }
