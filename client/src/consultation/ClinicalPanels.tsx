@@ -5,7 +5,7 @@ import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { LANG_KEY, storage } from '../core/storage';
 import { useUnsaved } from '../core/unsaved';
 import { useLoad } from '../core/useLoad';
-import { isQueuedAnswer, useDraft } from '../offline';
+import { isQueuedAnswer, PendingBadge, pendingMark, useDraft } from '../offline';
 import { Card } from '../core/widgets';
 import { appendDictation, newTranscripts, recognitionClass, type Recognition } from './dictation';
 import { texts, vitalLabels } from './texts';
@@ -105,17 +105,29 @@ export function VitalsPanel({ encounter, closed, reload }: PanelProps) {
       {tiles.length === 0 ? (
         <p className="text-sm text-slate-500">{local.noVitals}</p>
       ) : (
-        <ul className="grid grid-cols-3 gap-2 sm:grid-cols-4" aria-label={t('cons.vitals')}>
-          {tiles.map(([label, value]) => (
-            <li key={label} className="rounded-lg bg-slate-50 px-2 py-2 text-center">
-              <p className="text-lg font-semibold text-slate-900">{value}</p>
-              <p className="text-xs text-slate-500">{label}</p>
-            </li>
-          ))}
-        </ul>
+        <>
+          <ul className="grid grid-cols-3 gap-2 sm:grid-cols-4" aria-label={t('cons.vitals')}>
+            {tiles.map(([label, value]) => (
+              <li key={label} className="rounded-lg bg-slate-50 px-2 py-2 text-center">
+                <p className="text-lg font-semibold text-slate-900">{value}</p>
+                <p className="text-xs text-slate-500">{label}</p>
+              </li>
+            ))}
+          </ul>
+          {pendingMark(latest) && <p className="mt-2"><PendingBadge mark={pendingMark(latest)} /></p>}
+        </>
       )}
     </Card>
   );
+}
+
+/** The notes an encounter shows, and whether they are the service's or a save still queued. */
+function shownNotes(encounter: Encounter) {
+  return {
+    complaint: encounter.chief_complaint ?? '',
+    notes: encounter.notes ?? '',
+    queued: pendingMark(encounter, 'notes') !== undefined || pendingMark(encounter, 'chief_complaint') !== undefined,
+  };
 }
 
 export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
@@ -133,8 +145,8 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
   useUnsaved(!saved);
 
   // What is typed is kept on the device until the service holds it, and brought back on return.
-  const held = useRef({ complaint: encounter.chief_complaint ?? '', notes: encounter.notes ?? '' });
-  held.current = { complaint: encounter.chief_complaint ?? '', notes: encounter.notes ?? '' };
+  const held = useRef(shownNotes(encounter));
+  held.current = shownNotes(encounter);
   const draft = useDraft(`encounter:${encounter.id}:notes`, {
     values: { complaint, notes },
     dirty: !saved,
@@ -143,8 +155,9 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
       const same = kept.complaint === held.current.complaint && kept.notes === held.current.notes;
       // Typing that began before the draft was read is newer than it.
       const untouched = current.current.complaint === held.current.complaint && current.current.notes === held.current.notes;
-      if (same) draft.discard();
-      else if (untouched) {
+      if (same) {
+        if (!held.current.queued) draft.discard();
+      } else if (untouched) {
         setComplaint(kept.complaint ?? '');
         setNotes(kept.notes ?? '');
         setSaved(false);
@@ -152,6 +165,7 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
     },
   });
 
+  const queuedSave = useRef(false);
   const { submit, busy } = useSubmit(async () => {
     const sent = { ...current.current };
     const answer = await changeEncounter(encounter.id, { chief_complaint: sent.complaint, notes: sent.notes });
@@ -165,10 +179,10 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
   });
 
   // A save queued offline: the first load that shows the service holding this very text ends the draft.
-  const queuedSave = useRef(false);
   useEffect(() => {
     if (!queuedSave.current || !saved) return;
-    if (current.current.complaint === (encounter.chief_complaint ?? '') && current.current.notes === (encounter.notes ?? '')) {
+    const shown = shownNotes(encounter);
+    if (!shown.queued && current.current.complaint === shown.complaint && current.current.notes === shown.notes) {
       queuedSave.current = false;
       draft.discard();
     }
@@ -220,11 +234,14 @@ export function ClinicalNotesPanel({ encounter, closed, reload }: PanelProps) {
   useEffect(() => stopListening, []);
 
   const canSave = !closed && !saved;
+  // A save queued offline, drawn in until the service holds it.
+  const notesMark = saved ? pendingMark(encounter, 'notes') ?? pendingMark(encounter, 'chief_complaint') : undefined;
   return (
     <Card
       title={t('cons.notes')}
       actions={!closed && (
         <>
+          <PendingBadge mark={notesMark} />
           {Recognizer && (
             <button
               type="button"
@@ -355,7 +372,9 @@ export function DiagnosesPanel({ encounter, closed, reload }: PanelProps) {
               {diagnosis.icd10_code && <span className="font-mono text-xs text-slate-500">{diagnosis.icd10_code}</span>}
               <span className="flex-1">{diagnosis.description}</span>
               {diagnosis.is_primary && <span className="rounded bg-teal-100 px-1.5 py-0.5 text-xs font-semibold text-teal-800">{local.primary}</span>}
-              {!closed && (
+              <PendingBadge mark={pendingMark(diagnosis)} />
+              {/* A diagnosis the service does not hold yet cannot be removed from it. */}
+              {!closed && !pendingMark(diagnosis) && (
                 <button
                   type="button"
                   onClick={() => void remove(diagnosis.id)}

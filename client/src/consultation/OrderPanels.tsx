@@ -5,6 +5,7 @@ import { SubmitButton, useSubmit } from '../core/form';
 import { formatDateTime, formatMoney } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useUnsaved } from '../core/unsaved';
+import { PendingBadge, pendingMark } from '../offline';
 import { useLoad } from '../core/useLoad';
 import { Card, StatusBadge } from '../core/widgets';
 import { compactInput, FormToggle, smallInput, type PanelProps } from './ClinicalPanels';
@@ -89,7 +90,7 @@ export function PrescriptionsPanel({ encounter, closed, reload }: PanelProps) {
             return (
               <li key={line.id} className="flex items-center justify-between gap-3 py-2 text-sm">
                 <span><strong>{line.drug_name}</strong>{` — ${how} × ${line.quantity}`}</span>
-                <StatusBadge status={line.status} />
+                {pendingMark(line) ? <PendingBadge mark={pendingMark(line)} /> : <StatusBadge status={line.status} />}
               </li>
             );
           })}
@@ -155,7 +156,7 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
                   {order.test_name}
                   {order.priority === 'urgent' && <span className="ml-2 rounded bg-red-100 px-1.5 py-0.5 text-xs font-semibold text-red-700">{local.urgentTag}</span>}
                 </span>
-                <StatusBadge status={order.status} />
+                {pendingMark(order) ? <PendingBadge mark={pendingMark(order)} /> : <StatusBadge status={order.status} />}
               </div>
               <LabResult order={order} local={local} />
             </li>
@@ -205,7 +206,7 @@ export function RadiologyOrdersPanel({ encounter, closed, reload }: PanelProps) 
               <li key={order.id} className="space-y-1 py-2 text-sm">
                 <div className="flex items-center justify-between gap-3">
                   <span>{`[${order.modality.toUpperCase()}] ${order.exam_name}`}</span>
-                  <StatusBadge status={order.status} />
+                  {pendingMark(order) ? <PendingBadge mark={pendingMark(order)} /> : <StatusBadge status={order.status} />}
                 </div>
                 {order.report_text && <p className="whitespace-pre-line text-slate-700">{order.report_text}</p>}
                 {order.impression && <p><strong>{local.impression}</strong> {order.impression}</p>}

@@ -7,6 +7,7 @@ import { ageInYears } from '../core/format';
 import { useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { StatusBadge } from '../core/widgets';
+import { PendingBadge, pendingMark } from '../offline';
 import { barButton, ClinicalNotesPanel, DiagnosesPanel, VitalsPanel, type PanelProps } from './ClinicalPanels';
 import { EncounterBillingPanel, LabOrdersPanel, PrescriptionsPanel, RadiologyOrdersPanel } from './OrderPanels';
 import { ReferralDialog } from './ReferralDialog';
@@ -43,18 +44,22 @@ function Header({ encounter, closed, onRefer, onClose, closing }: { encounter: E
         </h1>
         <p className="text-sm text-slate-600">{patientFacts(patient, local)}</p>
         {patient.allergies && <p className="font-bold text-red-700">{local.allergies}{patient.allergies}</p>}
+        {pendingMark(encounter) && <p className="max-w-prose text-sm text-blue-900">{local.provisional}</p>}
       </div>
       <div className="flex flex-wrap items-center gap-2">
         <StatusBadge status={encounter.status} />
+        <PendingBadge mark={pendingMark(encounter)} />
         {meeting && (
           <a href={meeting} target="_blank" rel="noopener noreferrer" className={barButton}><span aria-hidden="true">📹 </span>{local.joinVideo}</a>
         )}
         {!meeting && meetingLink && <span className="break-all text-sm text-slate-600">{local.meetingLink}{meetingLink}</span>}
-        {encounter.prescriptions.length > 0 && (
+        {/* The printed prescription is the service's: lines it does not hold yet are not on it. */}
+        {encounter.prescriptions.some((line) => !pendingMark(line)) && (
           <Link to={apiPath`/print/prescription/${encounter.id}`} className={barButton}><span aria-hidden="true">🖨 </span>{local.rx}</Link>
         )}
         <button type="button" className={barButton} onClick={onRefer}><span aria-hidden="true">↗ </span>{t('cons.refer')}</button>
-        {!closed && (
+        {/* A visit started offline closes once the service holds it. */}
+        {!closed && !pendingMark(encounter) && (
           <button type="button" disabled={closing} onClick={onClose} className="rounded-lg bg-slate-800 px-3 py-1.5 text-sm font-semibold text-white hover:bg-slate-900 disabled:opacity-60">
             {closing ? local.closing : t('cons.close')}
           </button>

@@ -63,6 +63,7 @@ export const texts = {
     reason: 'Reason for referral *',
     summary: 'Clinical summary',
     creating: 'Creating…',
+    provisional: 'Started offline: the visit is created when the device is back online. Until then it shows what this device holds of the patient.',
   },
   fr: {
     loading: 'Chargement…',
@@ -125,6 +126,7 @@ export const texts = {
     reason: 'Motif de la référence *',
     summary: 'Résumé clinique',
     creating: 'Création…',
+    provisional: 'Commencée hors ligne : la visite sera créée au retour de la connexion. D’ici là, elle montre ce que cet appareil connaît du patient.',
   },
 };
 

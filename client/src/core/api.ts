@@ -1,6 +1,7 @@
 import { IDEMPOTENCY_HEADER, type AnswerBodyOf, type BodyOf, type Endpoint, type PathOf, type PathParams } from '../../../contract/index';
 import { config } from '../config';
 import { isQueueable, newIdempotencyKey } from './idempotency';
+import { currentWatch } from './pendingAnswers';
 import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -47,6 +48,8 @@ export interface Answer<T = unknown> {
   offline?: boolean;
   cachedAt?: number;
   queued?: boolean;
+  /** The answer shows changes the service does not hold yet (queued offline or refused). */
+  pending?: boolean;
 }
 
 /** A call that did not succeed. `answer` is absent when no HTTP answer arrived at all. */
@@ -243,6 +246,11 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
 
   async function request<T>(asked: ApiRequest): Promise<Answer<T>> {
     checkPath(asked.path);
+    const watch = currentWatch();
+    const seen = (answer: Answer): Answer<T> => {
+      if (answer.pending && watch) watch.pending = true;
+      return answer as Answer<T>;
+    };
     // The hooks see the request as sent, key included.
     const request = withIdempotencyKey(asked);
     // Read now, not at creation: a sign-in or impersonation takes effect at the next request.
@@ -256,12 +264,12 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
       } catch {
         // The hook's own trouble (a full offline store) must not fail a call that succeeded.
       }
-      return answer as Answer<T>;
+      return seen(answer);
     }
 
     try {
       const replacement = await failureHook?.(outcome, request);
-      if (replacement) return replacement as Answer<T>;
+      if (replacement) return seen(replacement);
     } catch {
       // The hook could not help (its store failed): the call fails as it would without it.
     }

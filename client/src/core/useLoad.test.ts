@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApiClient } from './api';
+import { changesSettled } from './pendingAnswers';
 import { useLoad, type LoadOptions } from './useLoad';
 
 /** A loader whose calls are recorded and settled by the test, in any order. */
@@ -131,5 +133,25 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ data: undefined, loading: false });
     await act(() => result.current.reload());
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a load that shows changes not yet synced', () => {
+  it('loads again once when they have settled, and a load showing none does not', async () => {
+    // The client's answers, marked as the offline layer marks them; served in turn.
+    const answers = [{ status: 200, body: 'with a pending row', pending: true }, { status: 200, body: 'the service’s record' }];
+    let loads = 0;
+    const client = createApiClient({ base: 'https://h.test/api', fetch: async () => Response.json({}) });
+    client.setSuccessHook(() => answers[Math.min(loads++, answers.length - 1)] as never);
+    const { result } = renderHook(() => useLoad(async () => (await client.request({ method: 'GET', path: '/wards/w1' })).body, []));
+    await settle();
+    expect(result.current.data).toBe('with a pending row');
+
+    await act(async () => changesSettled());
+    await settle();
+    expect(result.current.data).toBe('the service’s record');
+    await act(async () => changesSettled());
+    await settle();
+    expect(loads).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
+import { onChangesSettled, watchAnswers, type AnswerWatch } from './pendingAnswers';
 
 export interface LoadOptions {
   /** Pause in milliseconds between a change and its load while `text` is not empty. */
@@ -31,7 +32,8 @@ interface State<T> {
 /**
  * The one way a screen loads what it shows: on open and whenever `deps` change, after a pause
  * for typed search text, and on a timer for live screens. Only the newest request may change
- * the screen: an answer that arrives after a newer request was started is dropped.
+ * the screen: an answer that arrives after a newer request was started is dropped. A screen
+ * showing changes not yet synced loads again, once, when they have been sent or refused.
  */
 export function useLoad<T>(load: () => Promise<T>, deps: DependencyList, options: LoadOptions = {}): Loaded<T> {
   const { debounce = 0, text = '', poll, enabled = true } = options;
@@ -54,17 +56,31 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList, options
     };
   }, []);
 
+  // Whether what is shown holds changes not yet synced.
+  const showsPending = useRef(false);
   const run = useCallback(async () => {
     const mine = ++latest.current;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     const current = () => mine === latest.current && shown.current;
+    const watch: AnswerWatch = { pending: false };
     try {
-      const data = await loadRef.current();
-      if (current()) setState({ data, loading: false, error: undefined });
+      const data = await watchAnswers(watch, () => loadRef.current());
+      if (!current()) return;
+      showsPending.current = watch.pending;
+      setState({ data, loading: false, error: undefined });
     } catch (error) {
       if (current()) setState((s) => ({ ...s, loading: false, error }));
     }
   }, []);
+
+  useEffect(
+    () => onChangesSettled(() => {
+      if (!showsPending.current || !enabledRef.current) return;
+      showsPending.current = false;
+      void run();
+    }),
+    [run],
+  );
 
   useEffect(() => {
     if (!enabled) {

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useLanguage } from '../core/i18n';
 import { readSyncStatus, subscribeSyncStatus, syncNow, type SyncStatus } from './sync';
 import { SyncReview } from './SyncReview';
+import { onOpenSyncReview } from './reviewSignal';
 
 function subscribeNetwork(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -58,6 +59,7 @@ export function SyncBar() {
   const online = useOnline();
   const { pending, failed } = useSyncStatus();
   const [reviewing, setReviewing] = useState(false);
+  useEffect(() => onOpenSyncReview(() => setReviewing(true)), []);
 
   const shown = !online || pending > 0 || failed > 0;
   const tone = !online ? 'offline' : failed > 0 ? 'failed' : 'waiting';

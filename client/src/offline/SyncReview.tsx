@@ -34,7 +34,7 @@ function EntryRow({ entry, onResolve, onRetry, onDiscard }: { entry: OutboxEntry
           <button type="button" aria-describedby={rowId} onClick={onDiscard} className={`${buttonClass} text-red-700`}>{local.discard}</button>
         </div>
       </div>
-      {entry.error && <p className="mt-1 text-sm text-red-700">{entry.error}</p>}
+      {entry.error && <p className="mt-1 text-sm text-red-700">{entry.blocked_by ? local.blocked : entry.error}</p>}
     </li>
   );
 }

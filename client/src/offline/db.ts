@@ -38,6 +38,8 @@ export interface OutboxEntry {
   conflict?: boolean;
   /** The service's current record, sent with a conflict. */
   server_record?: Record<string, unknown>;
+  /** Set when it was not sent because the change it depends on (this key) was refused. */
+  blocked_by?: string;
   /** The key of the last merged body sent, kept while the same body is sent again. */
   merge_key?: string;
   /** That body, as JSON text. */

@@ -6,6 +6,7 @@ import { cacheUrl, readCachedResponse, saveCachedResponse } from './cache';
 import type { OutboxEntry } from './db';
 import { addOutboxEntry } from './outbox';
 import { currentOwner } from './owner';
+import { overlay, showsPending } from './pending';
 import { syncStatusChanged } from './status';
 
 /** What a screen gets for a change queued offline: its provisional id is the entry's key. */
@@ -30,23 +31,47 @@ async function keepCopy(answer: Answer, request: ApiRequest): Promise<void> {
   await saveCachedResponse(owner, cacheUrl(request.path, request.query), answer.body, answer.sentAt ?? Date.now());
 }
 
-/** Every read answered 200 is kept, without holding up its caller. */
-export const successHook: SuccessHook = (answer, request) => {
+/** The read's body with the signed-in person's queued writes drawn in; absent when it shows none. */
+async function withPending(request: ApiRequest, body: unknown): Promise<{ body: unknown } | undefined> {
+  if (!showsPending(request)) return undefined;
+  const owner = await currentOwner().catch(() => undefined);
+  if (!owner) return undefined;
+  const drawn = await overlay(owner, request, body).catch(() => undefined);
+  return drawn?.shown ? { body: drawn.body } : undefined;
+}
+
+/**
+ * Every read answered 200 is kept as the service sent it, without holding up its caller; a
+ * read that shows queued writes gets them drawn in.
+ */
+export const successHook: SuccessHook = async (answer, request) => {
   if (request.method !== 'GET' || answer.status !== 200 || answer.offline) return;
   keepCopy(answer, request).catch(() => {
     // A full or broken store loses the copy, nothing more.
   });
+  const drawn = await withPending(request, answer.body);
+  if (drawn) return { ...answer, body: drawn.body, pending: true };
 };
 
 /**
  * A request that got no answer (the shell cache worker's offline stand-in included): a read
- * is answered from the owner's copy, a queueable create or update waits in the outbox.
+ * is answered from the owner's copy, with their queued writes drawn in; a queueable create or
+ * update waits in the outbox. A record created offline is not found until its create has
+ * been sent: its read is drawn from that create, with or without a network.
  */
 export const failureHook: FailureHook = async (failure: ApiFailure, request) => {
-  if (failure.answer || request.options?.replay) return;
+  if (request.options?.replay) return;
+  if (request.method === 'GET' && failure.answer) {
+    if (failure.answer.status !== 404) return;
+    const drawn = await withPending(request, undefined);
+    return drawn && drawn.body !== undefined ? { status: 200, body: drawn.body, request, pending: true } : undefined;
+  }
+  if (failure.answer) return;
   if (request.method === 'GET') {
     const owner = await currentOwner().catch(() => undefined);
     const copy = owner && (await readCachedResponse(owner, cacheUrl(request.path, request.query)));
+    const drawn = await withPending(request, copy?.data);
+    if (drawn && drawn.body !== undefined) return { status: 200, body: drawn.body, request, offline: true, cachedAt: copy?.ts, pending: true };
     if (!copy) return;
     return { status: 200, body: copy.data, request, offline: true, cachedAt: copy.ts };
   }

@@ -9,3 +9,5 @@ export { discardOutboxEntry, listOutbox, retryOutboxEntry, sendMerged, startOffl
 export { SyncBar } from './SyncBar';
 export { SyncReview } from './SyncReview';
 export { registerShellCache, type PageLoads } from './register';
+export { editedFields, pendingIn, pendingMark, pendingRow, PENDING_FIELD, type Lookup, type PendingChange, type PendingMark } from './pending';
+export { PendingBadge } from './PendingBadge';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { pageLoader } from '../core/api';
 import { storage, TOKEN_KEY } from '../core/storage';
 import type { Owner } from './db';
-import { addOutboxEntry, clearOutboxMark, deleteOutboxEntry, listOwnerEntries, markOutboxEntry } from './outbox';
-import { createReplayer } from './replay';
+import { addOutboxEntry, clearOutboxMark, deleteOutboxEntry, listOwnerEntries, markOutboxEntry, releaseDependants } from './outbox';
+import { BLOCKED_ERROR, createReplayer } from './replay';
 import { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 import { ada, bola, brokenStore, fakeNetwork, freshDevice, json, later, setOnline, signedInAs, type Reply, type Sent } from './testing';
 
@@ -167,6 +167,51 @@ describe('one replay at a time', () => {
     await Promise.all([createReplayer(client).replay(), createReplayer(client).replay()]);
 
     expect(sent.map((s) => s.key)).toEqual(['k-1', 'k-2', 'k-3']);
+  });
+});
+
+describe('changes that build on a record created offline', () => {
+  /** A visit started offline under key k-visit, its vitals, a referral of it, and an unrelated change. */
+  async function visitWithRecords() {
+    await addOutboxEntry({ key: 'k-visit', method: 'post', url: '/encounters', body: { patient_id: 'p-1', appointment_id: 'a-1', type: 'opd' }, owner: ada });
+    await addOutboxEntry({ key: 'k-vitals', method: 'post', url: '/encounters/k-visit/vitals', body: { pulse_bpm: '92' }, owner: ada });
+    await addOutboxEntry({ key: 'k-referral', method: 'post', url: '/referrals', body: { encounter_id: 'k-visit', reason: 'Surgery' }, owner: ada });
+    await queue('k-other');
+  }
+
+  it('holds back, unsent, what builds on a refused create, and lets it go again when the create is retried', async () => {
+    await visitWithRecords();
+    let refuse = true;
+    const { client, sent } = fakeNetwork(({ path }) => (path === '/encounters' && refuse ? json(422, { error: 'A consultation starts only for a checked-in appointment.' }) : json(201, { data: {} })));
+    await createReplayer(client).replay();
+
+    expect(sent.map((s) => s.key)).toEqual(['k-visit', 'k-other']);
+    expect((await listOwnerEntries(ada)).map((e) => [e.key, e.error, e.blocked_by])).toEqual([
+      ['k-visit', 'A consultation starts only for a checked-in appointment.', undefined],
+      ['k-vitals', BLOCKED_ERROR, 'k-visit'],
+      ['k-referral', BLOCKED_ERROR, 'k-visit'],
+    ]);
+    expect(await readSyncStatus()).toEqual({ pending: 0, failed: 3 });
+
+    refuse = false;
+    await clearOutboxMark('k-visit');
+    expect(await releaseDependants(ada, 'k-visit')).toBe(true);
+    sent.length = 0;
+    await createReplayer(client).replay();
+    expect(sent.map((s) => [s.key, s.path])).toEqual([['k-visit', '/encounters'], ['k-vitals', '/encounters/k-visit/vitals'], ['k-referral', '/referrals']]);
+    expect(await listOwnerEntries(ada)).toEqual([]);
+  });
+
+  it('sends what builds on a create to the id the service gave it, when that is not the key (the visit already existed)', async () => {
+    await visitWithRecords();
+    const { client, sent } = fakeNetwork(({ path }) => json(path === '/encounters' ? 200 : 201, { data: { id: path === '/encounters' ? 'e-existing' : 'x' } }));
+    await createReplayer(client).replay();
+    expect(sent.map((s) => [s.key, s.path, s.body])).toEqual([
+      ['k-visit', '/encounters', { patient_id: 'p-1', appointment_id: 'a-1', type: 'opd' }],
+      ['k-vitals', '/encounters/e-existing/vitals', { pulse_bpm: '92' }],
+      ['k-referral', '/referrals', { encounter_id: 'e-existing', reason: 'Surgery' }],
+      ['k-other', '/patients', { name: 'k-other' }],
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { IDEMPOTENCY_HEADER } from '../../../contract/index';
 import { ApiFailure, type ApiClient, type Answer, type Method } from '../core/api';
 import { sameOwner, type OutboxEntry } from './db';
-import { markOutboxEntry, nextWaitingEntry } from './outbox';
+import { dependsOn, markOutboxEntry, nextWaitingEntry, renameInLaterEntries } from './outbox';
 import { currentOwner } from './owner';
 import { holdSyncStatus, releaseSyncStatus, syncStatusChanged } from './status';
 
@@ -15,10 +15,6 @@ export const REPLAY_TIME_LIMIT_MS = 60_000;
 const STOP_STATUSES: ReadonlySet<number> = new Set([401, 429, 502, 503, 504]);
 
 const LOCK_NAME = 'velmora-outbox-replay';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The refusal's own sentence, or "HTTP <status>" when it has none. */
 export function refusalText(answer: Answer): string {
@@ -51,12 +47,27 @@ export async function sendMarked(client: ApiClient, entry: Pick<OutboxEntry, 'me
   }
 }
 
-type Outcome = 'sent' | 'refused' | 'stop';
+type Outcome = { sent: Answer } | 'refused' | 'stop';
 
-/** How a replay ended: whether it stopped at a change that got no answer, and how many it sent. */
+/** How a replay ended: whether it stopped at a change that got no answer, how many it sent and refused. */
 export interface ReplayRun {
   stopped: boolean;
   sent: number;
+  refused: number;
+}
+
+/** Kept with a change held back because one it builds on was refused; the review says so in words. */
+export const BLOCKED_ERROR = 'Not sent: the change it depends on was refused.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The id the service gave a record created by this change, when it is not the change's key. */
+function otherId(entry: OutboxEntry, answer: Answer): string | undefined {
+  if (entry.method !== 'post' || !isRecord(answer.body) || !isRecord(answer.body.data)) return undefined;
+  const id = answer.body.data.id;
+  return typeof id === 'string' && id !== '' && id !== entry.key ? id : undefined;
 }
 
 /** Runs `work` while no other tab of this device replays; where the platform has no locks, this page's flag alone. */
@@ -80,8 +91,7 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
   async function send(entry: OutboxEntry): Promise<Outcome> {
     let failure: unknown;
     try {
-      await sendMarked(client, entry, entry.body, entry.key, timeLimitMs);
-      return 'sent';
+      return { sent: await sendMarked(client, entry, entry.body, entry.key, timeLimitMs) };
     } catch (caught) {
       failure = caught;
     }
@@ -98,12 +108,22 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
     if (!owner) return;
     let seq = -Infinity;
     let sent: string | undefined;
+    // Refused changes, so that what builds on them is not sent half: a visit refused, its vitals held back.
+    const refused = new Set<string>();
     for (;;) {
-      const entry = await nextWaitingEntry(owner, seq, sent);
+      const entry = await nextWaitingEntry(owner, seq, sent, refused);
       if (sent !== undefined) syncStatusChanged();
       sent = undefined;
       if (!entry) return;
       seq = entry.seq;
+      const blocker = dependsOn(entry, refused);
+      if (blocker !== undefined) {
+        await markOutboxEntry(entry.key, BLOCKED_ERROR, { blocked_by: blocker });
+        refused.add(entry.key);
+        run.refused++;
+        syncStatusChanged();
+        continue;
+      }
       // Checked before every sending: another tab may have signed someone else in meanwhile.
       if (!sameOwner(await currentOwner(), owner)) return;
       const outcome = await send(entry);
@@ -111,10 +131,16 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
         run.stopped = true;
         return;
       }
-      if (outcome === 'sent') {
-        sent = entry.key;
-        run.sent++;
-      } else syncStatusChanged();
+      if (outcome === 'refused') {
+        refused.add(entry.key);
+        run.refused++;
+        syncStatusChanged();
+        continue;
+      }
+      const id = otherId(entry, outcome.sent);
+      if (id !== undefined) await renameInLaterEntries(owner, entry.seq, entry.key, id);
+      sent = entry.key;
+      run.sent++;
     }
   }
 
@@ -123,11 +149,11 @@ export function createReplayer(client: ApiClient, { timeLimitMs = REPLAY_TIME_LI
       again = true;
       return chain;
     }
-    if (!navigator.onLine) return Promise.resolve({ stopped: false, sent: 0 });
+    if (!navigator.onLine) return Promise.resolve({ stopped: false, sent: 0, refused: 0 });
     chain = (async () => {
       holdSyncStatus();
       let trouble: unknown;
-      const run: ReplayRun = { stopped: false, sent: 0 };
+      const run: ReplayRun = { stopped: false, sent: 0, refused: 0 };
       try {
         do {
           again = false;

@@ -6,7 +6,7 @@ let replays = 0;
 let resumer: Resumer;
 let hidden = false;
 
-const stopped = (sent = 0) => ({ stopped: true, sent });
+const stopped = (sent = 0) => ({ stopped: true, sent, refused: 0 });
 /** Replays made in the next `ms` milliseconds. */
 async function replaysWithin(ms: number): Promise<number> {
   const before = replays;
@@ -63,7 +63,7 @@ describe('a stopped replay tries again by itself', () => {
     resumer.ended(run);
     resumer.ended(run);
     expect(await replaysWithin(5_000)).toBe(1);
-    resumer.ended({ stopped: false, sent: 4 });
+    resumer.ended({ stopped: false, sent: 4, refused: 0 });
     expect(await replaysWithin(600_000)).toBe(0);
   });
 

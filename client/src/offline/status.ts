@@ -1,3 +1,4 @@
+import { changesSettled } from '../core/pendingAnswers';
 import { currentOwner } from './owner';
 import { listOwnerEntries } from './outbox';
 
@@ -84,9 +85,11 @@ export const broadcastSyncStatus = coalesced(async () => {
   }
 });
 
-// Another tab changed the outbox: count for this tab's own owner, and tell no one else.
+// Another tab changed the outbox: count for this tab's own owner, and tell no one else; screens
+// showing changes not yet synced look again (that tab may have sent them).
 const hearOtherTab = coalesced(async () => {
   tell(await readSyncStatus());
+  changesSettled();
 });
 
 /** Listens to the other tabs' notices. */

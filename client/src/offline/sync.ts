@@ -3,13 +3,14 @@ import { DEFAULT_ERROR, type ApiClient } from '../core/api';
 import { onNetworkBack } from '../core/network';
 import { onSessionChange, type SessionChange } from '../core/session';
 import { fillText, pickTexts } from '../core/i18n';
+import { changesSettled } from '../core/pendingAnswers';
 import { addSignOutCheck } from '../core/unsaved';
 import { deleteOwnerDrafts, ownerDrafts } from './drafts';
 import { deleteOwnerCopies, saveCachedResponse } from './cache';
 import type { OutboxEntry } from './db';
 import { failureHook, successHook } from './hooks';
 import { sendMerged as sendMergedWith, type MergeResult } from './merge-send';
-import { clearOutboxMark, deleteOutboxEntry, listOwnerEntries } from './outbox';
+import { clearOutboxMark, deleteOutboxEntry, listOwnerEntries, releaseDependants } from './outbox';
 import { adoptOwner, currentOwner, forgetOwner, ownerOf } from './owner';
 import { createReplayer, type Replayer, type ReplayRun } from './replay';
 import { createResumer, type Resumer } from './resume';
@@ -34,9 +35,9 @@ let running: Running | undefined;
 // every caller of that one replay hears the same failure, which counts once.
 const failedRuns = new WeakMap<object, ReplayRun>();
 function failedRun(trouble: unknown): ReplayRun {
-  if (typeof trouble !== 'object' || trouble === null) return { stopped: true, sent: 0 };
+  if (typeof trouble !== 'object' || trouble === null) return { stopped: true, sent: 0, refused: 0 };
   let run = failedRuns.get(trouble);
-  if (!run) failedRuns.set(trouble, (run = { stopped: true, sent: 0 }));
+  if (!run) failedRuns.set(trouble, (run = { stopped: true, sent: 0, refused: 0 }));
   return run;
 }
 
@@ -45,7 +46,11 @@ function replayAndResume(): Promise<void> {
   if (!running) return Promise.resolve();
   const { replayer, resumer } = running;
   return replayer.replay().then(
-    (run) => resumer.ended(run),
+    (run) => {
+      resumer.ended(run);
+      // Screens showing changes that were sent or refused draw the service's records now.
+      if (run.sent > 0 || run.refused > 0) changesSettled();
+    },
     (trouble: unknown) => {
       resumer.ended(failedRun(trouble));
       throw trouble;
@@ -174,16 +179,22 @@ export async function listOutbox(): Promise<OutboxEntry[]> {
 export async function discardOutboxEntry(key: string): Promise<void> {
   await deleteOutboxEntry(key);
   syncStatusChanged();
+  changesSettled();
 }
 
-/** Makes a refused change wait again and replays. */
+/** Makes a refused change, and those held back for it, wait again, and replays. */
 export async function retryOutboxEntry(key: string): Promise<void> {
-  if (await clearOutboxMark(key)) syncStatusChanged();
+  const owner = await currentOwner();
+  const cleared = await clearOutboxMark(key);
+  const released = owner ? await releaseDependants(owner, key) : false;
+  if (cleared || released) syncStatusChanged();
   await syncNow();
 }
 
 /** Sends a conflict's merged record; see the merge dialog. */
-export function sendMerged(key: string, mergedBody: Record<string, unknown>): Promise<MergeResult> {
-  if (!running) return Promise.resolve({ ok: false, error: DEFAULT_ERROR });
-  return sendMergedWith(running.client, key, mergedBody);
+export async function sendMerged(key: string, mergedBody: Record<string, unknown>): Promise<MergeResult> {
+  if (!running) return { ok: false, error: DEFAULT_ERROR };
+  const result = await sendMergedWith(running.client, key, mergedBody);
+  if (result.ok) changesSettled();
+  return result;
 }

@@ -17,6 +17,7 @@ export const reviewTexts = {
     apply: 'Apply merged changes',
     identical: 'No differing fields — the server version already matches. You can discard this change.',
     field: 'Field',
+    blocked: 'Not sent: the change it depends on was refused. Retry or discard that one first.',
   },
   fr: {
     title: 'Revue de synchronisation',
@@ -35,6 +36,7 @@ export const reviewTexts = {
     apply: 'Appliquer la fusion',
     identical: 'Aucun champ différent — la version serveur correspond déjà. Vous pouvez abandonner cette modification.',
     field: 'Champ',
+    blocked: 'Non envoyée : la modification dont elle dépend a été rejetée. Réessayez ou abandonnez d’abord celle-ci.',
   },
 };
 
@@ -42,8 +44,14 @@ export const reviewTexts = {
 export const offlineTexts = {
   en: {
     draftsLost: 'Unsent notes for {names} will be deleted from this device. Sign out anyway?',
+    waiting: 'waiting to sync',
+    refused: 'refused — not synced',
+    openReview: 'Open the sync review',
   },
   fr: {
     draftsLost: 'Les notes non envoyées pour {names} seront supprimées de cet appareil. Se déconnecter quand même ?',
+    waiting: 'en attente de synchronisation',
+    refused: 'rejetée — non synchronisée',
+    openReview: 'Ouvrir la revue de synchronisation',
   },
 };

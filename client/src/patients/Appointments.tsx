@@ -4,6 +4,7 @@ import { todayIso } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, Card, EmptyState, StatusBadge } from '../core/widgets';
+import { PendingBadge, pendingMark } from '../offline';
 import { Table } from '../core/widgets/Table';
 import { BookAppointmentDialog } from './BookAppointmentDialog';
 import { useStartConsultation } from './startConsultation';
@@ -124,7 +125,7 @@ export function Appointments() {
                       </>
                     ) : a.type}
                   </td>
-                  <td className="px-3 py-2"><StatusBadge status={a.status} /></td>
+                  <td className="px-3 py-2"><span className="flex flex-wrap items-center gap-1"><StatusBadge status={a.status} /><PendingBadge mark={pendingMark(a, 'status')} /></span></td>
                   <td className="whitespace-nowrap px-3 py-2">
                     {a.status === 'scheduled' && (
                       <div className="flex gap-1">

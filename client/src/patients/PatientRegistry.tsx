@@ -9,6 +9,7 @@ import { useLoad } from '../core/useLoad';
 import { Badge } from '../core/widgets';
 import { cell } from '../core/widgets/styles';
 import { Table } from '../core/widgets/Table';
+import { PendingBadge, pendingMark } from '../offline';
 import { registryTexts } from './texts';
 import { loadPatients } from './api';
 
@@ -74,8 +75,12 @@ export function PatientRegistry() {
           ) : (
             answer.data.map((patient) => (
               <tr key={patient.id}>
-                <td className={`${cell} font-mono`}>{patient.mrn}</td>
-                <td className={cell}><Link to={apiPath`/patients/${patient.id}`} className="font-medium text-teal-800 hover:underline">{fullName(patient)}</Link></td>
+                {/* A patient registered offline has no MRN until the service gives one. */}
+                <td className={`${cell} font-mono`}>{patient.mrn || '—'}</td>
+                <td className={cell}>
+                  <Link to={apiPath`/patients/${patient.id}`} className="font-medium text-teal-800 hover:underline">{fullName(patient)}</Link>{' '}
+                  <PendingBadge mark={pendingMark(patient)} />
+                </td>
                 <td className={cell}>{ageText(patient.date_of_birth)}</td>
                 <td className={cell}>{capitalised(patient.gender ?? '')}</td>
                 <td className={cell}>{patient.phone || '—'}</td>

@@ -1,6 +1,7 @@
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, StatusBadge } from '../core/widgets';
+import { PendingBadge, pendingMark } from '../offline';
 import { useStartConsultation } from './startConsultation';
 import { waitingRoomTexts } from './texts';
 import { loadQueue } from './api';
@@ -70,6 +71,7 @@ export function WaitingRoom() {
                   </div>
                   <div className="flex items-center gap-3">
                     <StatusBadge status={a.status} />
+                    <PendingBadge mark={pendingMark(a, 'status')} />
                     <span className={`whitespace-nowrap text-sm font-semibold ${TONE_CLASSES[waitTone(minutes)]}`}>{`${minutes} ${t('queue.min')}`}</span>
                     {a.status === 'checked_in' && (
                       // Every row has its Start: the patient's name tells them apart.

@@ -1,6 +1,7 @@
-import type { BodyOf } from '../../../contract/index';
+import type { Appointment, BodyOf, Patient } from '../../../contract/index';
 import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
+import { editedFields, pendingIn, pendingRow, type PendingChange } from '../offline';
 
 // The patients screens' calls of the hospital service, one function per endpoint.
 
@@ -23,3 +24,42 @@ export const loadDashboard = () => api.call(endpoints.dashboard);
 export const loadAnnouncements = () => api.call(endpoints.announcements);
 // The press's own time goes with it, so a press replayed from the offline outbox records when it was made.
 export const clockInOrOut = (clockedAt: Date) => api.call(endpoints.clock, { body: { clocked_at: clockedAt.toISOString() } });
+
+// How the front desk's queued writes appear in the lists and records they change, marked as
+// waiting to sync; what only the service works out (the MRN, waiting minutes) is left out.
+
+/** Whether a patient registered offline belongs in a registry search: every word found in a name or the phone. */
+function matchesSearch(patient: Partial<Patient>, q: unknown): boolean {
+  const words = String(q ?? '').toLowerCase().split(/\s+/).filter(Boolean);
+  const text = [patient.first_name, patient.last_name, patient.other_names, patient.phone].join(' ').toLowerCase();
+  return words.every((word) => text.includes(word));
+}
+
+pendingIn(endpoints.listPatients, (as) => [
+  // New ones first, on the first page of the list and of any search they match.
+  as(endpoints.registerPatient, (read, change, { query }) => {
+    if (!read || Number(query?.page ?? 1) !== 1 || !matchesSearch(change.body, query?.q)) return undefined;
+    return { ...read, data: [pendingRow<Patient>(change), ...read.data] };
+  }),
+  as(endpoints.updatePatient, (read, change) => read && {
+    ...read, data: read.data.map((patient) => (patient.id === change.params.id ? editedFields(patient, change) : patient)),
+  }),
+]);
+
+pendingIn(endpoints.patient, (as) => [
+  as(endpoints.registerPatient, (_none, change) => ({ data: pendingRow<Patient>(change) }), { byKey: 'id' }),
+  as(endpoints.updatePatient, (read, change) => read && { ...read, data: editedFields(read.data, change) }),
+]);
+
+/** An appointment line with a queued change of its status drawn in. */
+function withStatus(list: Appointment[], id: string, status: Appointment['status'], change: PendingChange<object>): Appointment[] {
+  return list.map((a) => (a.id === id ? editedFields(a, { ...change, body: { status } }) : a));
+}
+
+for (const read of [endpoints.waitingQueue, endpoints.dayAppointments]) {
+  pendingIn(read, (as) => [
+    // A visit started offline: the patient is with the doctor.
+    as(endpoints.startEncounter, (list, change) => list && { ...list, data: withStatus(list.data, change.body.appointment_id, 'in_progress', change) }),
+    as(endpoints.changeAppointment, (list, change) => list && { ...list, data: withStatus(list.data, change.params.id, change.body.status, change) }),
+  ]);
+}
