@@ -278,6 +278,7 @@ describe('the audit trail', () => {
     const entries = await t.db.selectFrom('audit_log').select(['action', 'user_id']).where('tenant_id', '=', owner.tenantId).execute();
     const actions = new Set(entries.map((e) => e.action));
     for (const action of ['invoice.create', 'invoice.item', 'payment.create', 'payer.create', 'service_price.create']) expect(actions).toContain(action);
-    expect(entries.find((e) => e.action === 'payment.create')!.user_id).toBe(cashier.userId);
+    // The accountant pays too above; the rows come in no set order.
+    expect(entries.filter((e) => e.action === 'payment.create').map((e) => e.user_id)).toContain(cashier.userId);
   });
 });

@@ -204,7 +204,8 @@ describe('closing the day', () => {
     const today = booked.filter((p) => p.booked_date === TODAY).length;
     expect(today + booked.filter((p) => p.booked_date === TOMORROW).length).toBe(10);
     expect(summary.methods).toEqual(today ? [{ method: 'cash', count: today, total: today * 100 }] : []);
-    expect(summary.closed).toMatchObject({ expected_cash: today * 100, counted_cash: 0, discrepancy: -today * 100 });
+    // 0 - x, not -x: a close that won the whole race has a discrepancy of 0, never -0.
+    expect(summary.closed).toMatchObject({ expected_cash: today * 100, counted_cash: 0, discrepancy: 0 - today * 100 });
     expect(await day(accounts)).toEqual(summary);
     const dashboard = (await accounts.call('GET', '/dashboard')).body.data as FinanceDashboard;
     expect(dashboard.kpis.revenueToday).toBe(summary.grand_total);
