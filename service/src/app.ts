@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
-import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, said } from './http/errors.js';
 import { isApiUrl, securityHeaders, writeSecurityHeaders } from './http/headers.js';
 import { outcomeLog, requestForLog } from './http/log.js';
 import { registerRoute } from './http/pipeline.js';
@@ -103,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if ((request.method === 'GET' || request.method === 'HEAD') && isApplicationPath(request.url) && fs.existsSync(indexFile)) {
         return sendHostPage(reply, indexFile);
       }
-      return reply.code(404).send({ error: isApiUrl(request.url) ? 'There is no such API path.' : 'Not found.' });
+      return reply.code(404).send({ error: said(request, isApiUrl(request.url) ? 'There is no such API path.' : 'Not found.') });
     });
   });
   return app;

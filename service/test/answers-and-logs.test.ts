@@ -129,15 +129,46 @@ describe('what text fields and passwords refuse', () => {
   it.each(['password', 'Password1', 'iloveyou1', 'qwertyuiop'])('refuses the common password %s at registration with a sentence', async (password) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration({ password }) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toBe('password is one of the most used passwords, which are guessed first; please choose another.');
+    expect(res.json().error).toBe('Password is one of the most used passwords, which are guessed first; please choose another.');
   });
 
   it('refuses a NUL character anywhere in a body, naming the field', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/auth/register', payload: registration({ hospitalName: 'Clinic\u0000' }) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toBe('hospitalName must not contain a NUL character.');
+    expect(res.json().error).toBe('Hospital / clinic name must not contain a NUL character.');
     const search = await t.as(owner.token, { method: 'GET', url: '/api/patients?q=Ada%00' });
     expect(search.statusCode).toBe(400);
-    expect(search.json().error).toBe('q must not contain a NUL character.');
+    expect(search.json().error).toBe('Search must not contain a NUL character.');
+  });
+});
+
+describe('refusals in the language asked for', () => {
+  const inFrench = { 'accept-language': 'fr-FR,fr;q=0.9,en;q=0.5' };
+  it.each([
+    ['a wrong password', { method: 'POST', url: '/api/auth/login', payload: { email: 'nobody@example.ng', password: 'wrong password here' } }, 401,
+      'The e-mail address or password is incorrect.', 'L’adresse e-mail ou le mot de passe est incorrect.'],
+    ['an unknown path', { method: 'GET', url: '/api/no-such-thing' }, 404, 'There is no such API path.', 'Ce chemin d’API n’existe pas.'],
+    ['a body that is no JSON', { method: 'POST', url: '/api/auth/login', payload: '{', headers: { 'content-type': 'application/json' } }, 400,
+      'The request body is not valid JSON.', 'Le corps de la requête n’est pas du JSON valide.'],
+  ] as const)('answers %s in English by default and in French when asked', async (_case, request, status, english, french) => {
+    const [en, fr] = [await t.app.inject(request), await t.app.inject({ ...request, headers: { ...('headers' in request ? request.headers : {}), ...inFrench } })];
+    expect([en.statusCode, en.json().error]).toEqual([status, english]);
+    expect([fr.statusCode, fr.json().error]).toEqual([status, french]);
+  });
+
+  it('names each faulty field by its label, in French when asked', async () => {
+    const payload = { first_name: ' ', last_name: 'Okafor', date_of_birth: '2999-01-01' };
+    const as = (headers: Record<string, string>) => t.as(owner.token, { method: 'POST', url: '/api/patients', payload, headers });
+    const [en, fr] = [await as({}), await as(inFrench)];
+    expect(en.json()).toEqual({
+      error: 'Some fields are not valid.',
+      details: [{ message: 'First name is required' }, { message: 'Date of birth must not be in the future' }],
+    });
+    expect(fr.json()).toEqual({
+      error: 'Certains champs ne sont pas valides.',
+      details: [{ message: 'Prénom est obligatoire' }, { message: 'Date de naissance ne doit pas être dans le futur' }],
+    });
+    const one = await t.as(owner.token, { method: 'POST', url: '/api/patients', payload: { ...payload, first_name: 'Ngozi' }, headers: inFrench });
+    expect(one.json().error).toBe('Date de naissance ne doit pas être dans le futur.');
   });
 });

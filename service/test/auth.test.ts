@@ -170,10 +170,10 @@ describe('bad input at the door', () => {
     expect(res.statusCode).toBe(400);
     const messages = res.json().details.map((d: { message: string }) => d.message);
     expect(messages).toEqual(expect.arrayContaining([
-      'hospitalName must be at most 200 characters', 'firstName is required', 'lastName must be text',
-      'email must be an e-mail address', 'password must be at least 8 characters',
+      'Hospital / clinic name must be at most 200 characters', 'First name is required', 'Last name must be text',
+      'E-mail must be an e-mail address', 'Password must be at least 8 characters',
     ]));
-    expect(messages.some((m: string) => m.startsWith('country must be one of'))).toBe(true);
+    expect(messages.some((m: string) => m.startsWith('Country must be one of'))).toBe(true);
     const after = await t.db.selectFrom('tenants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });

@@ -79,12 +79,12 @@ describe('payers and the price list', () => {
   });
 
   it.each([
-    ['/billing/payers', { name: '  ', type: 'hmo', claim_format: 'json' }, 'name is required.'],
-    ['/billing/payers', { name: 'Mutual Aid', type: 'self', claim_format: 'json' }, 'type must be one of: hmo, nhia, sshia, corporate.'],
-    ['/billing/payers', { name: 'Mutual Aid', type: 'hmo', claim_format: 'xml' }, 'claim_format must be one of: generic_csv, nhia_csv, json.'],
-    ['/billing/services', { name: 'Suturing', category: 'surgery', price: '100' }, 'category must be one of: consultation, procedure, admission, registration, other.'],
-    ['/billing/services', { name: 'Suturing', category: 'procedure', price: '' }, 'price is required.'],
-    ['/billing/services', { name: 'Suturing', category: 'procedure', price: '₦2,500' }, 'price must be an amount of at least 0 with at most two decimals.'],
+    ['/billing/payers', { name: '  ', type: 'hmo', claim_format: 'json' }, 'Name is required.'],
+    ['/billing/payers', { name: 'Mutual Aid', type: 'self', claim_format: 'json' }, 'Type must be one of: hmo, nhia, sshia, corporate.'],
+    ['/billing/payers', { name: 'Mutual Aid', type: 'hmo', claim_format: 'xml' }, 'Claim format must be one of: generic_csv, nhia_csv, json.'],
+    ['/billing/services', { name: 'Suturing', category: 'surgery', price: '100' }, 'Category must be one of: consultation, procedure, admission, registration, other.'],
+    ['/billing/services', { name: 'Suturing', category: 'procedure', price: '' }, 'Price is required.'],
+    ['/billing/services', { name: 'Suturing', category: 'procedure', price: '₦2,500' }, 'Price must be an amount of at least 0 with at most two decimals.'],
   ])('refuses %s with 400 for %o', async (path, body, error) => {
     const res = await send(owner.token, 'POST', path, body);
     expect([res.statusCode, res.json().error]).toEqual([400, error]);
@@ -133,7 +133,7 @@ describe('raising an invoice and adding its lines', () => {
     ['an unknown patient', () => ({ patient_id: crypto.randomUUID() }), 422, NO_PATIENT],
     ['another hospital\u2019s patient', () => ({ patient_id: theirs.patientId }), 422, NO_PATIENT],
     ['a patient id that is no id', () => ({ patient_id: 'P-1' }), 422, NO_PATIENT],
-    ['no patient', () => ({}), 400, 'patient_id is required.'],
+    ['no patient', () => ({}), 400, 'Patient is required.'],
   ])('refuses an invoice for %s', async (_case, body, status, error) => {
     const res = await send(cashier.token, 'POST', '/billing/invoices', body());
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
@@ -142,12 +142,12 @@ describe('raising an invoice and adding its lines', () => {
   it.each([
     ['a service of another hospital', () => ({ service_id: theirs.serviceId, quantity: 1, unit_price: 0 }), 422, UNKNOWN_SERVICE],
     ['an unknown service', () => ({ service_id: crypto.randomUUID(), quantity: 1, unit_price: 0 }), 422, UNKNOWN_SERVICE],
-    ['a typed line without a description', () => ({ description: ' ', quantity: 1, unit_price: 5 }), 400, 'description is required.'],
-    ['a typed line without a price', () => ({ description: 'Gauze', quantity: 1 }), 400, 'unit_price is required.'],
-    ['a price with three decimals', () => ({ description: 'Gauze', quantity: 1, unit_price: 1.005 }), 400, 'unit_price must be an amount of at least 0 with at most two decimals.'],
-    ['a negative price', () => ({ description: 'Gauze', quantity: 1, unit_price: -5 }), 400, 'unit_price must be an amount of at least 0 with at most two decimals.'],
-    ['a quantity of 0', () => ({ description: 'Gauze', quantity: 0, unit_price: 5 }), 400, 'quantity must be at least 1.'],
-    ['half a unit', () => ({ description: 'Gauze', quantity: 0.5, unit_price: 5 }), 400, 'quantity must be a whole number.'],
+    ['a typed line without a description', () => ({ description: ' ', quantity: 1, unit_price: 5 }), 400, 'Description is required.'],
+    ['a typed line without a price', () => ({ description: 'Gauze', quantity: 1 }), 400, 'Unit price is required.'],
+    ['a price with three decimals', () => ({ description: 'Gauze', quantity: 1, unit_price: 1.005 }), 400, 'Unit price must be an amount of at least 0 with at most two decimals.'],
+    ['a negative price', () => ({ description: 'Gauze', quantity: 1, unit_price: -5 }), 400, 'Unit price must be an amount of at least 0 with at most two decimals.'],
+    ['a quantity of 0', () => ({ description: 'Gauze', quantity: 0, unit_price: 5 }), 400, 'Quantity must be at least 1.'],
+    ['half a unit', () => ({ description: 'Gauze', quantity: 0.5, unit_price: 5 }), 400, 'Quantity must be a whole number.'],
     ['more than an invoice can hold', () => ({ description: 'Gauze', quantity: 10_000, unit_price: 9_999_999_999.99 }), 422, LINE_TOO_LARGE],
   ])('refuses a line naming %s and adds nothing', async (_case, body, status, error) => {
     const id = await invoiceOf(100);
@@ -224,11 +224,11 @@ describe('taking payments', () => {
   });
 
   it.each([
-    ['a negative amount', { amount: -100, method: 'cash' }, 'amount must be an amount of at least 0 with at most two decimals.'],
-    ['an amount of 0', { amount: 0, method: 'cash' }, 'amount must be more than 0.'],
-    ['no amount', { amount: null, method: 'cash' }, 'amount is required.'],
-    ['text that is no amount', { amount: '1,500', method: 'cash' }, 'amount must be an amount of at least 0 with at most two decimals.'],
-    ['a method of its own', { amount: 10, method: 'cheque' }, 'method must be one of: cash, pos, transfer.'],
+    ['a negative amount', { amount: -100, method: 'cash' }, 'Amount must be an amount of at least 0 with at most two decimals.'],
+    ['an amount of 0', { amount: 0, method: 'cash' }, 'Amount must be more than 0.'],
+    ['no amount', { amount: null, method: 'cash' }, 'Amount is required.'],
+    ['text that is no amount', { amount: '1,500', method: 'cash' }, 'Amount must be an amount of at least 0 with at most two decimals.'],
+    ['a method of its own', { amount: 10, method: 'cheque' }, 'Payment method must be one of: cash, pos, transfer.'],
   ])('refuses %s with 400', async (_case, body, error) => {
     const id = await invoiceOf(100);
     const res = await send(cashier.token, 'POST', `/billing/invoices/${id}/payments`, body);

@@ -66,7 +66,7 @@ describe('raising a claim', () => {
     ['an invoice without lines', async () => ({ invoice_id: (await anInvoice(cashier)).id, payer_id: nhia.id }), 422, NO_LINES],
     ['an unknown invoice', async () => ({ invoice_id: crypto.randomUUID(), payer_id: nhia.id }), 422, NO_INVOICE],
     ['an unknown payer', async () => ({ invoice_id: (await anInvoice(cashier, undefined, 10)).id, payer_id: crypto.randomUUID() }), 422, NO_PAYER],
-    ['no payer', async () => ({ invoice_id: (await anInvoice(cashier, undefined, 10)).id }), 400, 'payer_id is required.'],
+    ['no payer', async () => ({ invoice_id: (await anInvoice(cashier, undefined, 10)).id }), 400, 'Payer is required.'],
   ])('refuses a claim of %s', async (_case, body, status, error) => {
     const res = await cashier.call('POST', '/claims', await body());
     expect([res.status, res.body.error]).toEqual([status, error]);
@@ -125,7 +125,7 @@ describe('moving a claim', () => {
   it('refuses a status that is no move, and leaves the moves to the cash office', async () => {
     const claim = await claimIn('draft');
     const bad = await moveTo(claim.id, 'draft');
-    expect([bad.status, bad.body.error]).toEqual([400, 'status must be one of: submitted, approved, rejected, paid.']);
+    expect([bad.status, bad.body.error]).toEqual([400, 'Status must be one of: submitted, approved, rejected, paid.']);
     expect((await moveTo(claim.id, 'submitted', {}, nurse)).status).toBe(403);
   });
 
@@ -269,7 +269,7 @@ describe('pre-authorisations', () => {
     }
     const blank = await cashier.call('POST', '/finance/preauths', { patient_id: patient.id, payer_id: nhia.id, service_description: ' ', estimated_cost: '-5' });
     expect(blank.body.details).toEqual([
-      { message: 'service_description is required' }, { message: 'estimated_cost must be an amount of at least 0 with at most two decimals' },
+      { message: 'Service is required' }, { message: 'Estimated cost must be an amount of at least 0 with at most two decimals' },
     ]);
   });
 });

@@ -231,25 +231,25 @@ describe('vital signs', () => {
   });
 
   it.each([
-    [{ pulse_bpm: 'fast' }, 'pulse_bpm'],
-    [{ temperature_c: '37,5' }, 'temperature_c'],
-    [{ weight_kg: '-2' }, 'weight_kg'],
-    [{ spo2: '101' }, 'spo2'],
-    [{ temperature_c: '19.9' }, 'temperature_c'],
-    [{ temperature_c: '45.1' }, 'temperature_c'],
-    [{ pulse_bpm: '301' }, 'pulse_bpm'],
-    [{ systolic_bp: '350', diastolic_bp: '80' }, 'systolic_bp'],
-    [{ diastolic_bp: '301' }, 'diastolic_bp'],
-    [{ resp_rate: true }, 'resp_rate'],
-    [{ weight_kg: 1e308 }, 'weight_kg'],
-    [{ weight_kg: '701' }, 'weight_kg'],
-    [{ height_cm: '301' }, 'height_cm'],
-    [{ resp_rate: '151' }, 'resp_rate'],
-    [{ pulse_bpm: 'Infinity' }, 'pulse_bpm'],
-  ])('refuses %j with 400 naming %s', async (body, field) => {
+    [{ pulse_bpm: 'fast' }, 'Pulse'],
+    [{ temperature_c: '37,5' }, 'Temperature'],
+    [{ weight_kg: '-2' }, 'Weight'],
+    [{ spo2: '101' }, 'SpO2'],
+    [{ temperature_c: '19.9' }, 'Temperature'],
+    [{ temperature_c: '45.1' }, 'Temperature'],
+    [{ pulse_bpm: '301' }, 'Pulse'],
+    [{ systolic_bp: '350', diastolic_bp: '80' }, 'Systolic blood pressure'],
+    [{ diastolic_bp: '301' }, 'Diastolic blood pressure'],
+    [{ resp_rate: true }, 'Respiratory rate'],
+    [{ weight_kg: 1e308 }, 'Weight'],
+    [{ weight_kg: '701' }, 'Weight'],
+    [{ height_cm: '301' }, 'Height'],
+    [{ resp_rate: '151' }, 'Respiratory rate'],
+    [{ pulse_bpm: 'Infinity' }, 'Pulse'],
+  ])('refuses %j with 400 naming %s', async (body, label) => {
     const res = await record(body);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toContain(field);
+    expect(res.json().error).toMatch(new RegExp(`^${label} `));
   });
 
   it.each([[{}], [{ temperature_c: '', pulse_bpm: '' }]])('refuses a set without a value (%j) with 422', async (body) => {
@@ -453,8 +453,8 @@ describe('referrals and the printed documents', () => {
   });
 
   it.each([
-    ['a blank facility and reason', { to_facility: ' ', reason: '' }, 400, ['to_facility is required', 'reason is required']],
-    ['an urgency of its own', { urgency: 'asap' }, 400, ['urgency must be one of: routine, urgent']],
+    ['a blank facility and reason', { to_facility: ' ', reason: '' }, 400, ['Referred to is required', 'Reason is required']],
+    ['an urgency of its own', { urgency: 'asap' }, 400, ['Urgency must be one of: routine, urgent']],
     ['another patient', { get patient_id() { return crypto.randomUUID(); } }, 422, undefined],
     ['an unknown encounter', { encounter_id: crypto.randomUUID() }, 422, undefined],
     ['another hospital\u2019s encounter', { get encounter_id() { return foreign.encounter; } }, 422, undefined],

@@ -123,9 +123,9 @@ describe('deposits', () => {
   it('refuses a deposit of no amount or for no patient, and reads no ledger of an unknown patient', async () => {
     for (const [body, status, error] of [
       [{ patient_id: crypto.randomUUID(), amount: 100 }, 422, NO_PATIENT],
-      [{ patient_id: crypto.randomUUID(), amount: '1,500' }, 400, 'amount must be an amount of at least 0 with at most two decimals.'],
-      [{ patient_id: crypto.randomUUID(), amount: 0 }, 400, 'amount must be more than 0.'],
-      [{ patient_id: crypto.randomUUID(), amount: null }, 400, 'amount is required.'],
+      [{ patient_id: crypto.randomUUID(), amount: '1,500' }, 400, 'Amount must be an amount of at least 0 with at most two decimals.'],
+      [{ patient_id: crypto.randomUUID(), amount: 0 }, 400, 'Amount must be more than 0.'],
+      [{ patient_id: crypto.randomUUID(), amount: null }, 400, 'Amount is required.'],
     ] as const) {
       const res = await h.desk.call('POST', '/finance/deposits', body);
       expect([res.status, res.body.error]).toEqual([status, error]);
@@ -189,7 +189,7 @@ describe('closing the day', () => {
     });
     const bad = await close(accounts, { date: '2026-02-30', counted_cash: -1 });
     expect(bad.body.details).toEqual([
-      { message: 'date must be a date (YYYY-MM-DD)' }, { message: 'counted_cash must be an amount of at least 0 with at most two decimals' },
+      { message: 'Date must be a date (YYYY-MM-DD)' }, { message: 'Cash counted must be an amount of at least 0 with at most two decimals' },
     ]);
   });
 
@@ -245,8 +245,8 @@ describe('expenses', () => {
 
     const bad = await add({ category: 'bribes', description: ' ', amount: '-1' });
     expect(bad.body.details.map((d: { message: string }) => d.message)).toEqual([
-      'category must be one of: supplies, drugs, salaries, utilities, maintenance, fuel, transport, other', 'description is required',
-      'amount must be an amount of at least 0 with at most two decimals',
+      'Category must be one of: supplies, drugs, salaries, utilities, maintenance, fuel, transport, other', 'Description is required',
+      'Amount must be an amount of at least 0 with at most two decimals',
     ]);
     for (const month of ['2026-13', '2026-3', '']) expect((await owner.call('GET', `/finance/expenses?month=${month}`)).status).toBe(400);
   });

@@ -109,7 +109,7 @@ describe('the stores', () => {
     for (const quantity of ['abc', 0, -1, 2.5, null]) {
       const res = await nurse.call('POST', `/stores/items/${item.id}/move`, { kind: 'issue', quantity, department: '' });
       expect(res.status, String(quantity)).toBe(400);
-      expect(res.body.details[0].message).toMatch(/^quantity /);
+      expect(res.body.details[0].message).toMatch(/^Quantity /);
     }
     expect([await trail(item.id), await t.db.selectFrom('store_moves').selectAll().where('item_id', '=', item.id).execute()]).toEqual(before);
     expect((await nurse.call('POST', `/stores/items/${item.id}/move`, { kind: 'issue', quantity: 4 })).body.data.quantity).toBe(0);
@@ -182,16 +182,16 @@ describe('meal orders', () => {
 
 describe('a register\u2019s form', () => {
   it.each([
-    ['/blood/units', { unit_no: ' ', blood_group: 'O+' }, ['unit_no is required']],
-    ['/blood/units', { unit_no: 'BU-9', blood_group: 'O' }, ['blood_group must be one of: A+, A-, B+, B-, AB+, AB-, O+, O-']],
-    ['/stores/items', { name: '', category: 'food', reorder_level: 'ten' }, ['name is required', 'category must be one of: consumables, stationery, linen, cleaning, equipment', 'reorder_level must be a whole number']],
-    ['/assets', { name: 'X-ray', category: 'medical', next_maintenance: 'June' }, ['next_maintenance must be a date (YYYY-MM-DD)']],
-    ['/ambulance/trips', { vehicle: '', purpose: 'errand' }, ['vehicle is required', 'purpose must be one of: emergency, transfer, pickup, other']],
-    ['/mortuary', { deceased_name: '\t', sex: 'unknown' }, ['deceased_name is required', 'sex must be one of: male, female']],
+    ['/blood/units', { unit_no: ' ', blood_group: 'O+' }, ['Unit number is required']],
+    ['/blood/units', { unit_no: 'BU-9', blood_group: 'O' }, ['Blood group must be one of: A+, A-, B+, B-, AB+, AB-, O+, O-']],
+    ['/stores/items', { name: '', category: 'food', reorder_level: 'ten' }, ['Name is required', 'Category must be one of: consumables, stationery, linen, cleaning, equipment', 'Reorder level must be a whole number']],
+    ['/assets', { name: 'X-ray', category: 'medical', next_maintenance: 'June' }, ['Next maintenance must be a date (YYYY-MM-DD)']],
+    ['/ambulance/trips', { vehicle: '', purpose: 'errand' }, ['Vehicle is required', 'Purpose must be one of: emergency, transfer, pickup, other']],
+    ['/mortuary', { deceased_name: '\t', sex: 'unknown' }, ['Name of the deceased is required', 'Sex must be one of: male, female']],
     ['/dietary/orders', { admission_id: '', diet_type: 'vegan', meal: 'supper', order_date: '' }, [
-      'admission_id is required', 'diet_type must be one of: regular, diabetic, low_salt, soft, high_protein, npo', 'meal must be one of: breakfast, lunch, dinner', 'order_date is required',
+      'Admission is required', 'Diet must be one of: regular, diabetic, low_salt, soft, high_protein, npo', 'Meal must be one of: breakfast, lunch, dinner', 'Date is required',
     ]],
-    ['/blood/units', { unit_no: 'x'.repeat(51), blood_group: 'O+' }, ['unit_no must be at most 50 characters']],
+    ['/blood/units', { unit_no: 'x'.repeat(51), blood_group: 'O+' }, ['Unit number must be at most 50 characters']],
   ])('POST %s refuses %j, naming each field', async (path, body, messages) => {
     const res = await nurse.call('POST', path, body);
     expect(res.status).toBe(400);

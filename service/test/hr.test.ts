@@ -54,7 +54,7 @@ describe('staff and licences', () => {
     const bad = await team.admin.call('PUT', `/hr/staff/${team.nurse.userId}`, { ...body, employment_type: 'contractor', hire_date: '2026-02-30' });
     expect(bad.status).toBe(400);
     expect(bad.body.details.map((d: { message: string }) => d.message)).toEqual([
-      'hire_date must be a date (YYYY-MM-DD)', 'employment_type must be one of: full_time, part_time, locum',
+      'Hire date must be a date (YYYY-MM-DD)', 'Employment type must be one of: full_time, part_time, locum',
     ]);
   });
 });
@@ -113,10 +113,10 @@ describe('leave', () => {
   });
 
   it.each([
-    ['without dates', { from_date: '', to_date: undefined }, ['from_date is required', 'to_date is required']],
-    ['ending before it starts', { from_date: '2026-04-10', to_date: '2026-04-06' }, ['to_date must not be before from_date']],
-    ['of a type outside its list', { type: 'holiday' }, ['type must be one of: annual, sick, maternity, compassionate, study, unpaid']],
-    ['with a date that is no date', { to_date: '10/04/2026' }, ['to_date must be a date (YYYY-MM-DD)']],
+    ['without dates', { from_date: '', to_date: undefined }, ['Start date is required', 'End date is required']],
+    ['ending before it starts', { from_date: '2026-04-10', to_date: '2026-04-06' }, ['End date must not be before the start date']],
+    ['of a type outside its list', { type: 'holiday' }, ['Type must be one of: annual, sick, maternity, compassionate, study, unpaid']],
+    ['with a date that is no date', { to_date: '10/04/2026' }, ['End date must be a date (YYYY-MM-DD)']],
   ])('is refused %s, naming the fields', async (_case, body, messages) => {
     const res = await ask(team.receptionist, body);
     expect(res.status).toBe(400);

@@ -92,8 +92,8 @@ describe('admitting', () => {
   });
 
   it.each([
-    ['no patient', { patient_id: undefined }, 400, 'patient_id is required.'],
-    ['no bed', { bed_id: undefined }, 400, 'bed_id is required.'],
+    ['no patient', { patient_id: undefined }, 400, 'Patient is required.'],
+    ['no bed', { bed_id: undefined }, 400, 'Bed is required.'],
     ['another hospital\u2019s patient', { patient_id: 'theirs.patientId' }, 422, NO_PATIENT],
     ['another hospital\u2019s bed', { bed_id: 'theirs.bedId' }, 422, NO_BED],
     ['another hospital\u2019s doctor', { doctor_id: 'theirs.doctorId' }, 422, NOT_A_DOCTOR],

@@ -80,7 +80,7 @@ describe('the registry search', () => {
     async (name, value) => {
       const { status, body } = await list({ [name]: value });
       expect(status).toBe(400);
-      expect(body.error).toContain(name);
+      expect(body.error).toMatch(name === 'page' ? /^Page must/ : /^Page size must/);
     },
   );
 });
@@ -95,12 +95,12 @@ describe('registration', () => {
   });
 
   it.each([
-    ['blank names', { first_name: ' ', last_name: '' }, ['first_name is required', 'last_name is required']],
+    ['blank names', { first_name: ' ', last_name: '' }, ['First name is required', 'Last name is required']],
     ['values outside the lists', { gender: 'f', marital_status: 'engaged', blood_group: 'C+', genotype: 'AB', payer_type: 'cash', state: 'Accra' },
-      ['gender', 'marital_status', 'blood_group', 'genotype', 'payer_type', 'state']],
-    ['a malformed e-mail', { email: 'ngozi@' }, ['email must be an e-mail address']],
-    ['a birth date that is no date', { date_of_birth: '2020-02-30' }, ['date_of_birth must be a date']],
-    ['a birth date in the future', { date_of_birth: '2999-01-01' }, ['date_of_birth must not be in the future']],
+      ['Gender must', 'Marital status must', 'Blood group must', 'Genotype must', 'Payer must', 'State / region must']],
+    ['a malformed e-mail', { email: 'ngozi@' }, ['E-mail must be an e-mail address']],
+    ['a birth date that is no date', { date_of_birth: '2020-02-30' }, ['Date of birth must be a date']],
+    ['a birth date in the future', { date_of_birth: '2999-01-01' }, ['Date of birth must not be in the future']],
   ])('refuses %s with 400, naming each field, and saves nothing', async (_case, overrides, messages) => {
     const before = (await list({})).body.pagination.total;
     const res = await t.as(desk.token, { method: 'POST', url: '/api/patients', payload: { first_name: 'Yaw', last_name: 'Boateng', ...overrides } });

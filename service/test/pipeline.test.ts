@@ -189,7 +189,7 @@ describe('failures', () => {
   it('refuses overlong text with 400 naming the field', async () => {
     const res = await post(a.token, '/fixture-notes', { body: 'x'.repeat(2001) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().details).toEqual([{ message: 'body must be at most 2000 characters' }]);
+    expect(res.json().details).toEqual([{ message: 'Message must be at most 2000 characters' }]);
   });
 
   it.each(['1712345678901-k3j9', 'not-a-uuid', '00000000-0000-0000-0000-00000000000g'])(

@@ -64,9 +64,9 @@ describe('a ticket', () => {
   });
 
   it.each([
-    [{ subject: ' ', message: 'x', priority: 'normal' }, ['subject is required']],
-    [{ subject: 'Help', message: '', priority: 'urgent' }, ['message is required', 'priority must be one of: low, normal, high']],
-    [{ subject: 'x'.repeat(201), message: 'x' }, ['subject must be at most 200 characters']],
+    [{ subject: ' ', message: 'x', priority: 'normal' }, ['Subject is required']],
+    [{ subject: 'Help', message: '', priority: 'urgent' }, ['Message is required', 'Priority must be one of: low, normal, high']],
+    [{ subject: 'x'.repeat(201), message: 'x' }, ['Subject must be at most 200 characters']],
   ])('is refused for %j, naming each field', async (body, messages) => {
     const res = await desk.call('POST', '/tickets', body);
     expect(res.status).toBe(400);

@@ -75,13 +75,13 @@ describe('creating accounts', () => {
   });
 
   it.each([
-    ['the owner role', { role: 'owner' }, 'role must be one of'],
-    ['an unknown role', { role: 'surgeon' }, 'role must be one of'],
-    ['blank names', { firstName: '  ', lastName: '' }, 'firstName is required'],
-    ['a short password', { password: 'seven77' }, 'password must be at least 8 characters'],
-    ['a common password', { password: 'Password123' }, 'password is one of the most used passwords'],
-    ['a NUL character in a name', { lastName: 'Okafor\u0000' }, 'lastName must not contain a NUL character'],
-    ['an overlong specialty', { specialty: 's'.repeat(101) }, 'specialty must be at most 100 characters'],
+    ['the owner role', { role: 'owner' }, 'Role must be one of'],
+    ['an unknown role', { role: 'surgeon' }, 'Role must be one of'],
+    ['blank names', { firstName: '  ', lastName: '' }, 'First name is required'],
+    ['a short password', { password: 'seven77' }, 'Password must be at least 8 characters'],
+    ['a common password', { password: 'Password123' }, 'Password is one of the most used passwords'],
+    ['a NUL character in a name', { lastName: 'Okafor\u0000' }, 'Last name must not contain a NUL character'],
+    ['an overlong specialty', { specialty: 's'.repeat(101) }, 'Specialty must be at most 100 characters'],
   ])('refuses %s with 400', async (_case, overrides, message) => {
     const res = await t.as(hospital.token, { method: 'POST', url: '/api/users', payload: account('nurse', overrides) });
     expect(res.statusCode).toBe(400);

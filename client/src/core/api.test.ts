@@ -4,7 +4,7 @@ vi.mock('../config', () => ({ config: { publicOrigin: 'https://hospital.example'
 
 import { endpoints } from '../../../contract/endpoints';
 import { ApiFailure, apiPath, baseAddress, createApiClient, endpointPath, errorMessage, isNativeShell, pageLoader, type Answer } from './api';
-import { ADMIN_RETURN_KEY, TOKEN_KEY } from './storage';
+import { ADMIN_RETURN_KEY, LANG_KEY, TOKEN_KEY } from './storage';
 
 const BASE = 'https://h.example/api';
 
@@ -49,22 +49,24 @@ afterEach(() => {
 });
 
 describe('what is sent', () => {
-  it('reads the token at each request and adds only Authorization and, with a body, Content-Type', async () => {
+  it('reads the token and the language at each request and adds only Authorization, Accept-Language and, with a body, Content-Type', async () => {
     const { client, sent } = clientAnswering(200, '{}');
     await client.call(endpoints.listPatients);
     localStorage.setItem(TOKEN_KEY, 'tok-1');
     await client.call(endpoints.registerPatient, { body: { first_name: 'Ada' }, headers: { 'Idempotency-Key': 'k-1' }, options: { replay: true } });
     localStorage.removeItem(TOKEN_KEY);
+    localStorage.setItem(LANG_KEY, 'fr');
     await client.request({ method: 'DELETE', path: '/patients/1' });
 
-    expect([...sent[0]!.headers.keys()]).toEqual([]);
+    expect(Object.fromEntries(sent[0]!.headers)).toEqual({ 'accept-language': 'en' });
     expect(Object.fromEntries(sent[1]!.headers)).toEqual({
       authorization: 'Bearer tok-1',
+      'accept-language': 'en',
       'content-type': 'application/json',
       'idempotency-key': 'k-1',
     });
     expect(sent[1]!.body).toBe('{"first_name":"Ada"}');
-    expect([...sent[2]!.headers.keys()]).toEqual([]);
+    expect(Object.fromEntries(sent[2]!.headers)).toEqual({ 'accept-language': 'fr' });
     expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([`GET ${BASE}/patients`, `POST ${BASE}/patients`, `DELETE ${BASE}/patients/1`]);
   });
 
@@ -282,6 +284,14 @@ describe('errorMessage', () => {
   ];
   it.each(cases)('%s', (_name, failure, text) => {
     expect(errorMessage(failure)).toBe(text);
+  });
+
+  it('says its own sentences in French for a French user, and the service\'s as the service worded them', () => {
+    localStorage.setItem(LANG_KEY, 'fr');
+    const offline = new ApiFailure(request, { offlineAnswer: { status: 503, body: { error: 'You are offline — reconnect and try again.', offline: true }, request } });
+    expect(errorMessage(offline)).toBe('Vous êtes hors ligne — reconnectez-vous puis réessayez.');
+    expect(errorMessage(new Error('boom'))).toBe('Un problème est survenu. Veuillez réessayer.');
+    expect(errorMessage(withBody(401, { error: 'L’adresse e-mail ou le mot de passe est incorrect.' }))).toBe('L’adresse e-mail ou le mot de passe est incorrect.');
   });
 });
 

@@ -2,7 +2,7 @@ import { IDEMPOTENCY_HEADER, type AnswerBodyOf, type BodyOf, type Endpoint, type
 import { config } from '../config';
 import { isQueueable, newIdempotencyKey } from './idempotency';
 import { currentWatch } from './pendingAnswers';
-import { forgetStaffTokens, storage, TOKEN_KEY } from './storage';
+import { forgetStaffTokens, LANG_KEY, storage, TOKEN_KEY } from './storage';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -211,6 +211,8 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
     const headers = new Headers(request.headers);
     // A caller naming its own credentials (a sign-out ending an earlier session) keeps them.
     if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+    // The service words its refusals in the language the user reads.
+    if (!headers.has('Accept-Language')) headers.set('Accept-Language', pageLanguage());
     let body: string | undefined;
     if (request.body !== undefined) {
       body = JSON.stringify(request.body);
@@ -308,7 +310,18 @@ export function baseAddress(): string {
 /** The one client of the hospital service, created when this module loads. */
 export const api: ApiClient = createApiClient({ base: baseAddress() });
 
+/** The interface's language as stored, read at each request: a switch applies to the next call. */
+export const pageLanguage = (): 'en' | 'fr' => (storage.get(LANG_KEY) === 'fr' ? 'fr' : 'en');
+
 export const DEFAULT_ERROR = 'Something went wrong. Please try again.';
+
+// The client's own sentences (its fallback, the shell cache worker's offline answer) in French;
+// the service words its own in the language each request asks for.
+const FRENCH_SENTENCES: Record<string, string> = {
+  [DEFAULT_ERROR]: 'Un problème est survenu. Veuillez réessayer.',
+  'You are offline — reconnect and try again.': 'Vous êtes hors ligne — reconnectez-vous puis réessayez.',
+};
+const inPageLanguage = (sentence: string) => (pageLanguage() === 'fr' && Object.hasOwn(FRENCH_SENTENCES, sentence) ? FRENCH_SENTENCES[sentence]! : sentence);
 
 /** The one sentence a service failure body stands for. */
 export function errorText(body: unknown): string {
@@ -316,13 +329,13 @@ export function errorText(body: unknown): string {
     const details = Array.isArray(body.details) ? body.details : [];
     const messages = details.map((item) => (isRecord(item) ? item.message : undefined)).filter((m): m is string => typeof m === 'string' && m !== '');
     if (messages.length > 0) return messages.join('. ');
-    if (typeof body.error === 'string' && body.error.trim() !== '') return body.error;
+    if (typeof body.error === 'string' && body.error.trim() !== '') return inPageLanguage(body.error);
   }
-  return DEFAULT_ERROR;
+  return inPageLanguage(DEFAULT_ERROR);
 }
 
 /** The one sentence a screen shows for a failed call, whatever was thrown. */
 export function errorMessage(failure: unknown): string {
-  if (!(failure instanceof ApiFailure)) return DEFAULT_ERROR;
+  if (!(failure instanceof ApiFailure)) return inPageLanguage(DEFAULT_ERROR);
   return errorText((failure.answer ?? failure.offlineAnswer)?.body);
 }

@@ -3,24 +3,39 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '../../../contract/index.js';
 import { writeSecurityHeaders, type HeaderList } from './headers.js';
+import { frenchSentence, languageOf, noteMissing, type Language } from './language.js';
 
-/** A refusal with its status and one sentence for the user; thrown anywhere in a handler. */
+/** One line of a validation refusal: the English, and its French when known. */
+export interface Detail {
+  message: string;
+  french?: string;
+}
+
+/**
+ * A refusal with its status and one sentence for the user; thrown anywhere in a handler. The
+ * sentence is the English one; its French comes from the one table of ./french.ts.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
-    readonly details?: { message: string }[],
+    readonly details?: Detail[],
+    /** The French, when the thrower composed it (a validation refusal); otherwise the table's. */
+    readonly french = frenchSentence(message),
   ) {
     super(message);
   }
 
-  body(): ErrorBody & Record<string, unknown> {
-    return { error: this.message, ...(this.details?.length ? { details: this.details } : {}), ...this.extra };
+  /** The answer body, in the language asked for; a sentence without French stays English. */
+  body(lang: Language = 'en'): ErrorBody & Record<string, unknown> {
+    const fr = lang === 'fr';
+    const details = this.details?.map((d) => ({ message: fr && d.french ? d.french : d.message }));
+    return { error: fr && this.french ? this.french : this.message, ...(details?.length ? { details } : {}), ...this.extra };
   }
 }
 
-export const badRequest = (message: string, details?: { message: string }[]) => new HttpError(400, message, {}, details);
+export const badRequest = (message: string, details?: Detail[], french?: string) => new HttpError(400, message, {}, details, french ?? frenchSentence(message));
 export const unauthorized = (message = 'Your session has ended. Please sign in again.') => new HttpError(401, message);
 export const forbidden = (message = 'Your role does not allow this action.') => new HttpError(403, message);
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
@@ -29,7 +44,7 @@ export const unprocessable = (message: string) => new HttpError(422, message);
 export const tooManyRequests = (message: string) => new HttpError(429, message);
 
 // Sentences for the failures Fastify itself raises before a handler runs.
-const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+export const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json).'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its stated length.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
@@ -37,7 +52,7 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
 };
 
-const STATUS_SENTENCES: Record<number, string> = {
+export const STATUS_SENTENCES: Record<number, string> = {
   400: 'The request is not valid.',
   408: 'The request took too long to arrive.',
   414: 'The address is too long.',
@@ -50,21 +65,30 @@ const STATUS_SENTENCES: Record<number, string> = {
 
 export const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
 
+/** A sentence in the request's language; one without French is noted, so the tests find it. */
+export function said(request: FastifyRequest, english: string): string {
+  const french = frenchSentence(english);
+  if (french === undefined) noteMissing(english);
+  return languageOf(request.headers['accept-language']) === 'fr' && french !== undefined ? french : english;
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     writeSecurityHeaders(reply, request.url);
     if (error instanceof HttpError) {
-      return reply.code(error.status).send(error.body());
+      if (error.french === undefined) noteMissing(error.message);
+      for (const detail of error.details ?? []) if (detail.french === undefined) noteMissing(detail.message);
+      return reply.code(error.status).send(error.body(languageOf(request.headers['accept-language'])));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-    if (known) return reply.code(known[0]).send({ error: known[1] });
+    if (known) return reply.code(known[0]).send({ error: said(request, known[1]) });
     // A SyntaxError from the JSON parser arrives with status 400 and no code on some paths.
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: STATUS_SENTENCES[status] ?? 'The request was refused.' });
+      return reply.code(status).send({ error: said(request, STATUS_SENTENCES[status] ?? 'The request was refused.') });
     }
     request.log.error({ err: error, requestId: request.id }, 'unexpected failure');
-    return reply.code(500).send({ error: INTERNAL_ERROR, requestId: request.id });
+    return reply.code(500).send({ error: said(request, INTERNAL_ERROR), requestId: request.id });
   });
 }
 
@@ -75,7 +99,7 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   writeSecurityHeaders(reply, request.url);
-  void reply.code(status).type('application/json; charset=utf-8').send({ error: STATUS_SENTENCES[status] });
+  void reply.code(status).type('application/json; charset=utf-8').send({ error: said(request, STATUS_SENTENCES[status]!) });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { email, optionalAmount, optionalDate, optionalDateTime, optionalNumber, optionalText, parseOrThrow, requiredAmount, requiredNumber, requiredText } from './validation.js';
-import { HttpError } from './errors.js';
+import type { HttpError } from './errors.js';
 
 const parse = (schema: z.ZodType, value: unknown) => {
   const r = schema.safeParse(value);
@@ -42,19 +42,28 @@ describe('values as forms send them', () => {
     expect(parse(schema, value)).toEqual(expected);
   });
 
-  it('answers a faulty body with 400, one sentence and a message naming each field', () => {
-    const schema = z.object({ weight: optionalNumber(), visit: z.object({ date: optionalDate() }) });
-    let thrown: unknown;
-    try {
-      parseOrThrow(schema, { weight: 'heavy', visit: { date: 'soon' } }, 'body');
-    } catch (error) {
-      thrown = error;
-    }
-    expect(thrown).toBeInstanceOf(HttpError);
-    expect((thrown as HttpError).status).toBe(400);
-    expect((thrown as HttpError).body()).toEqual({
+  it('answers a faulty body with 400, one sentence and a line naming each field by its label, in English or French', () => {
+    const schema = z.object({ weight_kg: optionalNumber(), visit: z.object({ next_visit: optionalDate() }).optional(), ward_colour: optionalText(5) });
+    const refusal = (body: unknown) => {
+      try {
+        parseOrThrow(schema, body, 'body');
+      } catch (error) {
+        return error as HttpError;
+      }
+      throw new Error('not refused');
+    };
+    const many = refusal({ weight_kg: 'heavy', visit: { next_visit: 'soon' } });
+    expect(many.status).toBe(400);
+    expect(many.body()).toEqual({
       error: 'Some fields are not valid.',
-      details: [{ message: 'weight must be a number' }, { message: 'visit.date must be a date (YYYY-MM-DD)' }],
+      details: [{ message: 'Weight must be a number' }, { message: 'Next visit must be a date (YYYY-MM-DD)' }],
     });
+    expect(many.body('fr')).toEqual({
+      error: 'Certains champs ne sont pas valides.',
+      details: [{ message: 'Poids doit être un nombre' }, { message: 'Prochaine visite doit être une date (AAAA-MM-JJ)' }],
+    });
+    expect([refusal({ weight_kg: 'x' }).body().error, refusal({ weight_kg: 'x' }).body('fr').error]).toEqual(['Weight must be a number.', 'Poids doit être un nombre.']);
+    // A field the forms do not name yet is said in words, never as a column name.
+    expect(refusal({ ward_colour: 'turquoise' }).body().error).toBe('Ward colour must be at most 5 characters.');
   });
 });

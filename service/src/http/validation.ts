@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { badRequest } from './errors.js';
+import { badRequest, type Detail } from './errors.js';
+import { fieldLabel, frenchPhrase, noteMissing } from './language.js';
 import { minorFromText } from '../domain/money.js';
 
 /**
@@ -127,6 +128,40 @@ function nulAt(value: unknown, path: string[] = []): string[] | undefined {
   return undefined;
 }
 
+// The French of what zod says by itself, for a schema without a message of its own.
+const FRENCH_OF_CODE: Record<string, string> = {
+  invalid_type: 'n’a pas le type attendu',
+  invalid_value: 'n’est pas une valeur permise',
+  invalid_union: 'n’est pas valide',
+  invalid_format: 'n’a pas le format attendu',
+  too_small: 'est trop court ou trop petit',
+  too_big: 'est trop long ou trop grand',
+  unrecognized_keys: 'contient des champs inconnus',
+};
+
+/**
+ * One line of a refusal, naming its field as the forms do: "Date of birth must not be in the
+ * future", "Date de naissance ne doit pas être dans le futur". A field without a label is named
+ * by its own name in words (and noted, so the tests find it).
+ */
+export function detailOf(path: readonly PropertyKey[], phrase: string, code?: string): Detail {
+  const french = frenchPhrase(phrase) ?? (code ? FRENCH_OF_CODE[code] ?? 'n’est pas valide' : undefined);
+  const field = path.filter((p): p is string => typeof p === 'string').at(-1);
+  if (field === undefined) return { message: phrase, french };
+  const label = fieldLabel(field);
+  if (!label.known) noteMissing(`${field}: no label`);
+  return { message: `${label.en} ${phrase}`, french: french === undefined ? undefined : `${label.fr} ${french}` };
+}
+
+/** The refusal of one or more lines: a single line is the sentence itself. */
+function refusal(details: Detail[]): never {
+  if (details.length === 1) {
+    const [only] = details as [Detail];
+    throw badRequest(`${only.message}.`, details, only.french === undefined ? undefined : `${only.french}.`);
+  }
+  throw badRequest('Some fields are not valid.', details);
+}
+
 /**
  * Parses a request part; a failure is a 400 whose details name each field. No text of any part
  * may hold a NUL character: PostgreSQL cannot store one, and nothing a person types has one.
@@ -137,15 +172,8 @@ export function parseOrThrow<T>(schema: z.ZodType<T>, value: unknown, part: 'bod
     if (value !== undefined) throw badRequest('The request body must be a JSON object.');
   }
   const nul = nulAt(value);
-  if (nul) {
-    const message = `${nul.length ? `${nul.join('.')} ` : ''}must not contain a NUL character`;
-    throw badRequest(`${message}.`, [{ message }]);
-  }
+  if (nul) refusal([detailOf(nul, 'must not contain a NUL character')]);
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;
-  const details = result.error.issues.map((issue) => {
-    const field = issue.path.map(String).join('.');
-    return { message: field ? `${field} ${issue.message}` : issue.message };
-  });
-  throw badRequest(details.length === 1 ? `${details[0]!.message}.` : 'Some fields are not valid.', details);
+  refusal(result.error.issues.map((issue) => detailOf(issue.path, issue.message, issue.code)));
 }

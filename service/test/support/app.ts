@@ -7,6 +7,7 @@ import type { Module } from '../../src/http/route.js';
 import type { SmsSender } from '../../src/messaging/sms.js';
 import { modules as allModules } from '../../src/modules/index.js';
 import { freshDatabase } from './database.js';
+import { missingFrench } from '../../src/http/language.js';
 import { bedsOutOfStep } from './beds.js';
 
 export interface TestApp {
@@ -75,6 +76,11 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
       await app.close();
       await database.close();
       if (beds.length) throw new Error(`beds out of step with their admissions: ${JSON.stringify(beds)}`);
+      // Every sentence this file's requests were refused with has its French, every field its label.
+      const missing = missingFrench();
+      if (missing.length) {
+        throw new Error(`Answered without French: ${missing.map((m) => JSON.stringify(m)).join(', ')}. Add each to the table in service/src/http/french.ts (a field: to FIELD_LABELS).`);
+      }
     },
   };
 }

@@ -7,6 +7,13 @@ import { notFound, unprocessable } from '../../src/http/errors.js';
 import { assertNotStale } from '../../src/http/conflict.js';
 import { newId } from '../../src/http/ids.js';
 import { requiredText } from '../../src/http/validation.js';
+import { FRENCH_SENTENCES } from '../../src/http/french.js';
+
+// The fixture's own refusals, in French as every refusal is.
+Object.assign(FRENCH_SENTENCES, {
+  'This note does not exist.': 'Cette note n’existe pas.',
+  'This note was refused after it was written.': 'Cette note a été refusée après avoir été écrite.',
+});
 
 /**
  * A small module of the same shape as the real ones, with a table of its own, so the request

@@ -30,6 +30,6 @@ export const leaveBody = z.object({
   to_date: requiredDate(),
   reason: optionalText(1000),
   // Compared only once both are dates: a field that is not one has its own message.
-}).refine((b) => !DAY.test(b.from_date) || !DAY.test(b.to_date) || b.to_date >= b.from_date, { error: 'must not be before from_date', path: ['to_date'] });
+}).refine((b) => !DAY.test(b.from_date) || !DAY.test(b.to_date) || b.to_date >= b.from_date, { error: 'must not be before the start date', path: ['to_date'] });
 
 export const decisionBody = z.object({ status: oneOf(['approved', 'rejected']) });
