@@ -48,8 +48,10 @@ export function AmbulanceLog() {
           {list.map((trip) => (
             <tr key={trip.id}>
               <td className={cell}>
-                <span className="font-medium text-slate-900">{trip.vehicle}</span>
-                {trip.driver && <span className="block text-xs text-slate-500">{trip.driver}</span>}
+                <div>
+                  <span className="font-medium text-slate-900">{trip.vehicle}</span>
+                  {trip.driver && <span className="block text-xs text-slate-500">{trip.driver}</span>}
+                </div>
               </td>
               <td className={cell}>{`${trip.origin || local.dash} → ${trip.destination || local.dash}`}</td>
               <td className={cell}><Badge colour={trip.purpose === 'emergency' ? 'red' : 'blue'}>{trip.purpose}</Badge></td>

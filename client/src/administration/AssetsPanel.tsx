@@ -47,10 +47,12 @@ export function AssetsPanel() {
           {list.map((a) => (
             <tr key={a.id}>
               <td className={cell}>
-                <span className="font-medium text-slate-900">{a.name}</span>
-                <span className="block text-xs text-slate-500">
-                  {`${a.category}${a.serial_no ? fillText(local.serialPart, { serial: a.serial_no }) : ''}${a.location ? ` · ${a.location}` : ''}`}
-                </span>
+                <div>
+                  <span className="font-medium text-slate-900">{a.name}</span>
+                  <span className="block text-xs text-slate-500">
+                    {`${a.category}${a.serial_no ? fillText(local.serialPart, { serial: a.serial_no }) : ''}${a.location ? ` · ${a.location}` : ''}`}
+                  </span>
+                </div>
               </td>
               <td className={cell}><Badge colour={statusColour(a.status)}>{a.status}</Badge></td>
               <td className={`${cell} whitespace-nowrap`}>

@@ -85,7 +85,7 @@ export function BloodBank() {
                     <>
                       <button type="button" className={smallButton} disabled={step.busy.has(u.id)} aria-label={fillText(local.actionOf, { action: local.crossmatch, name: u.unit_no })}
                         onClick={() => setMatching(u)}>{local.crossmatch}</button>
-                      <button type="button" className={`${smallButton} bg-slate-600 hover:bg-slate-700`} disabled={step.busy.has(u.id)}
+                      <button type="button" className={smallButton} disabled={step.busy.has(u.id)}
                         aria-label={fillText(local.actionOf, { action: local.discard, name: u.unit_no })} onClick={() => run(u, { status: 'discarded' })}>{local.discard}</button>
                     </>
                   )}

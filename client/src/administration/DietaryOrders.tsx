@@ -62,8 +62,10 @@ export function DietaryOrders() {
             return (
               <tr key={o.id}>
                 <td className={cell}>
-                  <span className="font-medium text-slate-900">{name}</span>
-                  <span className="block text-xs text-slate-500">{[o.ward_name, o.bed_label].filter(Boolean).join(' ')}</span>
+                  <div>
+                    <span className="font-medium text-slate-900">{name}</span>
+                    <span className="block text-xs text-slate-500">{[o.ward_name, o.bed_label].filter(Boolean).join(' ')}</span>
+                  </div>
                 </td>
                 <td className={cell}><Badge colour={o.diet_type === 'npo' ? 'red' : 'blue'}>{o.diet_type}</Badge></td>
                 <td className={cell}>{capitalised(o.meal)}</td>

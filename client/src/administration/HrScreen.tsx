@@ -62,8 +62,10 @@ function StaffLicences() {
           {list.map((p) => (
             <tr key={p.id}>
               <td className={cell}>
-                <span className="font-medium text-slate-900">{`${p.first_name} ${p.last_name}`}</span>
-                <span className="block text-xs text-slate-500">{roleLine(p.role, p.mdcn_number, p.pcn_number, local)}</span>
+                <div>
+                  <span className="font-medium text-slate-900">{`${p.first_name} ${p.last_name}`}</span>
+                  <span className="block text-xs text-slate-500">{roleLine(p.role, p.mdcn_number, p.pcn_number, local)}</span>
+                </div>
               </td>
               <td className={cell}>{p.designation || local.dash}</td>
               <td className={cell}>{p.department || local.dash}</td>
@@ -141,8 +143,10 @@ function AttendanceLog() {
           {list.map((r) => (
             <tr key={r.id}>
               <td className={cell}>
-                <span className="font-medium text-slate-900">{`${r.first_name} ${r.last_name}`}</span>
-                <span className="block text-xs text-slate-500">{roleLabel(r.role)}</span>
+                <div>
+                  <span className="font-medium text-slate-900">{`${r.first_name} ${r.last_name}`}</span>
+                  <span className="block text-xs text-slate-500">{roleLabel(r.role)}</span>
+                </div>
               </td>
               <td className={`${cell} whitespace-nowrap`}>{formatDateTime(r.clock_in)}</td>
               <td className={`${cell} whitespace-nowrap`}>{formatDateTime(r.clock_out)}</td>

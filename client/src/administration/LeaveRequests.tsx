@@ -59,7 +59,7 @@ export function LeaveRequests({ manager }: { manager: boolean }) {
                         onClick={() => void decide.run(r, 'approved').catch(() => undefined)}>
                         {local.approve}
                       </button>
-                      <button type="button" className={`${smallButton} bg-red-700 hover:bg-red-800`} disabled={decide.busy.has(r.id)} aria-label={fillText(local.rejectOf, { name })}
+                      <button type="button" className={smallButton} disabled={decide.busy.has(r.id)} aria-label={fillText(local.rejectOf, { name })}
                         onClick={() => void decide.run(r, 'rejected').catch(() => undefined)}>
                         {local.reject}
                       </button>

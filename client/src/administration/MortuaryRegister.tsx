@@ -53,8 +53,10 @@ export function MortuaryRegister() {
           {list.map((c) => (
             <tr key={c.id}>
               <td className={cell}>
-                <span className="font-medium text-slate-900">{c.deceased_name}</span>
-                {c.sex && <span className="block text-xs text-slate-500">{c.sex}</span>}
+                <div>
+                  <span className="font-medium text-slate-900">{c.deceased_name}</span>
+                  {c.sex && <span className="block text-xs text-slate-500">{c.sex}</span>}
+                </div>
               </td>
               <td className={cell}>{`${fillText(local.broughtIn, { time: formatDateTime(c.brought_in_at) })}${c.storage_ref ? ` · ${c.storage_ref}` : ''}`}</td>
               <td className={`${cell} text-right`}>

@@ -62,8 +62,10 @@ export function StoresPanel() {
             return (
               <tr key={item.id}>
                 <td className={cell}>
-                  <span className="font-medium text-slate-900">{item.name}</span>
-                  <span className="block text-xs text-slate-500">{item.category}</span>
+                  <div>
+                    <span className="font-medium text-slate-900">{item.name}</span>
+                    <span className="block text-xs text-slate-500">{item.category}</span>
+                  </div>
                 </td>
                 <td className={`${cell} whitespace-nowrap`}>
                   <span className={low ? 'font-bold text-red-700' : 'text-slate-900'}>{item.quantity}</span>
