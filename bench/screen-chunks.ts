@@ -30,10 +30,10 @@ function entryScripts(): Set<string> {
  * folder's chunk and every chunk it imports that the entry has not already loaded, such as the
  * print pieces once another screen shares them.
  */
-function screenChunk(folder: string, what: string): Benchmark {
+function screenChunk(folder: string, what: string, budgetBytes = BUDGET_BYTES): Benchmark {
   return {
     name: `${folder.replace(/_/g, '-')}-chunk`,
-    budget: `${what} ≤ ${kB(BUDGET_BYTES)} gzipped`,
+    budget: `${what} ≤ ${kB(budgetBytes)} gzipped`,
     async run(log) {
       let build;
       try {
@@ -56,7 +56,7 @@ function screenChunk(folder: string, what: string): Benchmark {
       }
       const sizes = files.map((name) => ({ name, gzipped: zlib.gzipSync(fs.readFileSync(path.join(ASSETS, name)), { level: 9 }).length }));
       const total = sizes.reduce((sum, file) => sum + file.gzipped, 0);
-      return { figure: `${kB(total)} gzipped`, within: total <= BUDGET_BYTES, details: { ...build, files: sizes } };
+      return { figure: `${kB(total)} gzipped`, within: total <= budgetBytes, details: { ...build, files: sizes } };
     },
   };
 }
@@ -67,3 +67,5 @@ export const consultationChunk = screenChunk('consultation', 'consultation scree
 export const inpatientChunk = screenChunk('inpatient', 'inpatient screens');
 /** The emergency board, theatre and maternity screens with their dialogs. */
 export const acuteChunk = screenChunk('acute', 'emergency, theatre and maternity screens');
+/** Billing with claims and the price list, the finance desk and the reports: the cash office's three screens share one chunk. */
+export const revenueChunk = screenChunk('revenue', 'billing, finance and reports screens', 60 * 1000);

@@ -1,5 +1,6 @@
 import type {
-  AncVisit, BirthEntry, EmergencyCase, Pregnancy, PregnancyRecord, Surgery,
+  AncVisit, BirthEntry, Claim, DayCloseSummary, DepositBalance, EmergencyCase, Invoice, InvoiceRow, Payer, PreAuthorization, Pregnancy, PregnancyRecord,
+  ServicePrice, Surgery,
   AuditEntry, BloodUnit, HospitalAsset, LeaveRequest, MealOrder, StaffProfile, StoreItem, TicketThread,
 } from '../../../contract/index';
 import type {
@@ -212,4 +213,44 @@ export const aTicketThread = (over: Partial<TicketThread> = {}): TicketThread =>
 export const anAuditEntry = (over: Partial<AuditEntry> = {}): AuditEntry => ({
   id: 'au1', created_at: '2026-03-05T09:00:00.000Z', first_name: 'Aisha', last_name: 'Bello', user_role: 'receptionist', action: 'patient.create',
   entity: 'patient #3f2a91bc', ...over,
+});
+
+/** An invoice of ₦1,500 issued to a self-paying patient, nothing paid yet. */
+export const anInvoiceRow = (over: Partial<InvoiceRow> = {}): InvoiceRow => ({
+  id: 'inv-1', invoice_no: 'INV-000001', patient_first_name: 'Ngozi', patient_last_name: 'Okafor', created_at: '2026-03-05T08:30:00.000Z',
+  total: 1500, amount_paid: 0, status: 'issued', ...over,
+});
+
+/** That invoice whole: one typed line, no payment and no claim. */
+export const anInvoice = (over: Partial<Invoice> = {}): Invoice => ({
+  ...anInvoiceRow(),
+  patient: { first_name: 'Ngozi', last_name: 'Okafor', mrn: '00012', payer_type: 'self', hmo_name: '' },
+  items: [{ id: 'it-1', description: 'Consultation', source_type: 'consultation', quantity: 1, unit_price: 1500, amount: 1500 }],
+  payments: [],
+  ...over,
+});
+
+/** A draft claim of ₦1,500 to the NHIA, in its CSV format. */
+export const aClaim = (over: Partial<Claim> = {}): Claim => ({
+  id: 'clm-1', claim_no: 'CLM-000001', patient_first_name: 'Ngozi', patient_last_name: 'Okafor', payer_name: 'NHIA', enrollee_id: 'NHIA/123',
+  total: 1500, status: 'draft', response_notes: '', claim_format: 'nhia_csv', ...over,
+});
+
+export const aPayer = (over: Partial<Payer> = {}): Payer => ({ id: 'payer-1', name: 'NHIA', type: 'nhia', code: '', claim_format: 'nhia_csv', is_active: true, ...over });
+
+export const aServicePrice = (over: Partial<ServicePrice> = {}): ServicePrice => ({ id: 'svc-1', name: 'Wound dressing', category: 'procedure', price: 3500, ...over });
+
+/** An open day of one cash payment and nothing else. */
+export const aDaySummary = (over: Partial<DayCloseSummary> = {}): DayCloseSummary => ({
+  methods: [{ method: 'cash', count: 1, total: 500 }], grand_total: 500, cash_expenses: 0, expected_cash: 500,
+  cashiers: [{ cashier: 'Ada Desk', count: 1, total: 500 }], ...over,
+});
+
+export const aDepositBalance = (over: Partial<DepositBalance> = {}): DepositBalance => ({
+  patient_id: 'p1', last_name: 'Okafor', first_name: 'Ngozi', mrn: '00012', balance: 5000, ...over,
+});
+
+/** A request to the NHIA waiting for its answer. */
+export const aPreauth = (over: Partial<PreAuthorization> = {}): PreAuthorization => ({
+  id: 'pa-1', last_name: 'Okafor', first_name: 'Ngozi', service_description: 'MRI lumbar spine', payer_name: 'NHIA', status: 'requested', authorization_code: '', ...over,
 });

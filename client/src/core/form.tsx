@@ -1,5 +1,6 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { errorMessage } from './api';
+import { newIdempotencyKey } from './idempotency';
 import { useUnsaved } from './unsaved';
 
 /** Classes of the one form look: a label above its input. */
@@ -76,4 +77,15 @@ export function SubmitButton({ busy, busyText, children, className = '', disable
       {busy ? busyText : children}
     </button>
   );
+}
+
+/**
+ * The Idempotency-Key of a money form as filled in: the same while its values stay as they are,
+ * so a retry after a lost answer is applied once, and a new one as soon as they change.
+ */
+export function useFormKey(values: unknown): string {
+  const text = JSON.stringify(values);
+  const last = useRef<{ text: string; key: string } | null>(null);
+  if (last.current?.text !== text) last.current = { text, key: newIdempotencyKey() };
+  return last.current.key;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  ageInYears, ageText, formatDate, formatDateTime, formatMoney, fromLocalDateTime, getCurrency, localDateTimeInput, setCurrency, toAmount, todayIso,
+  ageInYears, ageText, formatDate, formatDateTime, formatMoney, fromLocalDateTime, getCurrency, localDateTimeInput, setCurrency, toAmount, todayIso, outstandingAmount, typedAmount,
 } from './format';
 import { deviceZone } from './testing';
 
@@ -167,5 +167,24 @@ describe('localDateTimeInput and fromLocalDateTime', () => {
 
   it('gives "" for an input holding no time', () => {
     expect(fromLocalDateTime('')).toBe('');
+  });
+});
+
+describe('outstandingAmount and typedAmount', () => {
+  it.each([
+    [1500.1, 500.05, 1000.05],
+    ['1500.10', '500.05', 1000.05],
+    [0.3, 0.1, 0.2],
+    [1500, 1500, 0],
+    [100, 100.01, -0.01],
+  ])('%j less %j is exactly %j', (total, paid, owed) => {
+    expect(outstandingAmount(total, paid)).toBe(owed);
+  });
+
+  it.each([
+    ['1500', 1500], [' 250.5 ', 250.5], ['0.05', 0.05],
+    ['1,500', undefined], ['-5', undefined], ['1e3', undefined], ['1.005', undefined], ['', undefined], ['abc', undefined],
+  ])('reads %j as %j', (text, amount) => {
+    expect(typedAmount(text)).toBe(amount);
   });
 });

@@ -137,3 +137,21 @@ export function fromLocalDateTime(value: string): string {
   const time = Date.parse(value);
   return Number.isNaN(time) ? '' : new Date(time).toISOString();
 }
+
+/** An amount in minor units (kobo, cents), rounded to the nearest: sums and differences of money are taken there, exactly. */
+export function minorUnits(amount: number | string | null | undefined): number {
+  return Math.round(toAmount(amount) * 100);
+}
+
+/** What is still owed on a total of which `paid` is paid, exact to the minor unit: 1500.10 − 500.05 is 1000.05. */
+export function outstandingAmount(total: number | string | null | undefined, paid: number | string | null | undefined): number {
+  return (minorUnits(total) - minorUnits(paid)) / 100;
+}
+
+const AMOUNT_TEXT = /^\d{1,10}(\.\d{1,2})?$/;
+
+/** A typed amount as a number: digits with at most two decimals, nothing else ("1,500" is none); undefined when it is not one. */
+export function typedAmount(text: string): number | undefined {
+  const trimmed = text.trim();
+  return AMOUNT_TEXT.test(trimmed) ? Number(trimmed) : undefined;
+}

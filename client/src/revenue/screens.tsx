@@ -1,6 +1,6 @@
 import { Placeholder } from '../core/Placeholder';
 
 // Billing, claims, finance and reports.
-export const BillingScreen = () => <Placeholder titleKey="nav.billing" />;
-export const FinanceDesk = () => <Placeholder titleKey="nav.finance" />;
+export { BillingScreen } from './BillingScreen';
+export { FinanceDesk } from './FinanceDesk';
 export const ReportsScreen = () => <Placeholder titleKey="nav.reports" />;
