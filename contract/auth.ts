@@ -1,5 +1,5 @@
 import { bareEndpoint, endpoint } from './endpoint.js';
-import type { Role } from './roles.js';
+import type { Role, TenantStatus } from './roles.js';
 
 /** The signed-in staff member, as the session holds it. */
 export interface User {
@@ -16,6 +16,8 @@ export interface Tenant {
   id: string;
   name: string;
   currency: CurrencyCode;
+  /** Read with the session: a platform administrator may work inside a suspended hospital. */
+  status?: TenantStatus;
 }
 
 export interface AuthAnswer {

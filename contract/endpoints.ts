@@ -30,6 +30,10 @@ import type {
   NewProgressNote, NewTransfer, NewWard, ProgressNote, Ward,
 } from './inpatient.js';
 import type { NewStaffAccount, PasswordReset, StaffAccount } from './staff.js';
+import type {
+  AnnouncementChange, ConsoleAnnouncement, ConsoleTicket, ConsoleTicketChange, ConsoleTicketThread, HospitalDetails, HospitalRow, HospitalStatusChange,
+  Impersonation, Lead, LeadFields, NewAnnouncement, OwnerPasswordReset, PlatformAuditEntry, PlatformOverview, StaffReply,
+} from './platform.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
 import { bareEndpoint, endpoint, fileEndpoint } from './endpoint.js';
@@ -206,6 +210,25 @@ export const endpoints = {
   addAncVisit: endpoint<NewAncVisit, AncVisit>()({ method: 'POST', path: '/maternity/pregnancies/:id/visits', allow: 'maternity.records', queueable: true }),
   recordDelivery: endpoint<NewDelivery, BirthEntry>()({ method: 'POST', path: '/maternity/pregnancies/:id/delivery', allow: 'maternity.records', queueable: true }),
   births: endpoint<undefined, BirthEntry[]>()({ method: 'GET', path: '/maternity/births', allow: 'maternity.records' }),
+
+  // The platform console: platform administrators only, each in their own session; none is queued.
+  platformOverview: endpoint<undefined, PlatformOverview>()({ method: 'GET', path: '/admin/overview', auth: 'platform' }),
+  hospitals: endpoint<undefined, HospitalRow[]>()({ method: 'GET', path: '/admin/tenants', auth: 'platform' }),
+  setHospitalStatus: endpoint<HospitalStatusChange, { id: string; status: HospitalStatusChange['status'] }>()({ method: 'PATCH', path: '/admin/tenants/:id', auth: 'platform' }),
+  impersonate: endpoint<undefined, Impersonation>()({ method: 'POST', path: '/admin/tenants/:id/impersonate', auth: 'platform' }),
+  updateHospitalDetails: endpoint<HospitalDetails, HospitalRow>()({ method: 'PATCH', path: '/admin/tenants/:id/details', auth: 'platform' }),
+  resetOwnerPassword: endpoint<undefined, OwnerPasswordReset>()({ method: 'POST', path: '/admin/tenants/:id/reset-owner-password', auth: 'platform' }),
+  leads: endpoint<undefined, Lead[]>()({ method: 'GET', path: '/admin/crm', auth: 'platform' }),
+  createLead: endpoint<LeadFields, Lead>()({ method: 'POST', path: '/admin/crm', auth: 'platform' }),
+  updateLead: endpoint<LeadFields, Lead>()({ method: 'PATCH', path: '/admin/crm/:id', auth: 'platform' }),
+  consoleTickets: endpoint<undefined, ConsoleTicket[]>()({ method: 'GET', path: '/admin/tickets', auth: 'platform' }),
+  consoleTicket: endpoint<undefined, ConsoleTicketThread>()({ method: 'GET', path: '/admin/tickets/:id', auth: 'platform' }),
+  staffReply: endpoint<StaffReply, ConsoleTicketThread>()({ method: 'POST', path: '/admin/tickets/:id/replies', auth: 'platform' }),
+  setTicketStatus: endpoint<ConsoleTicketChange, ConsoleTicket>()({ method: 'PATCH', path: '/admin/tickets/:id', auth: 'platform' }),
+  consoleAnnouncements: endpoint<undefined, ConsoleAnnouncement[]>()({ method: 'GET', path: '/admin/announcements', auth: 'platform' }),
+  publishAnnouncement: endpoint<NewAnnouncement, ConsoleAnnouncement>()({ method: 'POST', path: '/admin/announcements', auth: 'platform' }),
+  setAnnouncementActive: endpoint<AnnouncementChange, ConsoleAnnouncement>()({ method: 'PATCH', path: '/admin/announcements/:id', auth: 'platform' }),
+  platformAudit: endpoint<undefined, PlatformAuditEntry[]>()({ method: 'GET', path: '/admin/audit', auth: 'platform' }),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -36,6 +36,8 @@ export interface Settings {
   sessionIdleMinutes: number;
   /** Longest life of a session whatever its use, in hours. */
   sessionMaxHours: number;
+  /** How long a platform administrator's session inside a hospital lasts, however it is used. */
+  impersonationMinutes: number;
   /** scrypt cost (N, a power of two) for new password hashes. */
   scryptCost: number;
   /** Largest request body accepted, in bytes. */
@@ -139,6 +141,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     clientDir: path.resolve(cwd, env.VELMORA_CLIENT_DIR || 'dist/client'),
     sessionIdleMinutes: int(env, 'VELMORA_SESSION_IDLE_MINUTES', 12 * 60, 1),
     sessionMaxHours: int(env, 'VELMORA_SESSION_MAX_HOURS', 30 * 24, 1),
+    impersonationMinutes: int(env, 'VELMORA_IMPERSONATION_MINUTES', 60, 1),
     scryptCost,
     bodyLimit: int(env, 'VELMORA_BODY_LIMIT', 1024 * 1024, 1024),
     loginFailuresPerEmailAndAddress: int(env, 'VELMORA_LOGIN_FAILURES_PER_EMAIL_AND_ADDRESS', 5, 1),

@@ -21,7 +21,8 @@ const routes: RouteDef[] = [...real, ...notesModule.routes];
 const nameOf = (e: Endpoint) => `${e.method} ${e.path}`;
 const named = (list: RouteDef[]) => list.map((r) => [nameOf(r.endpoint), r] as const);
 const guarded = routes.filter((r) => r.endpoint.auth !== 'public');
-const withIds = guarded.filter((r) => pathParamNames(r.endpoint.path).length > 0);
+// The console's routes refuse every hospital account before any id is read: their own guard table walks them.
+const withIds = guarded.filter((r) => r.endpoint.auth === 'staff' && pathParamNames(r.endpoint.path).length > 0);
 
 /** The writes a client may hold in its offline outbox, as the contract lists them. */
 const QUEUEABLE_PAIRS = [

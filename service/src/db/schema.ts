@@ -22,6 +22,7 @@ import type { DrugBatchesTable, DrugsTable, PrescriptionsTable } from '../module
 import type { RadiologyExamsTable, RadiologyOrdersTable } from '../modules/radiology/tables.js';
 import type { ReferralsTable } from '../modules/referrals/tables.js';
 import type { SurgeriesTable, TheatresTable } from '../modules/theatre/tables.js';
+import type { LeadsTable } from '../modules/platform/tables.js';
 import type { TicketRepliesTable, TicketsTable } from '../modules/tickets/tables.js';
 import type { UsersTable } from '../modules/users/tables.js';
 
@@ -44,6 +45,8 @@ export interface TenantsTable {
   /** Street address for printed documents; only the demo sets it so far. */
   address: string | null;
   status: TenantStatus;
+  /** 1 for the platform's own workspace, which is no hospital. */
+  is_platform: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -179,6 +182,7 @@ export interface Database {
   invoice_items: InvoiceItemsTable;
   attendance_records: AttendanceRecordsTable;
   announcements: AnnouncementsTable;
+  leads: LeadsTable;
   payers: PayersTable;
   claims: ClaimsTable;
   payments: PaymentsTable;

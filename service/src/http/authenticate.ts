@@ -65,6 +65,6 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
     impersonatorTenantId: row.impersonator_tenant_id,
     tokenHash,
     user: { id: row.user_id, firstName: row.first_name, lastName: row.last_name, email: row.email, role: row.role, isPlatformAdmin: row.is_platform_admin === 1 },
-    tenant: { id: row.tenant_id, name: row.tenant_name, currency: row.currency as Tenant['currency'] },
+    tenant: { id: row.tenant_id, name: row.tenant_name, currency: row.currency as Tenant['currency'], status: row.tenant_status },
   };
 }

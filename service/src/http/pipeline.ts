@@ -40,7 +40,8 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
     handler: async (request, reply) => {
       const now = new Date();
       const caller = auth === 'public' ? undefined : await authenticate(db, settings, request.headers.authorization, now);
-      if (caller && auth === 'platform' && !caller.isPlatformAdmin) throw forbidden(PLATFORM_ONLY);
+      // The console takes an administrator's own session only: never one working inside a hospital.
+      if (caller && auth === 'platform' && (!caller.isPlatformAdmin || caller.impersonatorUserId !== null)) throw forbidden(PLATFORM_ONLY);
       if (caller && auth === 'staff' && allow && !allows(allow, caller.role)) throw forbidden();
 
       const rawParams = request.params as Record<string, unknown>;
@@ -49,7 +50,8 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       const query = route.query ? parseOrThrow(route.query, request.query, 'query') : {};
       const body = route.body ? parseOrThrow(route.body, request.body, 'body') : undefined;
       const baseUpdatedAt = readBase(request.body);
-      const key = caller && isWrite ? readKey(request.headers['idempotency-key']) : undefined;
+      // Keys belong to a hospital's offline outbox; the console's writes are never queued, and some answer secrets once.
+      const key = caller && isWrite && auth === 'staff' ? readKey(request.headers['idempotency-key']) : undefined;
 
       const note: AuditNote = {};
       const followUps: (() => Promise<void>)[] = [];

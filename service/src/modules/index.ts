@@ -21,6 +21,7 @@ import { labModule } from './lab/routes.js';
 import { maternityModule } from './maternity/routes.js';
 import { mortuaryModule } from './mortuary/routes.js';
 import { patientsModule } from './patients/routes.js';
+import { platformModule } from './platform/routes.js';
 import { pharmacyModule } from './pharmacy/routes.js';
 import { radiologyModule } from './radiology/routes.js';
 import { referralsModule } from './referrals/routes.js';
@@ -30,4 +31,4 @@ import { ticketsModule } from './tickets/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, claimsModule, financeModule, emergencyModule, theatreModule, maternityModule, inpatientModule, bloodModule, storesModule, assetsModule, ambulanceModule, mortuaryModule, dietaryModule, auditModule, ticketsModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, claimsModule, financeModule, emergencyModule, theatreModule, maternityModule, inpatientModule, bloodModule, storesModule, assetsModule, ambulanceModule, mortuaryModule, dietaryModule, auditModule, ticketsModule, platformModule];

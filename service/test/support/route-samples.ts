@@ -378,4 +378,15 @@ export const ROUTE_SAMPLES: Record<string, RouteSample> = {
   },
   'PATCH /finance/preauths/:id': { body: { status: 'approved', authorization_code: 'NHIA-PA-1' }, setup: (owner) => idOf(aPreauth(owner)), oncePerRecord: true },
   'POST /users': { body: { firstName: 'A', lastName: 'B', email: 'sample@x.ng', phone: '', role: 'nurse', password: 'long enough', mdcnNumber: '', pcnNumber: '', specialty: '' } },
+  // The console's writes: each with a body its validation passes; their ids are the walk's own.
+  'PATCH /admin/tenants/:id': { body: { status: 'active' }, setup: async (owner) => ({ id: owner.tenantId }) },
+  'POST /admin/tenants/:id/impersonate': { body: {}, setup: async (owner) => ({ id: owner.tenantId }) },
+  'PATCH /admin/tenants/:id/details': { body: { name: 'Renamed Hospital', email: '', phone: '', country: 'Nigeria', currency: 'NGN' }, setup: async (owner) => ({ id: owner.tenantId }) },
+  'POST /admin/tenants/:id/reset-owner-password': { body: {}, setup: async (owner) => ({ id: owner.tenantId }) },
+  'POST /admin/crm': { body: { name: 'Dr Sample', organization: 'Sample Clinic', email: '', phone: '', country: 'Ghana', source: 'manual', status: 'new', notes: '' } },
+  'PATCH /admin/crm/:id': { body: { name: 'Dr Sample', organization: '', email: '', phone: '', country: '', source: 'event', status: 'won', notes: '' } },
+  'POST /admin/tickets/:id/replies': { body: { body: 'On it.', resolve: false }, setup: (owner) => idOf(aTicket(owner)) },
+  'PATCH /admin/tickets/:id': { body: { status: 'resolved' }, setup: (owner) => idOf(aTicket(owner)) },
+  'POST /admin/announcements': { body: { title: 'Maintenance', body: 'Tonight 22:00', audience: 'all' } },
+  'PATCH /admin/announcements/:id': { body: { is_active: false } },
 };

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { STAFF_ROLES, type NewStaffAccount, type RegistrationBody, type Role, type StaffRole } from '../../../contract/index.js';
 import type { TestApp } from './app.js';
+import { addPlatformAdmin } from '../../src/modules/platform/public.js';
 
 /** A request below /api as one signed-in person; answers the status and the parsed body. */
 function caller(t: TestApp, token: string) {
@@ -62,4 +63,15 @@ export async function everyRole(t: TestApp, account: (role: StaffRole) => Partia
   const team = { owner: await staff(t, 'owner') } as Record<Role, Staff>;
   for (const role of STAFF_ROLES) team[role] = await staff(t, role, { in: team.owner, ...account(role) });
   return team;
+}
+
+/** A signed-in platform administrator, made as the operator command makes one. */
+export async function platformAdmin(t: TestApp): Promise<Staff> {
+  n += 1;
+  const email = `admin${n}.${Date.now()}@platform.test`;
+  const made = await addPlatformAdmin(t.db, t.settings, { email, firstName: 'Ada', lastName: `Console${n}` }, new Date().toISOString());
+  const login = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: made.password } });
+  expect(login.statusCode, login.body).toBe(200);
+  const token = login.json().token as string;
+  return { t, role: 'owner', token, tenantId: made.tenantId, userId: made.userId, email, password: made.password, call: caller(t, token) };
 }

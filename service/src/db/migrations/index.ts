@@ -14,6 +14,7 @@ import * as inpatient from './0012_inpatient.js';
 import * as administration from './0013_administration.js';
 import * as claimsAndPreauthorisations from './0014_claims_and_preauthorisations.js';
 import * as financeDesk from './0015_finance_desk.js';
+import * as platform from './0016_platform.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0013_administration': administration,
   '0014_claims_and_preauthorisations': claimsAndPreauthorisations,
   '0015_finance_desk': financeDesk,
+  '0016_platform': platform,
 };

@@ -13,8 +13,8 @@ export function userAnswer(u: Pick<Database['users'], 'id' | 'first_name' | 'las
   return { id: u.id, firstName: u.first_name, lastName: u.last_name, email: u.email, role: u.role, isPlatformAdmin: u.is_platform_admin === 1 };
 }
 
-export function tenantAnswer(t: Pick<TenantsTable, 'id' | 'name' | 'currency'>): Tenant {
-  return { id: t.id, name: t.name, currency: t.currency as Tenant['currency'] };
+export function tenantAnswer(t: Pick<TenantsTable, 'id' | 'name' | 'currency'> & { status?: TenantsTable['status'] }): Tenant {
+  return { id: t.id, name: t.name, currency: t.currency as Tenant['currency'], ...(t.status ? { status: t.status } : {}) };
 }
 
 /** Sign-in names no hospital: the account is found by its e-mail across all of them. */
@@ -65,8 +65,9 @@ export async function startSession(
 ): Promise<string> {
   const token = newToken();
   const at = now.toISOString();
-  const maxEnd = new Date(now.getTime() + settings.sessionMaxHours * 3_600_000).toISOString();
-  const idleEnd = new Date(now.getTime() + settings.sessionIdleMinutes * 60_000).toISOString();
+  // Working inside a hospital ends at a fixed time, however busy the session is.
+  const maxEnd = new Date(now.getTime() + (impersonator ? settings.impersonationMinutes * 60_000 : settings.sessionMaxHours * 3_600_000)).toISOString();
+  const idleEnd = impersonator ? maxEnd : new Date(now.getTime() + settings.sessionIdleMinutes * 60_000).toISOString();
   await scope
     .insertInto('sessions', {
       token_hash: hashToken(token),

@@ -85,7 +85,7 @@ const login = defineRoute({
     return bare({
       token,
       user: userAnswer(account),
-      tenant: tenantAnswer({ id: account.tenant_id, name: account.tenant_name, currency: account.currency }),
+      tenant: tenantAnswer({ id: account.tenant_id, name: account.tenant_name, currency: account.currency, status: account.tenant_status }),
     });
   },
 });
@@ -111,7 +111,7 @@ const register = defineRoute({
         const tenant = await tx.insertInto('tenants').values({
           id: tenantId, name: body.hospitalName, slug: await uniqueSlug(tx, body.hospitalName), country: body.country,
           state: body.state ?? '', currency, email: body.email, phone: body.phone, status: 'active', created_at: now, updated_at: now,
-        }).returning(['id', 'name', 'currency']).executeTakeFirstOrThrow();
+        }).returning(['id', 'name', 'currency', 'status']).executeTakeFirstOrThrow();
         const db = new TenantScope(tenantId, tx);
         const owner = await db.insertInto('users', {
           id: userId, email: body.email, email_key: key, first_name: body.firstName, last_name: body.lastName,
@@ -151,10 +151,18 @@ const logout = defineRoute({
         .returning(['tenant_id', 'user_id', 'impersonator_user_id', 'impersonator_tenant_id'])
         .executeTakeFirst();
       if (ended) {
+        // A platform administrator leaving a hospital: both trails record the end of the visit.
+        const action = ended.impersonator_user_id ? 'auth.impersonate_end' : 'auth.logout';
         await writeAudit(root, {
-          tenantId: ended.tenant_id, userId: ended.user_id, impersonatorUserId: ended.impersonator_user_id, impersonatorTenantId: ended.impersonator_tenant_id, action: 'auth.logout',
+          tenantId: ended.tenant_id, userId: ended.user_id, impersonatorUserId: ended.impersonator_user_id, impersonatorTenantId: ended.impersonator_tenant_id, action,
           recordType: 'user', recordId: ended.user_id, ip, at: now,
         });
+        if (ended.impersonator_user_id && ended.impersonator_tenant_id) {
+          await writeAudit(root, {
+            tenantId: ended.impersonator_tenant_id, userId: ended.impersonator_user_id, impersonatorUserId: null, impersonatorTenantId: null, action,
+            recordType: 'tenant', recordId: ended.tenant_id, ip, at: now,
+          });
+        }
       }
     }
     return ok({ signedOut: true as const });
