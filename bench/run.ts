@@ -17,7 +17,8 @@ import { patientSearch } from './patient-search.js';
 import { dashboard } from './dashboard.js';
 import { offlineCache, offlineReplay } from './offline.js';
 import { registryPage } from './registry-page.js';
-import { acuteChunk, consultationChunk, inpatientChunk, revenueChunk } from './screen-chunks.js';
+import { acuteChunk, administrationChunk, consultationChunk, inpatientChunk, revenueChunk } from './screen-chunks.js';
+import { auditTrail } from './audit-trail.js';
 import { inpatient } from './inpatient.js';
 import { icd10Search } from './icd10-search.js';
 import { dispensing } from './dispensing.js';
@@ -25,7 +26,7 @@ import { worklists } from './worklists.js';
 import { invoiceList } from './invoice-list.js';
 import { emergencyBoard } from './emergency-board.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

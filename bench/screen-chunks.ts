@@ -69,3 +69,5 @@ export const inpatientChunk = screenChunk('inpatient', 'inpatient screens');
 export const acuteChunk = screenChunk('acute', 'emergency, theatre and maternity screens');
 /** Billing with claims and the price list, the finance desk and the reports: the cash office's three screens share one chunk. */
 export const revenueChunk = screenChunk('revenue', 'billing, finance and reports screens', 60 * 1000);
+/** HR, the six hospital services, the audit trail, the help desk and the staff accounts. */
+export const administrationChunk = screenChunk('administration', 'administration screens', 45 * 1000);

@@ -128,6 +128,11 @@ describe('the audit trail', () => {
         { id: 'b', actor_first_name: 'Halima', actor_last_name: 'Musa', actor_role: 'doctor', impersonator_name: 'Yusuf Musa', impersonator_email: 'yusuf@velmora.test' },
         { id: 'c', actor_first_name: null, actor_last_name: null, actor_role: null, impersonator_name: null, impersonator_email: null },
       ]);
+      // The running count starts from the entries already there.
+      const counted = async () => Number((await old.db.selectFrom('audit_counts').select((eb) => eb.fn.sum<number>('entries').as('n')).where('tenant_id', '=', hospital).executeTakeFirstOrThrow()).n);
+      expect(await counted()).toBe(3);
+      await entry('d', null, null);
+      expect(await counted()).toBe(4);
     } finally {
       await old.close();
     }

@@ -72,6 +72,13 @@ export interface AuditLogTable {
   impersonator_email: string | null;
 }
 
+/** The number of entries in a hospital's audit trail, kept by the database, over one or more rows. */
+export interface AuditCountsTable {
+  tenant_id: string;
+  slot: number;
+  entries: number;
+}
+
 export interface IdempotencyKeysTable {
   tenant_id: string;
   key: string;
@@ -169,6 +176,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   audit_log: AuditLogTable;
+  audit_counts: AuditCountsTable;
   idempotency_keys: IdempotencyKeysTable;
   login_failures: LoginFailuresTable;
   counters: CountersTable;
@@ -233,8 +241,8 @@ export type TenantTable = {
   [K in keyof Database]: Database[K] extends { tenant_id: string } ? K : never;
 }[keyof Database];
 
-/** Tables a handler may write through its scoped handle: all but the audit trail, which has one writer. */
-export type WritableTable = Exclude<TenantTable, 'audit_log'>;
+/** Tables a handler may write through its scoped handle: all but the audit trail, which has one writer, and its count, kept by the database. */
+export type WritableTable = Exclude<TenantTable, 'audit_log' | 'audit_counts'>;
 
 // Generated is re-exported for tables with database-made columns added later.
 export type { Generated };

@@ -15,6 +15,7 @@ import * as administration from './0013_administration.js';
 import * as claimsAndPreauthorisations from './0014_claims_and_preauthorisations.js';
 import * as financeDesk from './0015_finance_desk.js';
 import * as platform from './0016_platform.js';
+import * as auditCounts from './0017_audit_counts.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0014_claims_and_preauthorisations': claimsAndPreauthorisations,
   '0015_finance_desk': financeDesk,
   '0016_platform': platform,
+  '0017_audit_counts': auditCounts,
 };

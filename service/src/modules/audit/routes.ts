@@ -48,26 +48,30 @@ function entryAnswer(r: {
 
 /**
  * The hospital's audit trail, 50 a page, newest first; the filter is a case-insensitive prefix of
- * the action. Names are those the entry kept when it was written, not the accounts' today.
+ * the action. Names are those the entry kept when it was written, not the accounts' today. The
+ * whole trail's total is the database's running count; a filter's is counted in its index.
  */
 const trail = defineRoute({
   endpoint: endpoints.auditTrail, query: auditQuery,
   async handler({ db, query }) {
     const page = query.page ?? 1;
     const prefix = (query.action ?? '').trim().toLowerCase();
-    const counted = await matching(db, prefix).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    const counted = prefix
+      ? await matching(db, prefix).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      : await db.selectFrom('audit_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('entries'), eb.lit(0)).as('total')).executeTakeFirstOrThrow();
     const total = Number(counted.total);
     const offset = (page - 1) * AUDIT_PAGE_SIZE;
-    // A page past the end is empty: no need to walk the index to find that out.
-    const rows = offset >= total ? [] : await matching(db, prefix)
+    // The page is chosen from the index alone, then only its 50 entries are read; a page past
+    // the end is empty without walking the index to find that out.
+    const chosen = matching(db, prefix).select('id').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(AUDIT_PAGE_SIZE).offset(offset);
+    const rows = offset >= total ? [] : await db.selectFrom('audit_log')
       .select([
         'id', 'created_at', 'actor_first_name', 'actor_last_name', 'actor_role', 'action', 'record_type', 'record_id', 'details',
         'impersonator_name', 'impersonator_email',
       ])
+      .where('id', 'in', chosen)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(AUDIT_PAGE_SIZE)
-      .offset(offset)
       .execute();
     return ok(rows.map(entryAnswer), { pagination: { pages: Math.max(1, Math.ceil(total / AUDIT_PAGE_SIZE)), total } });
   },
