@@ -9,12 +9,12 @@ const hospital: HospitalBlock = { name: 'Demo Hospital', address: '12 Marina Roa
 const patient = { last_name: 'Okafor', first_name: 'Ngozi', mrn: '00012', gender: 'female', date_of_birth: '1990-05-01', allergies: 'Penicillin' };
 
 let prescription: PrescriptionPrint;
-let letter: ReferralLetter | 'missing';
+let letter: ReferralLetter | 'missing' | 'broken';
 
 serveForTest(
   meHandler(meAnswer('doctor')),
   http.get('/api/encounters/:id/prescription-print', () => HttpResponse.json({ data: prescription })),
-  http.get('/api/referrals/:id', () => (letter === 'missing' ? HttpResponse.json({ error: 'Referral not found.' }, { status: 404 }) : HttpResponse.json({ data: letter }))),
+  http.get('/api/referrals/:id', () => (letter === 'missing' ? HttpResponse.json({ error: 'Referral not found.' }, { status: 404 }) : letter === 'broken' ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json({ data: letter }))),
 );
 beforeEach(() => {
   prescription = {
@@ -90,7 +90,7 @@ describe('the printed referral letter', () => {
   });
 
   it('prints only the reason among the sections when nothing else is known', async () => {
-    if (letter === 'missing') throw new Error('fixture');
+    if (typeof letter === 'string') throw new Error('fixture');
     letter = { ...letter, diagnoses: [], last_vitals: undefined, referral: { ...letter.referral, urgency: 'routine', to_specialty: '' } };
     renderScreen(<PrintedReferral />, { path: '/print/referral/r9', route: '/print/referral/:id' });
     expect(await screen.findByRole('heading', { name: 'Reason for referral' })).toBeInTheDocument();
@@ -98,9 +98,18 @@ describe('the printed referral letter', () => {
     expect(screen.getByText('LUTH').parentElement).toHaveTextContent(/^To: LUTH$/);
   });
 
-  it('stays at "Loading…" when the letter cannot be read', async () => {
+  it('says a letter the service has not is not found, with the way to the dashboard', async () => {
     letter = 'missing';
     renderScreen(<PrintedReferral />, { path: '/print/referral/nope', route: '/print/referral/:id' });
+    expect(await screen.findByRole('heading', { name: 'Not found' })).toBeInTheDocument();
+    expect(screen.getByText('Referral not found.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: /Dashboard/ })).toHaveAttribute('href', '/dashboard');
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
+
+  it('stays at "Loading…" when the letter cannot be read for another reason', async () => {
+    letter = 'broken';
+    renderScreen(<PrintedReferral />, { path: '/print/referral/r1', route: '/print/referral/:id' });
     await new Promise((done) => setTimeout(done, 100));
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();

@@ -3,15 +3,17 @@ import { useParams } from 'react-router';
 import type { PrintPatient, ReferralLetter } from '../../../contract/index';
 import { apiPath } from '../core/api';
 import { formatDate } from '../core/format';
-import { useLocalTexts } from '../core/i18n';
+import { useLanguage, useLocalTexts } from '../core/i18n';
 import { PrintFrame, PrintLetterhead, SignatureBlock } from '../core/print';
 import { useLoad } from '../core/useLoad';
+import { RecordPending } from '../core/widgets/RecordPending';
 import { printTexts } from './texts';
 import { loadPrescriptionPrint, loadReferralLetter } from './api';
 
-function Loading() {
-  const local = useLocalTexts(printTexts);
-  return <p className="py-10 text-center text-slate-500" role="status">{local.loading}</p>;
+/** Until the document is there: loading, or not found with the way to the dashboard. */
+function Pending({ error }: { error: unknown }) {
+  const { t } = useLanguage();
+  return <RecordPending error={error} back={{ to: '/dashboard', label: t('nav.dashboard') }} />;
 }
 
 /** "Patient / MRN / Sex / DOB / Date" in two columns. */
@@ -45,8 +47,9 @@ function Allergies({ allergies }: { allergies: string | undefined }) {
 export function PrintedPrescription() {
   const { id = '' } = useParams();
   const local = useLocalTexts(printTexts);
-  const { data } = useLoad(async () => (await loadPrescriptionPrint(id)).body.data, [id]);
-  if (!data) return <Loading />;
+  const loaded = useLoad(async () => (await loadPrescriptionPrint(id)).body.data, [id]);
+  const { data } = loaded;
+  if (!data) return <Pending error={loaded.error} />;
   const cell = 'border-b border-slate-200 px-2 py-2 align-top';
   return (
     <PrintFrame back={apiPath`/consultation/${id}`}>
@@ -104,8 +107,9 @@ function Section({ heading, children }: { heading: string; children: ReactNode }
 export function PrintedReferral() {
   const { id = '' } = useParams();
   const local = useLocalTexts(printTexts);
-  const { data } = useLoad(async () => (await loadReferralLetter(id)).body.data, [id]);
-  if (!data) return <Loading />;
+  const loaded = useLoad(async () => (await loadReferralLetter(id)).body.data, [id]);
+  const { data } = loaded;
+  if (!data) return <Pending error={loaded.error} />;
   const { referral } = data;
   const diagnoses = data.diagnoses.map((d) => (d.icd10_code ? `${d.icd10_code} — ${d.description}` : d.description)).join('; ');
   const vitals = vitalsLine(data.last_vitals);

@@ -116,10 +116,19 @@ describe('the header', () => {
     }
   });
 
-  it('replaces the whole screen with the red box when the visit cannot be loaded', async () => {
-    encounter = HttpResponse.json({ error: 'Encounter not found.' }, { status: 404 });
+  it('says a visit the service has not (unknown, another hospital\'s) is not found, with the way to the waiting room', async () => {
+    encounter = HttpResponse.json({ error: 'This encounter does not exist.' }, { status: 404 });
     renderScreen(<ConsultationWorkspace />, { path: '/consultation/k-1', route: '/consultation/:id' });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Encounter not found.');
+    expect(await screen.findByRole('heading', { name: 'Not found' })).toBeInTheDocument();
+    expect(screen.getByText('This encounter does not exist.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: /Waiting room/ })).toHaveAttribute('href', '/queue');
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
+
+  it('replaces the whole screen with the red box when the visit cannot be loaded otherwise', async () => {
+    encounter = HttpResponse.json({ error: 'Something went wrong on our side. Please try again.' }, { status: 500 });
+    renderScreen(<ConsultationWorkspace />, { path: '/consultation/e1', route: '/consultation/:id' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong on our side. Please try again.');
     expect(screen.queryByText('Loading…')).toBeNull();
   });
 

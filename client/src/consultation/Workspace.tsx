@@ -7,6 +7,7 @@ import { ageInYears } from '../core/format';
 import { useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { StatusBadge } from '../core/widgets';
+import { isNotFound, RecordPending } from '../core/widgets/RecordPending';
 import { PendingBadge, pendingMark } from '../offline';
 import { barButton, ClinicalNotesPanel, DiagnosesPanel, VitalsPanel, type PanelProps } from './ClinicalPanels';
 import { EncounterBillingPanel, LabOrdersPanel, PrescriptionsPanel, RadiologyOrdersPanel } from './OrderPanels';
@@ -73,7 +74,7 @@ function Header({ encounter, closed, onRefer, onClose, closing }: { encounter: E
 export function ConsultationWorkspace() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
-  const local = useLocalTexts(texts);
+  const { t } = useLanguage();
   const loaded = useLoad(async () => (await loadEncounter(id)).body.data, [id]);
   const [referring, setReferring] = useState(false);
   const { submit: close, error, busy: closing } = useSubmit(async () => {
@@ -81,10 +82,12 @@ export function ConsultationWorkspace() {
     navigate('/appointments');
   });
 
+  const back = { to: '/queue', label: t('nav.queue') };
+  if (isNotFound(loaded.error)) return <RecordPending error={loaded.error} back={back} />;
   if (loaded.error) return <ErrorBox message={errorMessage(loaded.error)} className="p-6 text-base" />;
   // Another visit's answer is still on screen while this one loads: nothing may be written into it.
   const encounter = loaded.data?.id === id ? loaded.data : undefined;
-  if (!encounter) return <p className="py-10 text-center text-slate-500" role="status">{local.loading}</p>;
+  if (!encounter) return <RecordPending error={undefined} back={back} />;
 
   const closed = encounter.status === ENCOUNTER_CLOSED;
   const panel: PanelProps = { encounter, closed, reload: loaded.reload };

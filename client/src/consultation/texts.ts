@@ -3,7 +3,6 @@ import type { VitalField } from '../../../contract/index';
 /** The workspace's own texts; the catalogue holds the titles and the main buttons. */
 export const texts = {
   en: {
-    loading: 'Loading…',
     allergies: '⚠ Allergies: ',
     genotype: 'genotype ',
     joinVideo: 'Join video',
@@ -66,7 +65,6 @@ export const texts = {
     provisional: 'Started offline: the visit is created when the device is back online. Until then it shows what this device holds of the patient.',
   },
   fr: {
-    loading: 'Chargement…',
     allergies: '⚠ Allergies : ',
     genotype: 'génotype ',
     joinVideo: 'Rejoindre la vidéo',
@@ -134,7 +132,6 @@ export type Texts = typeof texts.en;
 
 // Printed documents are English in both interface languages.
 const printFixed = {
-  loading: 'Loading…',
   patient: 'Patient:',
   mrn: 'MRN:',
   sexDob: 'Sex / DOB:',

@@ -334,6 +334,9 @@ export function errorText(body: unknown): string {
   return inPageLanguage(DEFAULT_ERROR);
 }
 
+/** A call that reached no service at all (no network, or the shell cache worker's stand-in for it). */
+export const gotNoAnswer = (failure: unknown): boolean => failure instanceof ApiFailure && failure.answer === undefined;
+
 /** The one sentence a screen shows for a failed call, whatever was thrown. */
 export function errorMessage(failure: unknown): string {
   if (!(failure instanceof ApiFailure)) return inPageLanguage(DEFAULT_ERROR);

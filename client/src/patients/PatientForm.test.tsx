@@ -15,12 +15,12 @@ const stored = aPatient({
 
 let sent: { method: string; body: unknown }[];
 /** What GET /patients/:id answers: the record, a refusal, or an answer held back until released. */
-let loaded: Patient | Promise<Patient> | 'refuse';
+let loaded: Patient | Promise<Patient> | 'refuse' | 'missing';
 let saveAnswer: () => Response;
 
 serveForTest(
   meHandler(meAnswer('receptionist')),
-  http.get('/api/patients/:id', async () => (loaded === 'refuse' ? HttpResponse.json({ error: 'Not found.' }, { status: 404 }) : HttpResponse.json({ data: await loaded }))),
+  http.get('/api/patients/:id', async () => (loaded === 'missing' ? HttpResponse.json({ error: 'This patient does not exist.' }, { status: 404 }) : loaded === 'refuse' ? HttpResponse.json({ error: 'Something went wrong on our side. Please try again.' }, { status: 500 }) : HttpResponse.json({ data: await loaded }))),
   http.post('/api/patients', async ({ request }) => {
     sent.push({ method: 'POST', body: await request.json() });
     return saveAnswer();
@@ -114,6 +114,15 @@ describe('editing a patient', () => {
     release(stored);
     expect(await screen.findByText('MRN: 00012')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+  });
+
+  it('says a patient the service has not is not found, with the way to the registry, instead of an empty form', async () => {
+    loaded = 'missing';
+    open('/patients/nope/edit');
+    expect(await screen.findByRole('heading', { name: 'Not found' })).toBeInTheDocument();
+    expect(screen.getByText('This patient does not exist.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: /Patients/ })).toHaveAttribute('href', '/patients');
+    expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
   });
 
   it('stays empty and unsendable when the record cannot be loaded', async () => {

@@ -5,8 +5,9 @@ import {
   type Patient, type PatientFields,
 } from '../../../contract/index';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
-import { useLocalTexts } from '../core/i18n';
+import { useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
+import { isNotFound, RecordPending } from '../core/widgets/RecordPending';
 import { Card } from '../core/widgets';
 import { formTexts } from './texts';
 import { loadPatient, registerPatient, updatePatient } from './api';
@@ -55,7 +56,10 @@ export function PatientForm() {
 }
 
 function PatientFormLoader({ id }: { id: string | undefined }) {
+  const { t } = useLanguage();
   const loaded = useLoad(async () => (await loadPatient(id ?? '')).body.data, [id], { enabled: id !== undefined });
+  // An unknown patient has nothing to edit: saying so beats an empty form a save would refuse.
+  if (id !== undefined && !loaded.data && isNotFound(loaded.error)) return <RecordPending error={loaded.error} back={{ to: '/patients', label: t('nav.patients') }} />;
   // The loaded record replaces the empty one as a whole, as the form's starting values.
   return <PatientFormBody key={loaded.data ? 'loaded' : 'empty'} id={id} loaded={loaded.data} />;
 }

@@ -8,14 +8,14 @@ import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing
 import { aTimeline } from '../core/fixtures';
 import { OFFLINE_CODE, PatientRecord } from './PatientRecord';
 
-let timeline: PatientTimeline | 'refuse';
+let timeline: PatientTimeline | 'refuse' | 'missing';
 let portal: () => Response;
 let portalCalls: number;
 let timelineCalls: number;
 
 serveForTest(
   meHandler(meAnswer('receptionist')),
-  http.get('/api/patients/:id/timeline', () => (timelineCalls++, timeline === 'refuse' ? HttpResponse.json({ error: 'No.' }, { status: 500 }) : HttpResponse.json({ data: timeline }))),
+  http.get('/api/patients/:id/timeline', () => (timelineCalls++, timeline === 'refuse' ? HttpResponse.json({ error: 'No.' }, { status: 500 }) : timeline === 'missing' ? HttpResponse.json({ error: 'This patient does not exist.' }, { status: 404 }) : HttpResponse.json({ data: timeline }))),
   http.post('/api/patients/:id/portal-code', () => {
     portalCalls++;
     return portal();
@@ -67,6 +67,15 @@ describe('the header', () => {
     expect(tags.map((t) => t.textContent)).toEqual(tag ? [tag] : []);
     if (tag) expect(tags[0]).toHaveClass('bg-blue-100');
     expect(screen.queryByText(/Allergies/)).toBeNull();
+  });
+
+  it.each([['en', 'Not found', 'Patients'], ['fr', 'Introuvable', 'Patients']] as const)('in %s, says a patient the service has not (unknown, another hospital\'s) is not found, with the way back', async (lang, heading, back) => {
+    timeline = 'missing';
+    renderScreen(<PatientRecord />, { path: '/patients/nope', route: '/patients/:id', lang });
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.getByText('This patient does not exist.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: new RegExp(back) })).toHaveAttribute('href', '/patients');
+    expect(screen.queryByText(/Loading…|Chargement…/)).toBeNull();
   });
 
   it('stays at "Loading…" when the chart cannot be loaded', async () => {

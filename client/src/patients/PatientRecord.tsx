@@ -7,6 +7,7 @@ import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Badge, Card, StatusBadge } from '../core/widgets';
 import { cell } from '../core/widgets/styles';
+import { RecordPending } from '../core/widgets/RecordPending';
 import { Table } from '../core/widgets/Table';
 import { config } from '../config';
 import { isQueuedAnswer } from '../offline';
@@ -84,7 +85,7 @@ export function PatientRecord() {
     }
   };
 
-  if (!timeline.data) return <p className="py-10 text-center text-slate-500">{local.loading}</p>;
+  if (!timeline.data) return <RecordPending error={timeline.error} back={{ to: '/patients', label: t('nav.patients') }} />;
   const { patient, encounters, appointments, invoices } = timeline.data;
   // A birth date is a calendar day: a time part the service adds must not move it across zones.
   const facts = [patient.gender, patient.date_of_birth ? fillText(local.born, { date: formatDate(patient.date_of_birth.slice(0, 10)) }) : '', patient.phone, patient.state].filter(Boolean);

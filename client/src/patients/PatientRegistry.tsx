@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Link } from 'react-router';
 import type { Patient, PatientList } from '../../../contract/index';
-import { apiPath } from '../core/api';
+import { apiPath, gotNoAnswer } from '../core/api';
 import { ageText } from '../core/format';
 import { inputClass } from '../core/form';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
@@ -11,7 +11,7 @@ import { cell } from '../core/widgets/styles';
 import { Table } from '../core/widgets/Table';
 import { PendingBadge, pendingMark } from '../offline';
 import { registryTexts } from './texts';
-import { loadPatients } from './api';
+import { loadPatients, searchSavedPatients } from './api';
 
 const PAGE_SIZE = 20;
 const PAUSE_MS = 300;
@@ -34,7 +34,16 @@ export function PatientRegistry() {
   const local = useLocalTexts(registryTexts);
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
-  const list = useLoad(async () => (await loadPatients({ q: query, page, limit: PAGE_SIZE })).body, [query, page], {
+  const list = useLoad(async (): Promise<PatientList & { savedOnly?: true }> => {
+    try {
+      return (await loadPatients({ q: query, page, limit: PAGE_SIZE })).body;
+    } catch (failure) {
+      // Offline, a search the device holds no answer for is made among the patients it has saved,
+      // and says so: the unfiltered list must not pass for the answer.
+      if (query.trim() === '' || !gotNoAnswer(failure)) throw failure;
+      return { ...(await searchSavedPatients(query, PAGE_SIZE)), savedOnly: true };
+    }
+  }, [query, page], {
     debounce: PAUSE_MS,
     text: query,
   });
@@ -61,6 +70,10 @@ export function PatientRegistry() {
           setPage(1);
         }}
       />
+
+      {list.data?.savedOnly && !list.loading && (
+        <p role="status" className="rounded-lg bg-amber-50 px-3 py-2 text-sm text-amber-900">{local.offlineSearch}</p>
+      )}
 
       <div className="rounded-xl bg-white p-2 shadow-sm sm:p-0">
         <Table heads={[local.mrn, t('app.name'), t('pat.age'), t('pat.gender'), t('app.phone'), t('pat.payer'), <span className="sr-only">{t('app.actions')}</span>]}>

@@ -1,11 +1,39 @@
-import type { Appointment, BodyOf, Patient } from '../../../contract/index';
+import type { Appointment, BodyOf, Patient, PatientList } from '../../../contract/index';
+import { answersQuery, sortName } from '../../../contract/patient-search';
 import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
-import { editedFields, pendingIn, pendingRow, type PendingChange } from '../offline';
+import { editedFields, pendingIn, pendingRow, savedAnswers, type PendingChange } from '../offline';
 
 // The patients screens' calls of the hospital service, one function per endpoint.
 
 export const loadPatients = (query: { q: string; page: number; limit: number }) => api.call(endpoints.listPatients, { query });
+
+const isPatient = (value: unknown): value is Patient =>
+  typeof value === 'object' && value !== null && ['id', 'mrn', 'last_name', 'first_name'].every((field) => typeof (value as Record<string, unknown>)[field] === 'string');
+
+/** The patients one saved answer holds: a list or search, a record, or a record's history. */
+function patientsIn(body: unknown): Patient[] {
+  const data = (body as { data?: unknown } | null)?.data;
+  if (Array.isArray(data)) return data.filter(isPatient);
+  if (isPatient(data)) return [data];
+  const patient = (data as { patient?: unknown } | null | undefined)?.patient;
+  return isPatient(patient) ? [patient] : [];
+}
+
+/**
+ * A registry search made on the device, for when the service cannot be reached: the patients of
+ * the signed-in person's saved lists and records that answer `q` by the service's word rules,
+ * the newest copy of each, in the registry's order, one page of them.
+ */
+export async function searchSavedPatients(q: string, limit: number): Promise<PatientList> {
+  const found = new Map<string, Patient>();
+  for (const body of await savedAnswers(endpoints.listPatients.path)) {
+    for (const patient of patientsIn(body)) if (!found.has(patient.id) && answersQuery(patient, q)) found.set(patient.id, patient);
+  }
+  const order = (p: Patient) => `${sortName(p.last_name, p.first_name)}\u0000${p.id}`;
+  const sorted = [...found.values()].sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
+  return { data: sorted.slice(0, limit), pagination: { pages: 1, total: sorted.length } };
+}
 export const loadPatient = (id: string) => api.call(endpoints.patient, { params: { id } });
 export const registerPatient = (body: BodyOf<typeof endpoints.registerPatient>) => api.call(endpoints.registerPatient, { body });
 export const updatePatient = (id: string, body: BodyOf<typeof endpoints.updatePatient>) => api.call(endpoints.updatePatient, { params: { id }, body });

@@ -74,8 +74,14 @@ export const waitingRoomTexts = {
 
 
 export const registryTexts = {
-  en: { registerFirst: 'Register the first one', count: '{total} patients', previous: 'Previous', next: 'Next', pageOf: 'Page {page} of {pages}', mrn: 'MRN' },
-  fr: { registerFirst: 'Enregistrer le premier', count: '{total} patients', previous: 'Précédent', next: 'Suivant', pageOf: 'Page {page} sur {pages}', mrn: 'MRN' },
+  en: {
+    registerFirst: 'Register the first one', count: '{total} patients', previous: 'Previous', next: 'Next', pageOf: 'Page {page} of {pages}', mrn: 'MRN',
+    offlineSearch: 'Offline — search needs a connection; showing the last saved list',
+  },
+  fr: {
+    registerFirst: 'Enregistrer le premier', count: '{total} patients', previous: 'Précédent', next: 'Suivant', pageOf: 'Page {page} sur {pages}', mrn: 'MRN',
+    offlineSearch: 'Hors ligne — la recherche nécessite une connexion ; affichage de la dernière liste enregistrée',
+  },
 };
 
 // The registration form reads the same in both interface languages.
@@ -122,7 +128,6 @@ export const formTexts = { en: formFixed, fr: formFixed };
 
 // The patient's chart reads the same in both interface languages.
 const recordFixed = {
-  loading: 'Loading…',
   open: 'Open',
   doctor: ' · Dr {name}',
   complaint: 'Complaint: ',

@@ -1,4 +1,4 @@
 // What other modules (and the hospital generator) may use of the patients module.
 export { findPatient, mrnOf, patientAnswer, registerPatient, searchKeyRows, type PatientRow } from './queries.js';
 export type { NewPatient } from './schema.js';
-export { prefixEnd, queryWords, sortName } from './search.js';
+export { prefixEnd, queryWords, sortName } from '../../../../contract/patient-search.js';

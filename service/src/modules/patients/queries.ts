@@ -5,7 +5,7 @@ import type { TenantScope } from '../../http/tenant-scope.js';
 import { emptyForNull } from '../../domain/answers.js';
 import { amountOf } from '../../domain/money.js';
 import type { NewPatient } from './schema.js';
-import { patientKeys, prefixEnd, queryWords, sortName, type SearchableFields } from './search.js';
+import { patientKeys, prefixEnd, queryWords, sortName, type SearchableFields } from '../../../../contract/patient-search.js';
 
 export const PATIENT_COLUMNS = [
   'id', 'mrn', 'first_name', 'last_name', 'other_names', 'date_of_birth', 'gender', 'marital_status', 'phone', 'email', 'state',

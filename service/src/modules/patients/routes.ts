@@ -7,7 +7,7 @@ import { assertNotStale } from '../../http/conflict.js';
 import { hashPassword } from '../../security/passwords.js';
 import { newPatientBody, patientChangeBody, patientListQuery, type PatientField } from './schema.js';
 import { findPatient, patientAnswer, patientTimeline, registerPatient, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
-import { sortName } from './search.js';
+import { sortName } from '../../../../contract/patient-search.js';
 
 export const NO_PATIENT = 'This patient does not exist.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldWords, patientKeys, phoneKeys, queryWords, sortName } from './search.js';
+import { answersQuery, foldWords, patientKeys, phoneKeys, queryWords, sortName } from './patient-search.js';
 
 describe('folding words', () => {
   it.each([
@@ -56,4 +56,14 @@ it('orders names by folded last name, then first name', () => {
   const names = [['de Souza', 'Ama'], ['Diallo', 'Aminata'], ['Okafor', 'ngozi'], ['Okafor', 'Ada'], ['Okaforo', 'Ben'], ['Ébo', 'Kwame']];
   const sorted = [...names].sort((a, b) => (sortName(a[0]!, a[1]!) < sortName(b[0]!, b[1]!) ? -1 : 1));
   expect(sorted.map((n) => n.join(' '))).toEqual(['de Souza Ama', 'Diallo Aminata', 'Ébo Kwame', 'Okafor Ada', 'Okafor ngozi', 'Okaforo Ben']);
+});
+
+describe('answering a query on the device', () => {
+  const ngozi = { mrn: '00012', first_name: 'Ngozi', last_name: 'Okafor', other_names: 'Adaeze', phone: '+234 803 555 0101', hmo_enrollee_id: 'HYG/2093-1' };
+  it.each([
+    ['okaf', true], ['NGOZI okafor', true], ['ada', true], ['00012', true], ['12', false], ['hyg20931', true], ['0803 555', true], ['8035550101', true],
+    ['okafor kofi', false], ['fora', false], ['%', false], ['', false],
+  ])('%j → %s', (q, answers) => {
+    expect(answersQuery(ngozi, q)).toBe(answers);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Country } from '../../../../contract/index.js';
+import type { Country } from './auth.js';
 
 /**
  * The registry search works on keys: every patient write stores the folded words of the names,
@@ -103,3 +103,16 @@ export const sortName = (lastName: string, firstName: string): string => `${fold
 
 /** The upper end of a prefix range: every key that starts with `word` is below it. */
 export const prefixEnd = (word: string): string => `${word}\uffff`;
+
+/**
+ * Whether a patient answers a registry query by the service's word rules: each query word begins
+ * one of the patient's keys. Phone numbers are tried in every country's forms, for a device that
+ * does not know its hospital's country; a query that folds to no word answers no one.
+ */
+export function answersQuery(patient: SearchableFields, q: string): boolean {
+  const words = queryWords(q);
+  if (words.length === 0) return false;
+  const keys = new Set(patientKeys(patient, ''));
+  if (patient.phone) for (const country of Object.keys(DIALLING)) for (const key of phoneKeys(patient.phone, country)) keys.add(key);
+  return words.every((word) => [...keys].some((key) => key.startsWith(word)));
+}
