@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanUp } from './child.js';
-import { onBothDatabases } from './hospital-db.js';
+import { BENCH_POSTGRES_URL, onBothDatabases } from './hospital-db.js';
 
 // A PostgreSQL server that answers, or refuses the connection, as each test sets it.
 const server = vi.hoisted(() => ({ answers: true }));
@@ -16,6 +16,15 @@ vi.mock('pg', () => ({
   },
 }));
 
+// No throwaway server of this machine's own either: the server that answers is the mocked one alone.
+vi.mock('../../scripts/pg-cluster.mjs', () => ({
+  findPgBin: () => null,
+  start: async () => {
+    throw new Error('no throwaway server in these tests');
+  },
+  stop: () => undefined,
+}));
+
 afterEach(cleanUp);
 
 describe('measuring on both databases', () => {
@@ -28,7 +37,7 @@ describe('measuring on both databases', () => {
       return database.dialect;
     }, log);
     expect(measured).toEqual(['sqlite']);
-    expect(run).toEqual({ sqlite: 'sqlite', reason: 'no PostgreSQL server answered: connect ECONNREFUSED 127.0.0.1:54329' });
+    expect(run).toEqual({ sqlite: 'sqlite', reason: `no PostgreSQL server: no server answers at ${BENCH_POSTGRES_URL} and no PostgreSQL server binaries are installed` });
     expect(log).toHaveBeenCalledWith(`PostgreSQL not measured: ${run.reason}`);
   });
 
