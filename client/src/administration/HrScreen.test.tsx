@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { LeaveRequest, Role, Roster, RosterShift, StaffProfile } from '../../../contract/index';
 import { aLeaveRequest, aStaffAccount, aStaffProfile } from '../core/fixtures';
 import { meAnswer, meHandler, renderScreen, serveForTest, sessionChecked, tableRow } from '../core/testing';
@@ -94,6 +94,11 @@ describe('an HR administrator', () => {
   });
 
   it('cycles an empty cell through morning, afternoon, night and off, and back to morning, heading days as their calendar dates', async () => {
+    // West of Greenwich a date read as an instant would head Monday the 21st as Sunday the 20th.
+    vi.stubEnv('TZ', 'America/Lima');
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
     const user = open('owner');
     await sessionChecked();
     await user.click(screen.getByRole('tab', { name: 'Roster' }));
