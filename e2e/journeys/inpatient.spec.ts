@@ -74,9 +74,19 @@ for (const size of SIZES) {
       await record.getByRole('textbox', { name: 'Add a progress note…' }).fill('Comfortable overnight; fever settled.');
       await record.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(record.getByRole('textbox', { name: 'Add a progress note…' })).toHaveValue('');
+      // Shown at once where it belongs, marked as not yet on the service.
+      const note = record.getByRole('listitem').filter({ hasText: 'Comfortable overnight; fever settled.' });
+      await expect(note).toHaveCount(1);
+      await expect(note.getByText('waiting to sync')).toBeVisible();
+      await expect(note.getByText(/^Funmilayo Adeyemi · /)).toBeVisible();
       await record.getByRole('button', { name: '💊 eMAR' }).click();
       chart = page.getByRole('dialog', { name: 'Medication administration (eMAR)' });
       await chart.getByRole('button', { name: '✓ Given: Ceftriaxone 1g' }).click();
+      await expect(chart.getByText('Administration history (1)')).toBeVisible();
+      const dose = chart.getByRole('listitem').filter({ has: page.getByText('given', { exact: true }) });
+      await expect(dose).toHaveCount(1);
+      await expect(dose.getByText('Ceftriaxone 1g')).toBeVisible();
+      await expect(dose.getByText('waiting to sync')).toBeVisible();
       await expect(page.getByText('2 change(s) waiting to sync')).toBeVisible();
       expect(await outboxSize(page)).toBe(2);
       await chart.getByRole('button', { name: 'Close' }).click();
@@ -86,6 +96,9 @@ for (const size of SIZES) {
       const back = new Date().toISOString();
       await context.setOffline(false);
       await expect(page.getByText(/change\(s\) waiting to sync/)).toBeHidden({ timeout: 15_000 });
+      // The open record gives way to the service's copy by itself: the note once, unmarked.
+      await expect(note).toHaveCount(1);
+      await expect(record.getByText('waiting to sync')).toHaveCount(0);
       const after = await readAdmission(request, hospital.token, inBed.admission.id);
       expect(after.notes.map((n) => n.note)).toEqual(['Comfortable overnight; fever settled.']);
       const given = (await readEmar(request, hospital.token, inBed.admission.id)).administrations;

@@ -8,6 +8,7 @@ import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useSession } from '../core/session';
 import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
+import { PendingBadge, pendingMark } from '../offline';
 import { Badge, EmptyState, Modal, StatusBadge } from '../core/widgets';
 import { inlineInput } from '../core/widgets/dialog';
 import { plainButton, smallButton } from '../core/widgets/styles';
@@ -147,6 +148,7 @@ function Notes({ admission }: { admission: Admission }) {
           <div className="flex flex-wrap items-center gap-2 text-xs text-slate-500">
             <Badge colour={NOTE_COLOURS[n.note_type] ?? 'slate'}>{n.note_type}</Badge>
             <span>{fillText(local.noteBy, { first: n.first_name, last: n.last_name, time: formatDateTime(n.created_at) })}</span>
+            <PendingBadge mark={pendingMark(n)} />
           </div>
           <p className="mt-1 whitespace-pre-wrap text-slate-800">{n.note}</p>
         </li>

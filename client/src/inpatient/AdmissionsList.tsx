@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { formatDateTime } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
+import { PendingBadge, pendingMark } from '../offline';
 import { Card, StatusBadge } from '../core/widgets';
 import { addButton, cell } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
@@ -39,20 +40,23 @@ export function AdmissionsList() {
         <Table heads={[t('ipd.admission'), t('app.patient'), t('ipd.wardBed'), t('ipd.attending'), t('ipd.admitted'), t('app.status'), <span className="sr-only">{t('app.actions')}</span>]}>
           {list.map((a) => (
             <tr key={a.id}>
-              <td className={`${cell} font-mono`}>{a.admission_no}</td>
+              {/* An admission made offline has no number until the service gives one. */}
+              <td className={`${cell} font-mono`}>{a.admission_no || local.dash}</td>
               <td className={cell}>
-                <span className="font-medium text-slate-900">{`${a.patient_last_name}, ${a.patient_first_name}`}</span>{' '}
-                <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
+                <span className="font-medium text-slate-900">{a.patient_last_name || a.patient_first_name ? `${a.patient_last_name}, ${a.patient_first_name}` : local.dash}</span>{' '}
+                <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>{' '}
+                <PendingBadge mark={pendingMark(a)} />
               </td>
               <td className={cell}>{`${a.ward_name || local.dash}${a.bed_label ? ` · ${a.bed_label}` : ''}`}</td>
               <td className={cell}>{a.doctor_first_name || a.doctor_last_name ? fillText(local.doctor, { first: a.doctor_first_name ?? '', last: a.doctor_last_name ?? '' }) : local.dash}</td>
               <td className={`${cell} whitespace-nowrap`}>{formatDateTime(a.admitted_at)}</td>
               <td className={cell}><StatusBadge status={a.status} /></td>
               <td className={`${cell} text-right`}>
-                <button type="button" onClick={() => setOpened({ id: a.id, n: ++openings.current })} aria-label={fillText(local.openAdmission, { admission: `${a.admission_no} ${a.patient_last_name}, ${a.patient_first_name}` })}
+                {/* Its record opens once the service holds it. */}
+                {!pendingMark(a) && <button type="button" onClick={() => setOpened({ id: a.id, n: ++openings.current })} aria-label={fillText(local.openAdmission, { admission: `${a.admission_no} ${a.patient_last_name}, ${a.patient_first_name}` })}
                   className="text-sm font-medium text-teal-700 hover:underline">
                   {local.open}
-                </button>
+                </button>}
               </td>
             </tr>
           ))}

@@ -6,6 +6,7 @@ import { formatDateTime } from '../core/format';
 import { fillText, useLocalTexts } from '../core/i18n';
 import { useCan } from '../core/useCan';
 import { useLoad } from '../core/useLoad';
+import { PendingBadge, pendingMark } from '../offline';
 import { Badge, EmptyState, Modal } from '../core/widgets';
 import { DialogButtons, dialogField } from '../core/widgets/dialog';
 import { discharge, loadEmar, loadWards, recordAdministration, transferBed } from './api';
@@ -122,7 +123,10 @@ export function EmarDialog({ admissionId, onClose }: { admissionId: string; onCl
                     <span className="text-slate-800">{drugOf(given.prescription_id)}</span>
                     {given.dose_given && <span className="text-slate-500">{`(${given.dose_given})`}</span>}
                   </span>
-                  <span className="text-xs text-slate-500">{fillText(local.noteBy, { first: given.first_name, last: given.last_name, time: formatDateTime(given.administered_at) })}</span>
+                  <span className="flex flex-wrap items-center gap-2">
+                    <span className="text-xs text-slate-500">{fillText(local.noteBy, { first: given.first_name, last: given.last_name, time: formatDateTime(given.administered_at) })}</span>
+                    <PendingBadge mark={pendingMark(given)} />
+                  </span>
                 </li>
               ))}
             </ul>
