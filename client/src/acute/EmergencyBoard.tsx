@@ -14,7 +14,7 @@ import { Badge, Card, EmptyState, Modal } from '../core/widgets';
 import { DialogButtons, dialogField } from '../core/widgets/dialog';
 import { addButton, cell, plainButton, smallButton } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
-import { isQueuedAnswer } from '../offline';
+import { isQueuedAnswer, PendingBadge, pendingMark } from '../offline';
 import { closeCase, loadBoard, loadLog, retriage, startTreatment, triage } from './api';
 import { emergencyTexts } from './texts';
 import { elapsedSince, knownLevel, LEVEL_LOOKS, observationLine, statusText } from './triage';
@@ -145,6 +145,7 @@ function CaseCard({ c, local, starting, onTreat, onChart, onMore }: {
         <div className="ml-auto flex flex-wrap items-center gap-2">
           <span title={local.elapsed} className={`whitespace-nowrap text-sm ${c.level === 'red' ? 'font-bold text-red-700' : 'text-slate-600'}`}>{`⏱ ${elapsedSince(c.arrived_at)}`}</span>
           <Badge colour={c.status === 'in_treatment' ? 'violet' : 'blue'}>{statusText(c.status)}</Badge>
+          <PendingBadge mark={pendingMark(c) ?? pendingMark(c, 'level')} />
           {c.status === 'waiting' && (
             <button type="button" className={smallButton} disabled={starting} aria-describedby={nameId} onClick={onTreat}>{local.treat}</button>
           )}

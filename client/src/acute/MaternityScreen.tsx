@@ -9,6 +9,7 @@ import { formatDate, formatDateTime, fromLocalDateTime, localDateTimeInput } fro
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { PatientPicker, type PatientSelection } from '../core/PatientPicker';
 import { useLoad } from '../core/useLoad';
+import { PendingBadge, pendingMark } from '../offline';
 import { Badge, Card, Modal } from '../core/widgets';
 import { DialogButtons, dialogField } from '../core/widgets/dialog';
 import { addButton, cell, plainButton, smallButton } from '../core/widgets/styles';
@@ -75,14 +76,18 @@ function AncRegister() {
             <tr key={p.id}>
               <td className={cell}>
                 <span id={`pregnancy-${p.id}`} className="font-medium text-slate-900">{`${p.last_name}, ${p.first_name}`}</span>{' '}
-                <span className="font-mono text-xs text-slate-500">{p.mrn}</span>
+                <span className="font-mono text-xs text-slate-500">{p.mrn}</span>{' '}
+                <PendingBadge mark={pendingMark(p)} />
               </td>
               <td className={cell}>{weeks(local, p.ga_weeks)}</td>
               <td className={`${cell} whitespace-nowrap`}>{formatDate(p.edd)}</td>
               <td className={cell}>{`${orDash(p.gravida)}/${orDash(p.para)}`}</td>
               <td className={cell}>{p.risk_level === 'high' ? <Badge colour="red">{local.risk.high}</Badge> : <Badge colour="green">{local.risk.normal}</Badge>}</td>
               <td className={`${cell} text-right`}>
-                <button type="button" className={smallButton} disabled={loadingId !== undefined} aria-describedby={`pregnancy-${p.id}`} onClick={() => void open(p)}>{t('app.open')}</button>
+                {/* Its record opens once the service holds it. */}
+                {!pendingMark(p) && (
+                  <button type="button" className={smallButton} disabled={loadingId !== undefined} aria-describedby={`pregnancy-${p.id}`} onClick={() => void open(p)}>{t('app.open')}</button>
+                )}
               </td>
             </tr>
           ))}
@@ -219,7 +224,7 @@ function PregnancyDialog({ first, onClose }: { first: PregnancyRecord; onClose: 
               <Table heads={Object.values(local.visitHeads)}>
                 {p.visits.map((v) => (
                   <tr key={v.id}>
-                    <td className={`${cell} whitespace-nowrap`}>{formatDate(v.visited_at)}</td>
+                    <td className={`${cell} whitespace-nowrap`}>{formatDate(v.visited_at)}{pendingMark(v) && <>{' '}<PendingBadge mark={pendingMark(v)} /></>}</td>
                     <td className={cell}>{weeks(local, v.ga_weeks)}</td>
                     <td className={`${cell} whitespace-nowrap${raisedPressure(v) ? ' font-bold text-red-700' : ''}`}>
                       {v.systolic_bp === undefined ? '—' : `${v.systolic_bp}/${orDash(v.diastolic_bp)}`}

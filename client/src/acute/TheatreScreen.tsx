@@ -14,7 +14,7 @@ import { Card, Modal, StatusBadge } from '../core/widgets';
 import { DialogButtons, dialogField, inlineInput } from '../core/widgets/dialog';
 import { addButton, cell, plainButton, smallButton } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
-import { isQueuedAnswer } from '../offline';
+import { isQueuedAnswer, PendingBadge, pendingMark } from '../offline';
 import { addTheatre, changeSurgery, loadPrices, loadStaff, loadSurgeries, loadTheatres, scheduleSurgery } from './api';
 import { theatreTexts } from './texts';
 
@@ -57,7 +57,12 @@ export function TheatreScreen() {
                 <td className={cell}>{s.procedure_name}</td>
                 <td className={cell}>{s.theatre_name ?? '—'}</td>
                 <td className={cell}>{s.surgeon_first_name || s.surgeon_last_name ? fillText(local.doctor, { first: s.surgeon_first_name ?? '', last: s.surgeon_last_name ?? '' }) : '—'}</td>
-                <td className={cell}><StatusBadge status={s.status} /></td>
+                <td className={cell}>
+                  <span className="flex flex-wrap items-center gap-1">
+                    <StatusBadge status={s.status} />
+                    <PendingBadge mark={pendingMark(s) ?? PENDING_SURGERY_FIELDS.map((field) => pendingMark(s, field)).find(Boolean)} />
+                  </span>
+                </td>
                 <td className={`${cell} text-right`}>
                   <button type="button" className={smallButton} aria-describedby={`surgery-${s.id}`} onClick={() => setOpen(s)}>{t('app.open')}</button>
                 </td>
@@ -91,6 +96,9 @@ export function TheatreScreen() {
   );
 }
 
+/** The fields a queued change of a surgery may have set. */
+const PENDING_SURGERY_FIELDS = ['status', 'preop_checklist', 'operative_notes', 'postop_orders'] as const;
+
 /** The managers' one-line form for a new theatre room, beside the names of the rooms there are. */
 function RoomForm({ rooms, onAdded, local }: { rooms: OperatingTheatre[]; onAdded: () => void; local: Texts }) {
   const [name, setName] = useState('');
@@ -115,6 +123,8 @@ function RoomForm({ rooms, onAdded, local }: { rooms: OperatingTheatre[]; onAdde
       <input className={`${inlineInput} w-72 max-w-full text-sm`} placeholder={local.addRoom} aria-label={local.addRoom} value={name} onChange={(e) => setName(e.target.value)} />
       <button type="submit" className={smallButton} aria-label={local.addRoomButton} title={local.addRoomButton}>+</button>
       <span className="text-slate-600">{rooms.map((r) => r.name).join(' · ')}</span>
+      {/* A room added offline is in the line already; the sign says the service does not hold it yet. */}
+      <PendingBadge mark={rooms.map((r) => pendingMark(r)).find(Boolean)} />
     </form>
   );
 }
