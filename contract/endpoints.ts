@@ -22,7 +22,7 @@ import type {
   NewRadiologyExam, RadiologyExam, RadiologyOrderChange, RadiologyWorklistOrder, StockAlertLists,
 } from './pharmacy.js';
 import type {
-  Claim, ClaimChange, DayCloseBody, DayCloseSummary, DepositApplication, DepositBalance, DepositEntry, DepositMovement, Expense, Invoice, NewDeposit, NewExpense, InvoiceRow, NewClaim, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewPreAuthorization, NewServicePrice,
+  Claim, ClaimChange, DayCloseBody, FeedbackEntry, LeakageReport, ReportsOverview, DayCloseSummary, DepositApplication, DepositBalance, DepositEntry, DepositMovement, Expense, Invoice, NewDeposit, NewExpense, InvoiceRow, NewClaim, NewInvoice, NewInvoiceItem, NewPayer, NewPayment, NewPreAuthorization, NewServicePrice,
   OnlinePaymentOutcome, OnlinePaymentStart, Payer, PreAuthAnswer, PreAuthorization, ServicePrice,
 } from './revenue.js';
 import type {
@@ -186,6 +186,11 @@ export const endpoints = {
   takeDeposit: endpoint<NewDeposit, DepositMovement>()({ method: 'POST', path: '/finance/deposits', allow: 'finance.write' }),
   applyDeposit: endpoint<DepositApplication, DepositMovement>()({ method: 'POST', path: '/finance/deposits/apply', allow: 'billing.write' }),
   refundDeposit: endpoint<NewDeposit, DepositMovement>()({ method: 'POST', path: '/finance/deposits/refund', allow: 'finance.write' }),
+
+  reportsOverview: endpoint<undefined, ReportsOverview>()({ method: 'GET', path: '/reports/overview', allow: 'reports.read' }),
+  leakage: endpoint<undefined, LeakageReport>()({ method: 'GET', path: '/reports/leakage', allow: 'reports.read' }),
+  dhis2Export: fileEndpoint()({ method: 'GET', path: '/reports/dhis2', allow: 'reports.read' }),
+  feedback: endpoint<undefined, FeedbackEntry[], { average?: string }>()({ method: 'GET', path: '/feedback', allow: 'reports.read' }),
 
   preauths: endpoint<undefined, PreAuthorization[]>()({ method: 'GET', path: '/finance/preauths', allow: 'finance.read' }),
   requestPreauth: endpoint<NewPreAuthorization, PreAuthorization>()({ method: 'POST', path: '/finance/preauths', allow: 'finance.write' }),

@@ -272,3 +272,34 @@ export interface NewDeposit {
 export interface DepositApplication {
   invoice_id: string;
 }
+
+/** The management figures of the reports screen; days and months are UTC. */
+export interface ReportsOverview {
+  visits: { today: number; month: number };
+  revenue: { today: number; month: number; outstanding: number };
+  /** The 30 days to today, oldest first, zeros included; empty when every day is zero. */
+  revenue_by_day: { day: string; amount: number }[];
+  top_diagnoses: { description: string; count: number }[];
+  claims_funnel: { status: ClaimStatus; count: number; amount: number }[];
+  /** A doctor's name without "Dr", and their encounters this month; busiest first. */
+  staff_productivity: { doctor: string; encounters: number }[];
+  work_pending: { prescriptions: number; lab_orders: number };
+}
+
+/** Where revenue is likely being lost: every row of each list. */
+export interface LeakageReport {
+  uncharged: { id: string; last_name: string; first_name: string; mrn: string }[];
+  stale_unpaid: { id: string; invoice_no: string; total: number; amount_paid: number }[];
+  unclaimed: { id: string; invoice_no: string; hmo_name: string }[];
+}
+
+export interface FeedbackEntry {
+  id: string;
+  /** Stars, 1 to 5. */
+  rating: number;
+  comment: string;
+  /** Absent for an entry left without a name. */
+  first_name?: string;
+  last_name?: string;
+  created_at: string;
+}

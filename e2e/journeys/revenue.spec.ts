@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { addStaff, registerHospital } from '../support/api.js';
 import { addPatient } from '../support/front-desk.js';
@@ -54,7 +55,7 @@ for (const viewport of VIEWPORTS) {
       await look(page, `revenue-deposit-ledger-${viewport.name}`);
     });
 
-    test('an accountant closes the day ₦500 short and sees the discrepancy in bold red', async ({ page, request }) => {
+    test('an accountant closes the day ₦500 short and sees the discrepancy in bold red, then saves the month\u2019s DHIS2 file', async ({ page, request }) => {
       const hospital = await registerHospital(request);
       const patient = await addPatient(request, hospital.token, { first_name: 'Kemi', last_name: 'Olatunji' });
       const invoice = await invoiceOf(request, hospital.token, patient.id, 8000);
@@ -75,6 +76,21 @@ for (const viewport of VIEWPORTS) {
       await expect(discrepancy).toHaveClass(/text-red-700/);
       await expect(discrepancy).toHaveCSS('font-weight', '700');
       await look(page, `finance-day-closed-${viewport.name}`);
+
+      await page.goto('/reports');
+      await expect(page.getByText('Revenue this month')).toBeVisible();
+      await look(page, `reports-${viewport.name}`);
+      const saving = page.waitForEvent('download');
+      await page.getByRole('button', { name: '⬇ DHIS2 export' }).click();
+      const download = await saving;
+      const month = new Date().toISOString().slice(0, 7);
+      expect(download.suggestedFilename()).toBe(`dhis2-${month}.csv`);
+      const text = fs.readFileSync((await download.path())!, 'utf8');
+      const records = text.split('\r\n');
+      expect(records.pop()).toBe('');
+      expect(records[0]).toBe('dataelement,period,orgunit,categoryoptioncombo,attributeoptioncombo,value,storedby,lastupdated,comment,followup');
+      for (const record of records) expect(record.split(',')).toHaveLength(10);
+      expect(records.find((r) => r.startsWith('OPD_VISITS,'))!.split(',')[1]).toBe(month.replace('-', ''));
     });
   });
 }

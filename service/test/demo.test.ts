@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
-  APPOINTMENT_STATUSES, CLAIM_STATUSES, INVOICE_STATUSES, PREAUTH_STATUSES, type Claim, type DayCloseSummary, type DepositBalance, type DepositEntry, type PreAuthorization, NOTE_TYPES, PAYER_TYPES, ROLES, type Admission, type AdmissionRow, type Appointment, type BirthEntry,
+  APPOINTMENT_STATUSES, CLAIM_STATUSES, INVOICE_STATUSES, PREAUTH_STATUSES, type Claim, type DayCloseSummary, type DepositBalance, type DepositEntry, type PreAuthorization, type ReportsOverview, type LeakageReport, NOTE_TYPES, PAYER_TYPES, ROLES, type Admission, type AdmissionRow, type Appointment, type BirthEntry,
   type DischargeSummary, type EmarRecord, type EmergencyCase, type Patient, type Payer, type Pregnancy, type PregnancyRecord, type ServicePrice, type Surgery,
   type Ward,
 } from '../../contract/index.js';
@@ -129,6 +129,21 @@ it('gives the demo a finance desk: closed days with their counts, deposits appli
   expect(new Set(claims.map((c) => c.status))).toEqual(new Set(CLAIM_STATUSES));
   expect(await unbalancedDeposits(t.db)).toEqual([]);
   expect(await unbalancedInvoices(t.db)).toEqual([]);
+});
+
+it('gives the demo’s reports every figure, each leakage flag and 25 entries of feedback', async () => {
+  const owner = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'owner')!;
+  const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: owner.email, password: owner.password } })).json().token;
+  const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json();
+  const overview = (await get('/api/reports/overview')).data as ReportsOverview;
+  expect(overview.revenue_by_day).toHaveLength(30);
+  for (const list of [overview.top_diagnoses, overview.claims_funnel, overview.staff_productivity]) expect(list.length).toBeGreaterThan(0);
+  const flags = (await get('/api/reports/leakage')).data as LeakageReport;
+  expect([flags.uncharged.length, flags.stale_unpaid.length, flags.unclaimed.length].map((n) => n > 0)).toEqual([true, true, true]);
+  const feedback = await get('/api/feedback');
+  expect(feedback.data).toHaveLength(25);
+  expect(feedback.average).toMatch(/^\d\.\d$/);
+  expect(feedback.data.some((f: { first_name?: string }) => f.first_name === undefined)).toBe(true);
 });
 
 it('keeps the embedded database readable by the service user only', async () => {

@@ -41,3 +41,8 @@ export const refundDeposit = (body: BodyOf<typeof endpoints.refundDeposit>, key:
 export const loadPreauths = () => api.call(endpoints.preauths);
 export const requestPreauth = (body: BodyOf<typeof endpoints.requestPreauth>) => api.call(endpoints.requestPreauth, { body });
 export const answerPreauth = (id: string, body: BodyOf<typeof endpoints.answerPreauth>) => api.call(endpoints.answerPreauth, { params: { id }, body });
+
+export const loadOverview = () => api.call(endpoints.reportsOverview);
+export const loadLeakage = () => api.call(endpoints.leakage);
+export const loadFeedback = () => api.call(endpoints.feedback);
+export const exportDhis2 = (month: string, fileName: string) => fileDownload(endpoints.dhis2Export, { query: { month } }, fileName);

@@ -20,6 +20,7 @@ import type { PatientPortalCodesTable, PatientSearchKeysTable, PatientsTable } f
 import type { AdmissionNotesTable, AdmissionsTable, BedStaysTable, BedsTable, MedicationAdministrationsTable, WardsTable } from '../modules/inpatient/tables.js';
 import type { DrugBatchesTable, DrugsTable, PrescriptionsTable } from '../modules/pharmacy/tables.js';
 import type { RadiologyExamsTable, RadiologyOrdersTable } from '../modules/radiology/tables.js';
+import type { FeedbackTable } from '../modules/reports/tables.js';
 import type { ReferralsTable } from '../modules/referrals/tables.js';
 import type { SurgeriesTable, TheatresTable } from '../modules/theatre/tables.js';
 import type { LeadsTable } from '../modules/platform/tables.js';
@@ -234,6 +235,7 @@ export interface Database {
   day_closes: DayClosesTable;
   deposit_balances: DepositBalancesTable;
   deposit_ledger: DepositLedgerTable;
+  feedback: FeedbackTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

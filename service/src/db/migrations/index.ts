@@ -16,6 +16,7 @@ import * as claimsAndPreauthorisations from './0014_claims_and_preauthorisations
 import * as financeDesk from './0015_finance_desk.js';
 import * as platform from './0016_platform.js';
 import * as auditCounts from './0017_audit_counts.js';
+import * as reportsAndFeedback from './0018_reports_and_feedback.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0015_finance_desk': financeDesk,
   '0016_platform': platform,
   '0017_audit_counts': auditCounts,
+  '0018_reports_and_feedback': reportsAndFeedback,
 };

@@ -7,14 +7,18 @@ import type { MadePatient } from './front-desk.js';
 
 /**
  * The finance desk of a generated hospital: the last days closed with their counts, patients'
- * deposits (one applied to an open invoice, one partly refunded), and pre-authorisations in
- * every state. Times are relative to the making.
+ * deposits (one applied to an open invoice, one partly refunded), pre-authorisations in every
+ * state, a visit left uncharged, and the patients' feedback. Times are relative to the making.
  */
 export interface FinanceSpec {
   /** The days before today, most recent first, closed with the drawer counted this far from what was expected (major units); null: not counted. */
   closedDays: (number | null)[];
   deposits: { patient: string; amount: number; daysAgo: number; refund?: number; applyToOpenInvoice?: boolean }[];
   preauths: { patient: string; payer: string; service: string; daysAgo: number; status: 'requested' | 'approved' | 'denied'; code?: string; cost?: number }[];
+  /** Visits seen and closed without anything charged, the leak the reports flag first. */
+  unchargedVisits: { patient: string; daysAgo: number }[];
+  /** Patients' feedback, one a day back from today; a null patient left no name. */
+  feedback: { patient: string | null; rating: number; comment: string }[];
 }
 
 export const DEMO_FINANCE: FinanceSpec = {
@@ -29,6 +33,15 @@ export const DEMO_FINANCE: FinanceSpec = {
     { patient: 'emeka', payer: 'NHIA', service: 'MRI of the lumbar spine', daysAgo: 9, status: 'approved', code: 'NHIA-PA-20418' },
     { patient: 'kofi', payer: 'Crestview HMO', service: 'Knee arthroscopy', daysAgo: 6, status: 'denied' },
     { patient: 'ifeoma', payer: 'NHIA', service: 'Echocardiogram', daysAgo: 45, status: 'requested' },
+  ],
+  unchargedVisits: [{ patient: 'seun', daysAgo: 2 }],
+  feedback: [
+    ...[
+      'The nurses were kind and quick.', 'Waited two hours to see the doctor.', 'Clean wards, good food.', 'The pharmacy ran out of my drugs.',
+      'Dr Bello explained everything clearly.', 'Billing was confusing.', 'Very professional laboratory staff.', '',
+      'The reception queue moves too slowly.', 'Excellent antenatal care.', 'Parking is a problem.', 'My results came back the same day.',
+    ].map((comment, i) => ({ patient: i % 4 === 3 ? null : ['ngozi', 'emeka', 'ibrahim', 'chiamaka', 'kofi', 'ifeoma'][i % 6]!, rating: [5, 2, 4, 3, 5, 2, 5, 4, 3, 5, 3, 4][i]!, comment })),
+    ...Array.from({ length: 13 }, (_, i) => ({ patient: i % 3 === 0 ? null : 'aminata', rating: (i % 5) + 1, comment: i % 2 ? 'Thank you.' : '' })),
   ],
 };
 
@@ -75,6 +88,23 @@ export async function insertFinance(db: TenantScope, spec: FinanceSpec, patients
     await db.insertInto('preauthorisations', {
       id: newId(), patient_id: patientId, payer_id: payerId, service_description: p.service, estimated_cost: p.cost ? p.cost * 100 : null, status: p.status,
       authorization_code: p.code ?? null, requested_by: cashier, answered_by: answered ? cashier : null, answered_at: answered, created_at: at, updated_at: answered ?? at,
+    }).execute();
+  }
+
+  for (const v of spec.unchargedVisits) {
+    const patientId = patient(v.patient);
+    if (!patientId) continue;
+    const started = hoursAgo(nowMs, v.daysAgo, 10);
+    const closed = hoursAgo(nowMs, v.daysAgo, 11);
+    await db.insertInto('encounters', {
+      id: newId(), patient_id: patientId, appointment_id: null, doctor_id: null, type: 'opd', status: 'closed', started_at: started, closed_at: closed,
+      chief_complaint: 'Follow-up of blood pressure', notes: null, created_at: started, updated_at: closed,
+    }).execute();
+  }
+
+  for (const [i, f] of spec.feedback.entries()) {
+    await db.insertInto('feedback', {
+      id: newId(), patient_id: f.patient ? patient(f.patient) ?? null : null, rating: f.rating, comment: f.comment || null, created_at: hoursAgo(nowMs, i, 12),
     }).execute();
   }
 
