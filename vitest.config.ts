@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'client',
           environment: 'jsdom',
           include: ['client/src/**/*.test.{ts,tsx}'],
+          // A screen test types as a person does, key by key: on a busy machine that takes longer than 5 s.
+          testTimeout: 20_000,
           setupFiles: ['client/src/test-setup.ts'],
         },
       },

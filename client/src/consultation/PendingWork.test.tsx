@@ -121,8 +121,7 @@ describe('changes saved without a network', () => {
     await user.click(refused.getByRole('button', { name: 'Open the sync review' }));
     const review = await screen.findByRole('dialog', { name: /Sync review/ });
     expect(within(review).getByText('Amoxicillin is not in the formulary.')).toBeInTheDocument();
-    // Three screens opened and three forms typed into: a busy machine takes longer than the default.
-  }, 20_000);
+  });
 
   it('a visit started offline opens on its provisional id, drawn from the patient record the device holds, and cannot be closed until it has synced', async () => {
     const before = await open();
