@@ -19,7 +19,7 @@ type Kind = (typeof KINDS)[number];
  * its dot, in any case, sometimes only its first characters), or the beginnings of one or two
  * words of an English or a French title, accents typed or not.
  */
-function searchTexts(): Record<Kind, string[]> {
+export function searchTexts(): Record<Kind, string[]> {
   const rows = fs.readFileSync(path.join(ROOT, 'service/catalogues/icd10.tsv'), 'utf8').split('\n').slice(1).filter(Boolean).map((l) => l.split('\t'));
   const r = randomSequence(11);
   const row = () => rows[Math.floor(r() * rows.length)]!;

@@ -16,8 +16,13 @@ const CACHE_COST_BUDGET_MS = 1;
 const READS = 500;
 const BATCH = 25;
 
-interface PageBench {
+export interface PageBench {
   signIn(token: string, who: { tenantId: string; userId: string }): Promise<void>;
+  icd10Refresh(): Promise<void>;
+  icd10FirstSearch(q: string): Promise<number>;
+  timeIcd10(queries: string[], through: 'call' | 'copy'): Promise<{ ms: number[]; found: number }>;
+  fillVisit(encounter: unknown, count: number, own: number): Promise<void>;
+  timeVisitReads(id: string, count: number, through: 'overlaid' | 'plain', per?: number): Promise<{ ms: number[]; rows: number }>;
   postAll(bodies: unknown[], through: 'layered' | 'bare'): Promise<number>;
   waiting(): Promise<number>;
   replay(): Promise<void>;
@@ -26,7 +31,7 @@ interface PageBench {
 }
 type Bench = <A extends unknown[], R>(fn: (bench: PageBench, ...args: A) => Promise<R>, ...args: A) => Promise<R>;
 
-interface Session {
+export interface Session {
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -38,7 +43,7 @@ interface Session {
 }
 
 /** The service on the embedded database, a Chromium page on its origin and a signed-in owner. */
-async function open(log: (line: string) => void): Promise<Session> {
+export async function open(log: (line: string) => void): Promise<Session> {
   const code = await bundleBenchPage();
   const service = await startService(log, { VELMORA_SCRYPT_COST: '1024' });
   const { email, password } = await registerHospital(service.port);

@@ -16,6 +16,7 @@ import { usersList } from './users-list.js';
 import { patientSearch } from './patient-search.js';
 import { dashboard } from './dashboard.js';
 import { offlineCache, offlineReplay } from './offline.js';
+import { icd10Offline, offlineOverlay } from './offline-consultation.js';
 import { registryPage } from './registry-page.js';
 import { acuteChunk, administrationChunk, consultationChunk, inpatientChunk, revenueChunk } from './screen-chunks.js';
 import { auditTrail } from './audit-trail.js';
@@ -26,7 +27,7 @@ import { worklists } from './worklists.js';
 import { invoiceList } from './invoice-list.js';
 import { emergencyBoard } from './emergency-board.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail];
+const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

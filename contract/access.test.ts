@@ -18,6 +18,7 @@ const RULES: [string, Action, readonly Role[]][] = [
   ['only the owner and administrators add wards and beds', 'inpatient.wards', ['owner', 'admin']],
   ['only the owner and administrators keep staff profiles, the roster and attendance, and decide leave', 'hr.manage', ['owner', 'admin']],
   ['only the owner and administrators read the audit trail', 'audit.read', ['owner', 'admin']],
+  ['the clinicians who code diagnoses keep the ICD-10 catalogue on their device', 'icd10.copy', ['owner', 'admin', 'doctor', 'nurse']],
 ];
 
 describe('who may take each action', () => {

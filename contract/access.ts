@@ -28,6 +28,8 @@ export const ACCESS = {
   'encounters.read': EVERY_ROLE,
   'encounters.write': EVERY_ROLE,
   'icd10.read': EVERY_ROLE,
+  // The clinicians who code diagnoses keep a copy of the catalogue on their device for offline work.
+  'icd10.copy': CLINICAL,
   'referrals.read': EVERY_ROLE,
   'referrals.write': EVERY_ROLE,
   'attendance.clock': EVERY_ROLE,

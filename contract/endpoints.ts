@@ -37,6 +37,7 @@ import type {
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
 import { bareEndpoint, endpoint, fileEndpoint } from './endpoint.js';
+import type { Icd10Copy, Icd10Version } from './icd10.js';
 
 // How an entry is declared lives in endpoint.ts; the session's entries, which the client's first
 // page load needs without the rest of the table, in auth.ts. index.ts leaves this file out, so a
@@ -89,6 +90,8 @@ export const endpoints = {
   prescriptionPrint: endpoint<undefined, PrescriptionPrint>()({ method: 'GET', path: '/encounters/:id/prescription-print', allow: 'encounters.read' }),
 
   searchIcd10: endpoint<undefined, Icd10Entry[]>()({ method: 'GET', path: '/icd10', allow: 'icd10.read' }),
+  icd10Version: endpoint<undefined, Icd10Version>()({ method: 'GET', path: '/icd10/version', allow: 'icd10.copy' }),
+  icd10Copy: endpoint<undefined, Icd10Copy>()({ method: 'GET', path: '/icd10/catalogue', allow: 'icd10.copy' }),
 
   refer: endpoint<NewReferral, Referral>()({ method: 'POST', path: '/referrals', allow: 'referrals.write', queueable: true }),
   referralLetter: endpoint<undefined, ReferralLetter>()({ method: 'GET', path: '/referrals/:id', allow: 'referrals.read' }),

@@ -12,6 +12,8 @@ export async function bundleBenchPage(): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     mode: 'production',
+    // Library builds leave React's own check of the build mode to the page, which has no `process`.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: true, lib: { entry: ENTRY, formats: ['es'], fileName: 'bench' } },
   }) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output.find((o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry);

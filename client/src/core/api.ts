@@ -16,6 +16,8 @@ export interface RequestOptions {
   replay?: boolean;
   /** The start-up session check: a 401 leaves the page where it is and the tokens to the caller. */
   sessionCheck?: boolean;
+  /** A read the offline layer does not keep a copy of (it keeps the answer its own way). */
+  noCopy?: boolean;
   [mark: string]: unknown;
 }
 
@@ -221,6 +223,9 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
     let status: number;
     let text: string;
     const sentAt = Date.now();
+    // The device says it has no network: sending would only wait for the same failure, and an
+    // offline answer (a cached read, a queued write, a local search) should not wait for it.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return new ApiFailure(request, { cause: new TypeError('The device is offline.') });
     try {
       const response = await send(base + request.path + queryText(request.query), { method: request.method, headers, body, signal: request.signal });
       status = response.status;

@@ -19,9 +19,33 @@ export async function saveCachedResponse(owner: Owner, url: string, data: unknow
     const tx = db.transaction('gets', 'readwrite');
     const now = Date.now();
     const older = await tx.store.get([owner.tenantId, owner.userId, url]);
-    if (!(older && older.sentAt > sentAt && older.sentAt <= now)) await tx.store.put({ owner, url, data, ts: now, sentAt });
+    const newer = !(older && older.sentAt > sentAt && older.sentAt <= now);
+    if (newer) await tx.store.put({ owner, url, data, ts: now, sentAt });
     await tx.done;
+    if (newer) remember(owner, url, data);
   });
+}
+
+// The copies this page stored or read last, for drawing queued changes with (a test's name for
+// its id) without a store round trip per read; a copy another tab stores meanwhile may be missed.
+const RECENT = 64;
+const recent = new Map<string, unknown>();
+const recentKey = (owner: Owner, url: string) => `${owner.tenantId}\u0000${owner.userId}\u0000${url}`;
+
+function remember(owner: Owner, url: string, data: unknown): void {
+  const key = recentKey(owner, url);
+  recent.delete(key);
+  recent.set(key, data);
+  if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
+}
+
+/** The body of the owner's copy of `url`, from this page's recent ones when it has it. */
+export async function recentCopy(owner: Owner, url: string): Promise<unknown> {
+  const key = recentKey(owner, url);
+  if (recent.has(key)) return recent.get(key);
+  const found = (await readCachedResponse(owner, url))?.data;
+  if (found !== undefined) remember(owner, url, found);
+  return found;
 }
 
 /** The owner's copy of `url`; absent when there is none or the store cannot be read. */
@@ -35,5 +59,12 @@ export async function readCachedResponse(owner: Owner, url: string): Promise<Cac
 
 /** Deletes every copy of the owner's reads (sign-out), leaving other owners' copies. */
 export async function deleteOwnerCopies(owner: Owner): Promise<void> {
+  const mine = recentKey(owner, '');
+  for (const key of [...recent.keys()]) if (key.startsWith(mine)) recent.delete(key);
   await withDb((db) => db.delete('gets', ownerRange(owner)));
+}
+
+/** For tests: a new page remembers no copies. */
+export function forgetRecentCopies(): void {
+  recent.clear();
 }

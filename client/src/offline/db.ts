@@ -65,6 +65,9 @@ export interface Draft {
   ts: number;
 }
 
+/** The device's copy of the ICD-10 catalogue: its version alone, and the rows with their version. */
+export type Icd10Record = { name: 'version'; version: string } | { name: 'rows'; version: string; rows: readonly (readonly [string, string, string])[] };
+
 interface OfflineSchema extends DBSchema {
   gets: { key: [string, string, string]; value: CachedResponse };
   outbox: {
@@ -74,12 +77,13 @@ interface OfflineSchema extends DBSchema {
   };
   owners: { key: [string, string]; value: OwnerRecord; indexes: { token_hash: string } };
   drafts: { key: [string, string, string]; value: Draft };
+  icd10: { key: string; value: Icd10Record };
 }
 
 export type OfflineDb = IDBPDatabase<OfflineSchema>;
 
 export const DB_NAME = 'velmora-offline';
-const DB_VERSION = 2;
+const DB_VERSION = 3;
 
 let opening: Promise<OfflineDb> | undefined;
 
@@ -105,6 +109,8 @@ export function offlineDb(): Promise<OfflineDb> {
           owners.createIndex('token_hash', 'tokenHash');
         }
         if (!db.objectStoreNames.contains('drafts')) db.createObjectStore('drafts', { keyPath: ['owner.tenantId', 'owner.userId', 'key'] });
+        // The service's catalogue, the same for everyone signed in on the device.
+        if (!db.objectStoreNames.contains('icd10')) db.createObjectStore('icd10', { keyPath: 'name' });
       },
       // A newer release in another tab wants to change the schema: step aside.
       blocking() {

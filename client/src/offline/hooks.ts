@@ -6,7 +6,7 @@ import { cacheUrl, readCachedResponse, saveCachedResponse } from './cache';
 import type { OutboxEntry } from './db';
 import { addOutboxEntry } from './outbox';
 import { currentOwner } from './owner';
-import { overlay, showsPending } from './pending';
+import { overlay, readWithPending, showsPending } from './pending';
 import { syncStatusChanged } from './status';
 
 /** What a screen gets for a change queued offline: its provisional id is the entry's key. */
@@ -31,6 +31,17 @@ async function keepCopy(answer: Answer, request: ApiRequest): Promise<void> {
   await saveCachedResponse(owner, cacheUrl(request.path, request.query), answer.body, answer.sentAt ?? Date.now());
 }
 
+/**
+ * Reads the device answers itself without a network, better than from a copy of the same
+ * question asked earlier: an ICD-10 search, from the device's copy of the whole catalogue.
+ */
+async function localAnswer(request: ApiRequest): Promise<unknown> {
+  if (request.path !== '/icd10') return undefined;
+  const { searchIcd10Copy } = await import('./icd10');
+  const found = await searchIcd10Copy(String(request.query?.q ?? ''));
+  return found && { data: found };
+}
+
 /** The read's body with the signed-in person's queued writes drawn in; absent when it shows none. */
 async function withPending(request: ApiRequest, body: unknown): Promise<{ body: unknown } | undefined> {
   if (!showsPending(request)) return undefined;
@@ -46,6 +57,7 @@ async function withPending(request: ApiRequest, body: unknown): Promise<{ body: 
  */
 export const successHook: SuccessHook = async (answer, request) => {
   if (request.method !== 'GET' || answer.status !== 200 || answer.offline) return;
+  if (request.options?.noCopy) return;
   keepCopy(answer, request).catch(() => {
     // A full or broken store loses the copy, nothing more.
   });
@@ -68,10 +80,17 @@ export const failureHook: FailureHook = async (failure: ApiFailure, request) => 
   }
   if (failure.answer) return;
   if (request.method === 'GET') {
+    const local = await localAnswer(request).catch(() => undefined);
+    if (local !== undefined) return { status: 200, body: local, request, offline: true };
     const owner = await currentOwner().catch(() => undefined);
-    const copy = owner && (await readCachedResponse(owner, cacheUrl(request.path, request.query)));
-    const drawn = await withPending(request, copy?.data);
-    if (drawn && drawn.body !== undefined) return { status: 200, body: drawn.body, request, offline: true, cachedAt: copy?.ts, pending: true };
+    if (!owner) return;
+    const url = cacheUrl(request.path, request.query);
+    // The copy and the changes queued for it are read together.
+    const { copy, found } = showsPending(request)
+      ? await readWithPending(owner, request, url).catch(async () => ({ copy: await readCachedResponse(owner, url), found: undefined }))
+      : { copy: await readCachedResponse(owner, url), found: undefined };
+    const drawn = found && (await overlay(owner, request, copy?.data, found).catch(() => undefined));
+    if (drawn?.shown && drawn.body !== undefined) return { status: 200, body: drawn.body, request, offline: true, cachedAt: copy?.ts, pending: true };
     if (!copy) return;
     return { status: 200, body: copy.data, request, offline: true, cachedAt: copy.ts };
   }

@@ -71,14 +71,15 @@ describe('the session and the offline layer', () => {
     const answer = await api.call(endpoints.registerPatient, { body: { first_name: 'Chidi' } });
     expect(answer.status).toBe(202);
     expect(await readSyncStatus()).toEqual({ pending: 1, failed: 0 });
-    // The network is back: the change goes under the key its first try carried.
+    // The network is back: the change goes under the key it was queued with, its provisional id.
     reply = () => json(201, { data: { id: 'p-1' } });
     setOnline(true);
     window.dispatchEvent(new Event('online'));
     await waitFor(async () => expect(await listOutbox()).toEqual([]));
     const posts = sent.filter((s) => s.method === 'POST');
-    expect(posts).toHaveLength(2);
-    expect(posts[1]!.key).toBe(posts[0]!.key);
+    // Without a network the first try was never sent: the device knew it had none.
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.key).toBe((answer.body.data as { id: string }).id);
   });
 
   it('the network back, tries again later when the first replay still finds no network', async () => {
@@ -134,7 +135,7 @@ describe('the session and the offline layer', () => {
   it('replays 3 seconds after start, once, and tells the counts at once', async () => {
     await addOutboxEntry({ key: 'k-ada', method: 'post', url: '/patients', body: {}, owner: ada });
     storage.set(TOKEN_KEY, 'tok-ada');
-    setOnline(false);
+    // The service answers who the token is; the change it is not yet sent finds no answer.
     reply = (_method, path) => (path === '/auth/me' ? json(200, { user: adaUser, tenant: hospital }) : 'no answer');
     const { result } = renderHook(useSession, { wrapper });
     await waitFor(() => expect(result.current.user).toEqual(adaUser));
@@ -178,6 +179,36 @@ describe('the session and the offline layer', () => {
     await vi.waitFor(async () => expect(await listOutbox()).toEqual([]));
     expect(sent.map((s) => s.key)).toEqual(['k-1', 'k-2', 'k-2', 'k-3']);
   });
+
+  it.each([['doctor', ['/icd10/version', '/icd10/catalogue']], ['receptionist', []]] as const)(
+    "a %s's sign-in looks after the device's ICD-10 copy once the page has settled",
+    async (role, fetched) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await reload();
+      reply = (_method, path) => {
+        if (path === '/icd10/version') return json(200, { data: { version: 'v1', size: 0 } });
+        if (path === '/icd10/catalogue') return json(200, { data: { version: 'v1', rows: [] } });
+        return 'no answer';
+      };
+      const { result } = renderHook(useSession, { wrapper });
+      act(() => result.current.signIn({ token: `tok-${role}`, user: { ...adaUser, role }, tenant: hospital }));
+      // Nothing at the sign-in itself: the first page load is the screens'.
+      expect(sent.filter((s) => s.path.startsWith('/icd10'))).toEqual([]);
+      const copyAsked = () => sent.filter((s) => s.path.startsWith('/icd10')).map((s) => s.path);
+      // The page's clock moves on a second at a time while the sign-in's own store work runs.
+      const later = async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+        return copyAsked();
+      };
+      if (fetched.length > 0) {
+        await vi.waitFor(async () => expect(await later()).toEqual(fetched), { timeout: 10_000, interval: 20 });
+      } else {
+        await vi.waitFor(async () => expect(await readCachedResponse({ tenantId: hospital.id, userId: adaUser.id }, '/auth/me')).toBeDefined());
+        for (let second = 0; second < 10; second++) expect(await later()).toEqual([]);
+      }
+    },
+    15_000,
+  );
 
   it('an unreadable store lists as a failure, counts as 0 and 0, and a sync still ends', async () => {
     storage.set(TOKEN_KEY, 'tok-unknown');

@@ -1,7 +1,7 @@
 import type { AnswerBodyOf, BodyOf, Endpoint, PathOf, PathParams } from '../../../contract/index';
 import { endpointPath, type ApiRequest, type Query } from '../core/api';
-import { cacheUrl, readCachedResponse } from './cache';
-import { sameOwner, withDb, type OutboxEntry, type Owner } from './db';
+import { cacheUrl, recentCopy } from './cache';
+import { sameOwner, withDb, type CachedResponse, type OutboxEntry, type Owner } from './db';
 
 /** How a change not yet held by the service is drawn: waiting to be sent, or refused by it. */
 export interface PendingMark {
@@ -122,35 +122,83 @@ interface Found {
   params: Record<string, string>;
 }
 
-/** The owner's queued writes that `views` show for a read with `params`, oldest first, in one look at the outbox. */
-async function pendingFor(owner: Owner, list: PendingView<Endpoint>[], params: Record<string, string>): Promise<Found[]> {
+/** The paths a view's writes have: one exactly, or all below a prefix. */
+type Where = { exact: string } | { prefix: string };
+const lowest = (where: Where) => ('exact' in where ? where.exact : where.prefix);
+
+/** The longest start that all the texts share. */
+function sharedStart(texts: string[]): string {
+  let start = texts[0] ?? '';
+  for (const text of texts) while (!text.startsWith(start)) start = start.slice(0, -1);
+  return start;
+}
+
+/**
+ * The owner's queued writes that `views` show for a read with `params`, oldest first, in one
+ * look at the outbox. Writes below the read's own path (the visit's vitals, orders and notes)
+ * are found in one range of the path index; others each in their own.
+ */
+/**
+ * Whether to look for a create by the read's id: a record the service answered, or the device
+ * holds a copy of, is no record created offline, so the common read spares that look.
+ */
+type Keyed = 'always' | 'without copy' | 'never';
+
+async function pendingFor(
+  owner: Owner, list: PendingView<Endpoint>[], read: string, params: Record<string, string>, copyUrl: string | undefined, keyed: Keyed,
+): Promise<{ changes: Found[]; copy: CachedResponse | undefined }> {
   const range = (from: string, to: string) => IDBKeyRange.bound([owner.tenantId, owner.userId, from], [owner.tenantId, owner.userId, to]);
+  const byPath = list.filter((view) => view.byKey === undefined).map((view) => ({ view, where: writePath(view.write.path, params) }));
+  const starts = byPath.map(({ where }) => lowest(where));
+  const shared = sharedStart(starts);
+  // One range when every path lies below the read's own (a record's path names it); else one each.
+  const ranges: [string, string][] = byPath.length > 1 && shared.startsWith(read) && read.length > 1
+    ? [[shared, `${shared}\uffff`]]
+    : byPath.map(({ where }) => ('exact' in where ? [where.exact, where.exact] : [where.prefix, `${where.prefix}\uffff`]));
+  const fits = (view: PendingView<Endpoint>, entry: OutboxEntry) => {
+    if (entry.method !== view.write.method.toLowerCase() || !sameOwner(entry.owner, owner)) return undefined;
+    const own = matchPath(view.write.path, entry.url);
+    if (!own) return undefined;
+    // The read's own values must be the write's too: /wards/w1 shows w1's changes, not w2's.
+    for (const [name, value] of Object.entries(params)) if (name in own && own[name] !== value) return undefined;
+    return own;
+  };
+
+  const creates = list.filter((view) => view.byKey !== undefined);
+  const createsIn = (outbox: { get(key: string): Promise<OutboxEntry | undefined> }) => Promise.all(creates.map(async (view): Promise<Found[]> => {
+    const id = params[view.byKey!];
+    const entry = id === undefined ? undefined : await outbox.get(id);
+    const own = entry && fits(view, entry);
+    return entry && own ? [{ entry, view, params: own }] : [];
+  })).then((found) => found.flat());
+
   return withDb(async (db) => {
-    const tx = db.transaction('outbox');
-    const index = tx.store.index('owner_url');
-    const found = await Promise.all(list.map(async (view): Promise<Found[]> => {
-      const method = view.write.method.toLowerCase();
-      const fits = (entry: OutboxEntry) => {
-        if (entry.method !== method || !sameOwner(entry.owner, owner)) return undefined;
-        return matchPath(view.write.path, entry.url);
-      };
-      if (view.byKey !== undefined) {
-        const id = params[view.byKey];
-        const entry = id === undefined ? undefined : await tx.store.get(id);
-        const own = entry && fits(entry);
-        return entry && own ? [{ entry, view, params: own }] : [];
+    // One transaction for the read's copy and its changes: each transaction costs a round trip.
+    // A read-only one needs no waiting for its end once its answers are in.
+    const tx = db.transaction(['outbox', 'gets']);
+    const outbox = tx.objectStore('outbox');
+    const index = outbox.index('owner_url');
+    const [copy, keyedFirst, ...listed] = await Promise.all([
+      copyUrl === undefined ? undefined : tx.objectStore('gets').get([owner.tenantId, owner.userId, copyUrl]),
+      keyed === 'always' ? createsIn(outbox) : [],
+      ...ranges.map(([from, to]) => index.getAll(range(from, to))),
+    ]);
+    const keyedLater = keyed === 'without copy' && copy === undefined && creates.length > 0 ? await createsIn(db.transaction('outbox').store) : [];
+    const creations = [...keyedFirst, ...keyedLater];
+    const seen = new Set<string>();
+    const found: Found[] = creations;
+    for (const entry of listed.flat()) {
+      if (seen.has(entry.key)) continue;
+      seen.add(entry.key);
+      for (const { view } of byPath) {
+        const own = fits(view, entry);
+        if (own) {
+          found.push({ entry, view, params: own });
+          break;
+        }
       }
-      const where = writePath(view.write.path, params);
-      const entries = 'exact' in where
-        ? await index.getAll(range(where.exact, where.exact))
-        : await index.getAll(range(where.prefix, `${where.prefix}\uffff`));
-      return entries.flatMap((entry) => {
-        const own = fits(entry);
-        return own ? [{ entry, view, params: own }] : [];
-      });
-    }));
-    await tx.done;
-    return found.flat().sort((a, b) => a.entry.seq - b.entry.seq);
+    }
+    return { changes: found.sort((a, b) => a.entry.seq - b.entry.seq), copy };
   });
 }
 
@@ -160,23 +208,44 @@ export interface Overlaid {
   shown: boolean;
 }
 
+/** The owner's queued writes a read shows, oldest first; found apart from drawing them, so the look can run beside the read's own. */
+export interface PendingFound {
+  request: ApiRequest;
+  params: Record<string, string>;
+  changes: Found[];
+}
+
+async function lookUp(owner: Owner, request: ApiRequest, copyUrl: string | undefined, keyed: Keyed) {
+  const read = request.endpoint;
+  const list = read && views.get(read);
+  const params = read && matchPath(read.path, request.path);
+  if (!list || !params) return { copy: undefined, found: undefined };
+  const { changes, copy } = await pendingFor(owner, list, request.path, params, copyUrl, keyed);
+  return { copy, found: changes.length > 0 ? { request, params, changes } : undefined };
+}
+
+/**
+ * The owner's copy of the read at `copyUrl` and the queued writes it shows, in one look at the
+ * store: the read of a record without a network.
+ */
+export function readWithPending(owner: Owner, request: ApiRequest, copyUrl: string): Promise<{ copy: CachedResponse | undefined; found: PendingFound | undefined }> {
+  return lookUp(owner, request, copyUrl, 'without copy');
+}
+
 /**
  * The read's answer body with the owner's queued writes drawn in, oldest first, each marked.
  * `body` is the service's answer or the device's copy, absent when there is neither.
  */
-export async function overlay(owner: Owner, request: ApiRequest, body: unknown): Promise<Overlaid> {
-  const read = request.endpoint;
-  const list = read && views.get(read);
-  const params = read && matchPath(read.path, request.path);
-  if (!list || !params) return { body, shown: false };
-  const changes = await pendingFor(owner, list, params);
-  if (changes.length === 0) return { body, shown: false };
+export async function overlay(owner: Owner, request: ApiRequest, body: unknown, found?: PendingFound): Promise<Overlaid> {
+  const pending = found ?? (await lookUp(owner, request, undefined, body === undefined ? 'always' : 'never')).found;
+  if (!pending) return { body, shown: false };
+  const { params, changes } = pending;
 
   const copies = new Map<string, Promise<unknown>>();
   const lookup: Lookup = (endpoint, args = {}) => {
     const url = cacheUrl(endpointPath(endpoint.path, args.params), args.query);
     let copy = copies.get(url);
-    if (!copy) copies.set(url, (copy = readCachedResponse(owner, url).then((found) => found?.data)));
+    if (!copy) copies.set(url, (copy = recentCopy(owner, url).catch(() => undefined)));
     return copy as Promise<never>;
   };
   const context: ShowContext<Endpoint> = { lookup, params, query: request.query };

@@ -1,4 +1,4 @@
-import { sessionEndpoints } from '../../../contract/index';
+import { allows, sessionEndpoints } from '../../../contract/index';
 import { DEFAULT_ERROR, type ApiClient } from '../core/api';
 import { onNetworkBack } from '../core/network';
 import { onSessionChange, type SessionChange } from '../core/session';
@@ -113,6 +113,23 @@ async function sessionChanged(change: SessionChange): Promise<void> {
   await adopted.catch(() => {});
   await broadcastSyncStatus();
   if (navigator.onLine) replaySoon();
+  if (allows('icd10.copy', change.user.role)) keepIcd10CopyFresh();
+}
+
+/** The catalogue copy is looked after once the page has settled, never as part of its first load. */
+const ICD10_AFTER_MS = 5000;
+let icd10Check: ReturnType<typeof setTimeout> | undefined;
+
+function keepIcd10CopyFresh(): void {
+  clearTimeout(icd10Check);
+  icd10Check = setTimeout(() => {
+    icd10Check = undefined;
+    const client = running?.client;
+    if (!client || !navigator.onLine) return;
+    import('./icd10').then((copy) => copy.refreshIcd10Copy(client)).catch(() => {
+      // No network or no room: the next sign-in tries again, and searches go to the service.
+    });
+  }, ICD10_AFTER_MS);
 }
 
 /** Whose notes a sign-out would delete: the signed-in person's drafts, by patient. */
@@ -145,6 +162,7 @@ export function startOfflineSync(client: ApiClient): void {
     stop() {
       stopNetworkBack();
       clearTimeout(first);
+      clearTimeout(icd10Check);
       resumer.stop();
       stopSession();
       stopDraftCheck();

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { createApiClient, type ApiClient } from '../core/api';
 import { storage, TOKEN_KEY } from '../core/storage';
+import { forgetRecentCopies } from './cache';
 import { closeOfflineDb, type Owner } from './db';
 import { adoptOwner, forgetKnownOwner } from './owner';
 
@@ -11,6 +12,7 @@ export async function freshDevice(): Promise<void> {
   await closeOfflineDb();
   vi.stubGlobal('indexedDB', new IDBFactory());
   forgetKnownOwner();
+  forgetRecentCopies();
   localStorage.clear();
 }
 

@@ -1,184 +1,51 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Icd10Entry } from '../../../../contract/index.js';
+import { icd10Catalogue, ICD10_LIMIT, ICD10_MIN_QUERY, type Icd10Catalogue, type Icd10Row } from '../../../../contract/icd10.js';
 
-/** Most entries one search answers. */
-export const ICD10_LIMIT = 20;
-/** Shorter searches answer nothing: one letter matches thousands of titles. */
-export const ICD10_MIN_QUERY = 2;
+export { ICD10_LIMIT, ICD10_MIN_QUERY, type Icd10Catalogue };
 
-interface Row {
-  code: string;
-  /** The code without its dot, upper case: what a typed code is compared with. */
-  key: string;
-  en: string;
-  fr: string;
-  enWords: readonly string[];
-  frWords: readonly string[];
+/** A catalogue file as the service answers for it: the search, and the rows a device keeps a copy of. */
+export interface Icd10File extends Icd10Catalogue {
+  /** The file's content hash: a device's copy is of this version or must be fetched again. */
+  readonly version: string;
+  readonly rows: readonly Icd10Row[];
 }
-
-/** The read-only catalogue and its search; built once from the file and never changed. */
-export interface Icd10Catalogue {
-  readonly size: number;
-  search(q: string): Icd10Entry[];
-  /** The catalogue's own spelling of a code, typed with or without its dot, in any case. */
-  find(code: string): Icd10Entry | undefined;
-}
-
-/** Lower case without accents, so "Paludisme", "PALUDISME" and "paludisme" meet, as do "cérébral" and "cerebral". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/œ/g, 'oe').replace(/æ/g, 'ae');
-}
-
-const wordsOf = (text: string): string[] => fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-const codeKey = (text: string): string => text.trim().replace(/\./g, '').toUpperCase();
 
 /**
  * Reads the tab-separated layout `code`, `description_en`, `description_fr` with a header line.
  * Fields are split on tabs only: some French titles hold double quotes, which are text here.
- * A code without a French title is shown in English.
  */
-export function parseCatalogue(text: string, source = 'the ICD-10 file'): Icd10Catalogue {
+export function parseCatalogue(text: string, source = 'the ICD-10 file'): Icd10File {
   const lines = text.split(/\r?\n/);
   const header = lines[0]?.replace(/^\uFEFF/, '').split('\t');
   if (header?.[0] !== 'code' || header[1] !== 'description_en' || header[2] !== 'description_fr') {
     throw new Error(`${source} must start with the header line: code, description_en, description_fr (tab-separated).`);
   }
-  const rows: Row[] = [];
+  const rows: Icd10Row[] = [];
   const seen = new Set<string>();
   lines.slice(1).forEach((line, i) => {
     if (line.trim() === '') return;
     const [code = '', en = '', fr = ''] = line.split('\t').map((f) => f.trim());
     if (!/^[A-Z0-9][A-Z0-9.]{1,9}$/i.test(code) || en === '') throw new Error(`${source}, line ${i + 2}: needs a code such as B50.9 and an English title.`);
-    const key = codeKey(code);
+    const key = code.replace(/\./g, '').toUpperCase();
     if (seen.has(key)) throw new Error(`${source}, line ${i + 2}: ${code} appears twice.`);
     seen.add(key);
-    const french = fr || en;
-    rows.push({ code, key, en, fr: french, enWords: wordsOf(en), frWords: wordsOf(french) });
+    // The same title twice is sent once.
+    rows.push([code, en, fr === en ? '' : fr]);
   });
-  // Code order, so prefix matches sit together and title matches come out in code order.
-  rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  return Object.freeze(new Catalogue(rows));
+  const catalogue = icd10Catalogue(rows);
+  const version = crypto.createHash('sha256').update(text).digest('hex').slice(0, 32);
+  return Object.freeze({ size: catalogue.size, search: (q: string) => catalogue.search(q), find: (code: string) => catalogue.find(code), version, rows });
 }
 
-export function loadCatalogue(file: string): Icd10Catalogue {
+export function loadCatalogue(file: string): Icd10File {
   return parseCatalogue(fs.readFileSync(file, 'utf8'), file);
 }
 
-/** Every distinct title word of one language in sorted order, each with the rows (in code order) that hold it. */
-class WordIndex {
-  private readonly words: string[];
-  private readonly rowsOf: Uint32Array[];
-
-  constructor(titles: readonly (readonly string[])[]) {
-    const byWord = new Map<string, number[]>();
-    titles.forEach((words, row) => {
-      for (const w of new Set(words)) {
-        const list = byWord.get(w);
-        if (list) list.push(row);
-        else byWord.set(w, [row]);
-      }
-    });
-    this.words = [...byWord.keys()].sort();
-    this.rowsOf = this.words.map((w) => Uint32Array.from(byWord.get(w)!));
-  }
-
-  /**
-   * Marks, for each row, how many of the searched words (taken in turn) begin one of its
-   * title words: a row whose mark equals the number of words has them all.
-   */
-  mark(searched: readonly string[], rowCount: number): Uint8Array {
-    const marks = new Uint8Array(rowCount);
-    searched.forEach((w, i) => {
-      let lo = 0;
-      let hi = this.words.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (this.words[mid]! < w) lo = mid + 1;
-        else hi = mid;
-      }
-      for (let j = lo; j < this.words.length && this.words[j]!.startsWith(w); j++) {
-        for (const row of this.rowsOf[j]!) if (marks[row] === i) marks[row] = i + 1;
-      }
-    });
-    return marks;
-  }
-}
-
-class Catalogue implements Icd10Catalogue {
-  private readonly byKey: ReadonlyMap<string, Row>;
-  private readonly en: WordIndex;
-  private readonly fr: WordIndex;
-
-  constructor(private readonly rows: readonly Row[]) {
-    this.byKey = new Map(rows.map((r) => [r.key, r]));
-    this.en = new WordIndex(rows.map((r) => r.enWords));
-    this.fr = new WordIndex(rows.map((r) => r.frWords));
-  }
-
-  get size() {
-    return this.rows.length;
-  }
-
-  find(code: string): Icd10Entry | undefined {
-    const row = this.byKey.get(codeKey(code));
-    return row && { code: row.code, description: row.en };
-  }
-
-  /**
-   * The exact code first, then codes it begins (the dot optional), then entries whose English or
-   * French title has, for every word searched, a word beginning with it; those in code order.
-   * A title is answered in the language that matched, English when both did.
-   */
-  search(q: string): Icd10Entry[] {
-    const text = q.trim();
-    if (text.length < ICD10_MIN_QUERY) return [];
-    const out: Icd10Entry[] = [];
-    const taken = new Set<Row>();
-    const add = (row: Row, description: string) => {
-      taken.add(row);
-      out.push({ code: row.code, description });
-    };
-
-    const key = codeKey(text);
-    if (/^[A-Z0-9]+$/.test(key)) {
-      const exact = this.byKey.get(key);
-      if (exact) add(exact, exact.en);
-      for (let i = this.firstAtLeast(key); i < this.rows.length && out.length < ICD10_LIMIT; i++) {
-        const row = this.rows[i]!;
-        if (!row.key.startsWith(key)) break;
-        if (row !== exact) add(row, row.en);
-      }
-    }
-
-    // At most 255 words are counted per row; nobody types more into a search box.
-    const words = wordsOf(text).slice(0, 255);
-    if (words.length === 0 || out.length >= ICD10_LIMIT) return out;
-    const [en, fr] = [this.en.mark(words, this.rows.length), this.fr.mark(words, this.rows.length)];
-    for (let i = 0; i < this.rows.length && out.length < ICD10_LIMIT; i++) {
-      const row = this.rows[i]!;
-      if (taken.has(row)) continue;
-      if (en[i] === words.length) add(row, row.en);
-      else if (fr[i] === words.length) add(row, row.fr);
-    }
-    return out;
-  }
-
-  private firstAtLeast(key: string): number {
-    let lo = 0;
-    let hi = this.rows.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.rows[mid]!.key < key) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-}
-
-const loaded = new Map<string, Icd10Catalogue>();
+const loaded = new Map<string, Icd10File>();
 
 /** The catalogue of a file, read once per process; every request shares the same frozen index. */
-export function catalogueOf(file: string): Icd10Catalogue {
+export function catalogueOf(file: string): Icd10File {
   let catalogue = loaded.get(file);
   if (!catalogue) {
     catalogue = loadCatalogue(file);
