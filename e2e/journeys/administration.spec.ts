@@ -63,6 +63,10 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: '+ Order meal' }).click();
       await expect(page.getByText('1 change(s) waiting to sync')).toBeVisible();
       expect(await outboxSize(page)).toBe(1);
+      // The order shows at once in the day's list, marked, before the network returns.
+      const pending = page.getByRole('row', { name: /Okafor, Ngozi/ });
+      await expect(pending).toHaveCount(1);
+      await expect(pending).toContainText('waiting to sync');
       // The form keeps its choices for the next tray.
       await expect(page.getByRole('combobox', { name: 'Meal' })).toHaveValue('lunch');
 
@@ -71,6 +75,7 @@ for (const size of SIZES) {
       await page.getByRole('tab', { name: 'Stores' }).click();
       await page.getByRole('tab', { name: 'Dietary' }).click();
       await expect(page.getByRole('row', { name: /Okafor, Ngozi/ })).toHaveCount(1);
+      await expect(page.getByRole('row', { name: /Okafor, Ngozi/ })).not.toContainText('waiting to sync');
       const orders = await request.get(`/api/dietary/orders?date=${today()}`, { headers: bearer(hospital.token) });
       expect(((await orders.json()) as { data: { meal: string }[] }).data.map((o) => o.meal)).toEqual(['lunch']);
     });

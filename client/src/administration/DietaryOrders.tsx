@@ -9,6 +9,7 @@ import { inlineInput } from '../core/widgets/dialog';
 import { useRowAction } from '../core/widgets/rowAction';
 import { cell, smallButton } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
+import { PendingBadge, pendingMark } from '../offline';
 import { loadAdmitted, loadMealOrders, orderMeal, serveMeal } from './api';
 import { useTabError } from './tabError';
 import { servicesTexts } from './texts';
@@ -69,9 +70,15 @@ export function DietaryOrders() {
                 </td>
                 <td className={cell}><Badge colour={o.diet_type === 'npo' ? 'red' : 'blue'}>{o.diet_type}</Badge></td>
                 <td className={cell}>{capitalised(o.meal)}</td>
-                <td className={cell}><Badge colour={statusColour(o.status)}>{o.status}</Badge></td>
+                <td className={cell}>
+                  <span className="flex flex-wrap items-center gap-1">
+                    <Badge colour={statusColour(o.status)}>{o.status}</Badge>
+                    <PendingBadge mark={pendingMark(o) ?? pendingMark(o, 'status')} />
+                  </span>
+                </td>
                 <td className={`${cell} text-right`}>
-                  {o.status === 'ordered' && (
+                  {/* An order the service does not hold yet cannot be served there. */}
+                  {o.status === 'ordered' && !pendingMark(o) && (
                     <button type="button" className={smallButton} disabled={serve.busy.has(o.id)} aria-label={fillText(local.actionOf, { action: local.markServed, name: `${name} ${o.meal}` })}
                       onClick={() => void serve.run(o).catch(() => undefined)}>
                       {local.markServed}

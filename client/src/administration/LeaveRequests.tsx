@@ -8,6 +8,7 @@ import { inlineInput } from '../core/widgets/dialog';
 import { useRowAction } from '../core/widgets/rowAction';
 import { cell, smallButton } from '../core/widgets/styles';
 import { EmptyList, Table } from '../core/widgets/Table';
+import { PendingBadge, pendingMark } from '../offline';
 import { decideLeave, loadLeave, requestLeave } from './api';
 import { hrTexts } from './texts';
 
@@ -51,9 +52,15 @@ export function LeaveRequests({ manager }: { manager: boolean }) {
                 <td className={cell}><Badge colour="slate">{r.type}</Badge></td>
                 <td className={`${cell} whitespace-nowrap`}>{`${formatDate(r.from_date.slice(0, 10))} → ${formatDate(r.to_date.slice(0, 10))}`}</td>
                 <td className={cell}>{r.reason || local.dash}</td>
-                <td className={cell}><Badge colour={STATUS_COLOURS[r.status]}>{r.status}</Badge></td>
+                <td className={cell}>
+                  <span className="flex flex-wrap items-center gap-1">
+                    <Badge colour={STATUS_COLOURS[r.status]}>{r.status}</Badge>
+                    <PendingBadge mark={pendingMark(r) ?? pendingMark(r, 'status')} />
+                  </span>
+                </td>
                 <td className={`${cell} text-right`}>
-                  {manager && r.status === 'pending' && (
+                  {/* A request the service does not hold yet cannot be decided there. */}
+                  {manager && r.status === 'pending' && !pendingMark(r) && (
                     <span className="inline-flex gap-2">
                       <button type="button" className={smallButton} disabled={decide.busy.has(r.id)} aria-label={fillText(local.approveOf, { name })}
                         onClick={() => void decide.run(r, 'approved').catch(() => undefined)}>

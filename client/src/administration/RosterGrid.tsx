@@ -9,6 +9,7 @@ import { inlineInput } from '../core/widgets/dialog';
 import { useRowAction } from '../core/widgets/rowAction';
 import { cell } from '../core/widgets/styles';
 import { Table } from '../core/widgets/Table';
+import { PendingBadge, pendingMark } from '../offline';
 import { loadRoster, loadStaff, setShift } from './api';
 import { hrTexts } from './texts';
 
@@ -68,16 +69,21 @@ export function RosterGrid({ manager }: { manager: boolean }) {
           <Table cards={false} heads={[local.staffHead, ...roster.data.days.map((day) => <span key={day} className="whitespace-nowrap">{heading(day)}</span>)]}>
             {(accounts.data ?? []).map((a) => {
               const name = `${a.firstName} ${a.lastName}`;
+              // A row's changes still queued: the first one's mark beside the name, each such cell outlined.
+              const queued = roster.data!.shifts.find((s) => s.user_id === a.id && pendingMark(s, 'shift'));
               return (
                 <tr key={a.id}>
                   <td className={`${cell} min-w-32`}>
                     <span className="font-medium text-slate-900">{name}</span>
                     <span className="block text-xs text-slate-500">{roleLabel(a.role)}</span>
+                    <PendingBadge mark={queued && pendingMark(queued, 'shift')} />
                   </td>
                   {roster.data!.days.map((day) => {
                     const shift = shiftOf(roster.data!.shifts, a.id, day);
                     const look = LOOKS[shift?.shift ?? 'none'] ?? LOOKS.none;
                     const id = `${a.id}|${day}`;
+                    const mark = pendingMark(shift, 'shift');
+                    const outline = mark ? (mark.state === 'waiting' ? 'ring-2 ring-blue-400' : 'ring-2 ring-red-500') : '';
                     return (
                       <td key={day} className="px-1 py-2 text-center">
                         <button
@@ -86,7 +92,7 @@ export function RosterGrid({ manager }: { manager: boolean }) {
                           disabled={!manager || change.busy.has(id)}
                           aria-label={fillText(local.shiftOf, { name, day: heading(day), shift: local.shifts[shift?.shift ?? 'none'] })}
                           onClick={() => void change.run({ id, user_id: a.id, day }, nextShift(shift?.shift)).catch(() => undefined)}
-                          className={`h-8 w-8 rounded text-sm font-bold ${look.tone} ${manager ? 'hover:ring-2 hover:ring-teal-500' : 'cursor-default'} disabled:opacity-100`}
+                          className={`h-8 w-8 rounded text-sm font-bold ${look.tone} ${outline} ${manager ? 'hover:ring-2 hover:ring-teal-500' : 'cursor-default'} disabled:opacity-100`}
                         >
                           {look.letter}
                         </button>

@@ -1,6 +1,7 @@
-import type { BodyOf } from '../../../contract/index';
+import type { BodyOf, DietType, LeaveRequest, LeaveType, Meal, MealOrder, RosterShift, Shift } from '../../../contract/index';
 import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
+import { editedFields, pendingIn, pendingRow } from '../offline';
 
 // The administration screens' calls of the hospital service, one function per endpoint.
 
@@ -48,3 +49,57 @@ export const loadTickets = () => api.call(endpoints.tickets);
 export const openTicket = (body: BodyOf<typeof endpoints.openTicket>) => api.call(endpoints.openTicket, { body });
 export const loadTicket = (id: string) => api.call(endpoints.ticket, { params: { id } });
 export const replyToTicket = (id: string, body: string) => api.call(endpoints.replyToTicket, { params: { id }, body: { body } });
+
+// How the queued meal orders, roster changes and leave requests appear in the lists they
+// change, marked as waiting to sync; stock figures are the service's alone and are not guessed.
+
+pendingIn(endpoints.mealOrders, (as) => [
+  // In order of ordering, on the day it is for, with the patient's name from the admitted list.
+  as(endpoints.orderMeal, async (read, change, { lookup, query }) => {
+    if (!read || change.body.order_date !== query?.date) return undefined;
+    const admission = (await lookup(endpoints.listAdmissions, { query: { status: 'admitted' } }))?.data.find((a) => a.id === change.body.admission_id);
+    const order = pendingRow<MealOrder>(change, {
+      diet_type: change.body.diet_type as DietType,
+      meal: change.body.meal as Meal,
+      status: 'ordered',
+      first_name: admission?.patient_first_name ?? '',
+      last_name: admission?.patient_last_name ?? '',
+      ward_name: admission?.ward_name,
+      bed_label: admission?.bed_label,
+    });
+    return { ...read, data: [...read.data, order] };
+  }),
+  as(endpoints.changeMealOrder, (read, change) => read && {
+    ...read, data: read.data.map((order) => (order.id === change.params.id ? editedFields(order, change) : order)),
+  }),
+]);
+
+pendingIn(endpoints.roster, (as) => [
+  // The change replaces the day's shift and keeps its area, as the service's upsert does.
+  as(endpoints.setShift, (read, change) => {
+    const { user_id, shift_date } = change.body;
+    if (!read || !read.data.days.includes(shift_date)) return undefined;
+    const same = (s: RosterShift) => s.user_id === user_id && s.shift_date.startsWith(shift_date);
+    const base = read.data.shifts.find(same) ?? { user_id, shift_date, shift: 'off' as Shift };
+    const shift = editedFields(base, { ...change, body: { shift: change.body.shift as Shift } });
+    return { ...read, data: { ...read.data, shifts: [...read.data.shifts.filter((s) => !same(s)), shift] } };
+  }),
+]);
+
+pendingIn(endpoints.leaveRequests, (as) => [
+  // Newest first, as the service lists them, in the name of whoever is signed in.
+  as(endpoints.requestLeave, async (read, change, { lookup }) => {
+    if (!read) return undefined;
+    const me = (await lookup(endpoints.me))?.user;
+    const request = pendingRow<LeaveRequest>(change, {
+      type: change.body.type as LeaveType,
+      status: 'pending',
+      first_name: me?.firstName ?? '',
+      last_name: me?.lastName ?? '',
+    });
+    return { ...read, data: [request, ...read.data] };
+  }),
+  as(endpoints.decideLeave, (read, change) => read && {
+    ...read, data: read.data.map((request) => (request.id === change.params.id ? editedFields(request, change) : request)),
+  }),
+]);
