@@ -75,3 +75,28 @@ export async function sendWaitingChanges(page: Page): Promise<void> {
     expect(await outboxSize(page)).toBe(0);
   }).toPass({ timeout: 30_000, intervals: [250, 500, 1_000, 2_000] });
 }
+
+/** Waits until the device holds its copy of the ICD-10 catalogue (fetched a moment after a clinician signs in). */
+export async function waitForIcd10Copy(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve) => {
+        const opening = indexedDB.open('velmora-offline');
+        opening.onerror = () => resolve(undefined);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('icd10')) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const reading = db.transaction('icd10').objectStore('icd10').get('version');
+          reading.onsuccess = () => {
+            db.close();
+            resolve((reading.result as { version?: string } | undefined)?.version);
+          };
+          reading.onerror = () => resolve(undefined);
+        };
+      }),
+  ), { timeout: 30_000 }).toBeDefined();
+}

@@ -368,7 +368,7 @@ export function DiagnosesPanel({ encounter, closed, reload }: PanelProps) {
       ) : (
         <ul className="divide-y divide-slate-100">
           {encounter.diagnoses.map((diagnosis) => (
-            <li key={diagnosis.id} className="flex items-center gap-2 py-2 text-sm">
+            <li key={diagnosis.id} className="flex flex-wrap items-center gap-2 py-2 text-sm">
               {diagnosis.icd10_code && <span className="font-mono text-xs text-slate-500">{diagnosis.icd10_code}</span>}
               <span className="flex-1">{diagnosis.description}</span>
               {diagnosis.is_primary && <span className="rounded bg-teal-100 px-1.5 py-0.5 text-xs font-semibold text-teal-800">{local.primary}</span>}
