@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { Benchmark } from './support/benchmark.js';
-import { round } from './support/benchmark.js';
-import { percentiles, send } from './support/load.js';
+import { describe, pairedRatio, round, summary } from './support/benchmark.js';
+import { startNode, tempDir, type Child } from './support/child.js';
+import { call, load, percentiles, send, type LoadResult, type Request } from './support/load.js';
 import { startService } from './support/service.js';
 import { onBothDatabases, seedHospital, signIn, type BenchDatabase } from './support/hospital-db.js';
 import { randomSequence, manyPatients } from '../service/src/db/seed/people.js';
@@ -14,6 +16,9 @@ const WARMUP = 100;
 const PAGES = ['limit=8', 'page=1&limit=20'] as const;
 const KINDS = ['name', 'phone', 'mrn'] as const;
 type Kind = (typeof KINDS)[number];
+
+const CONCURRENT = { connections: 50, durationMs: 5000, broad: ['a', 'pat', '08'], slowestMs: 1000 };
+const DEMO = { query: 'ade&limit=20', perSecond: 3000, rounds: 3, durationMs: 4000 };
 
 const OWNER = { role: 'owner' as const, firstName: 'Bench', lastName: 'Owner', email: 'owner@search.bench.example', password: 'bench-password-1' };
 
@@ -47,7 +52,80 @@ interface Measured {
   empty: number;
 }
 
-async function measure(database: BenchDatabase, log: (line: string) => void): Promise<{ byKind: Record<string, Measured>; compiled: boolean; seedSeconds: number }> {
+interface Concurrent {
+  perSecond: number;
+  slowestMs: number;
+  /** The slowest of the health checks asked every 500 ms meanwhile (a load balancer's). */
+  healthSlowestMs: number;
+}
+
+/** Many receptionists at once on one search, with a health check every 500 ms beside them. */
+async function underLoad(service: Child, request: Request): Promise<Concurrent> {
+  const waits: number[] = [];
+  let done = false;
+  const agent = new http.Agent({ keepAlive: false });
+  const health = (async () => {
+    while (!done) {
+      const start = performance.now();
+      await send(agent, service.port, { method: 'GET', path: '/api/health' });
+      waits.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  })();
+  let result: LoadResult;
+  try {
+    result = await load({ port: service.port, request, connections: CONCURRENT.connections, threads: 2, warmupMs: 500, durationMs: CONCURRENT.durationMs, expectStatus: 200 });
+  } finally {
+    done = true;
+    await health;
+    agent.destroy();
+  }
+  return { perSecond: result.perSecond, slowestMs: round(result.latencyMs.max), healthSlowestMs: round(Math.max(...waits)) };
+}
+
+interface DemoMeasured {
+  perSecond: number;
+  ratio: number;
+  details: Record<string, unknown>;
+}
+
+/**
+ * The demo hospital's receptionist searching under 50 connections, against a bare server
+ * answering the same bytes with the same headers, alternated.
+ */
+async function onTheDemo(log: (line: string) => void): Promise<DemoMeasured> {
+  const data = tempDir('demo');
+  const service = await startService(log, { VELMORA_DEMO: '1', VELMORA_DATA: data });
+  const desk = fs.readFileSync(`${data}/demo-accounts.txt`, 'utf8').split('\n').map((line) => line.trim().split(/\s+/)).find((cells) => cells[0] === 'receptionist');
+  if (!desk) throw new Error('the demo has no receptionist account');
+  const token = await signIn(service.port, desk[1]!, desk[2]!);
+  const request: Request = { method: 'GET', path: `/api/patients?q=${DEMO.query}`, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' } };
+  const answer = await call(service.port, { ...request, headers: { authorization: `Bearer ${token}` } }, 200);
+  const headers = Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length', 'content-type'].includes(name)));
+  const bare = await startNode({
+    args: ['bench/support/bare-server.mjs'],
+    env: { BENCH_BODY: answer.body, BENCH_CONTENT_TYPE: String(answer.headers['content-type']), BENCH_HEADERS: JSON.stringify(headers) },
+    label: 'the bare server',
+  });
+  const runs = new Map<Child, LoadResult[]>([[service, []], [bare, []]]);
+  const once = (child: Child, durationMs: number) => load({ port: child.port, request, connections: CONCURRENT.connections, warmupMs: 500, durationMs, expectStatus: 200, serverCpuMs: child.cpuMs });
+  await once(service, 1000);
+  for (let i = 0; i < DEMO.rounds; i++) {
+    for (const child of i % 2 ? [bare, service] : [service, bare]) {
+      const result = await once(child, DEMO.durationMs);
+      log(`demo "${DEMO.query}" ${child === service ? 'service' : 'bare   '}: ${describe(result)}`);
+      runs.get(child)!.push(result);
+    }
+  }
+  const rates = (child: Child) => runs.get(child)!.map((r) => r.perSecond).sort((a, b) => a - b);
+  return {
+    perSecond: rates(service)[DEMO.rounds >> 1]!,
+    ratio: pairedRatio(runs.get(service)!.map((r) => r.perSecond), runs.get(bare)!.map((r) => r.perSecond)),
+    details: { service: runs.get(service)!.map(summary), bare: runs.get(bare)!.map(summary), minMedianMax: { service: rates(service).map(Math.round), bare: rates(bare).map(Math.round) } },
+  };
+}
+
+async function measure(database: BenchDatabase, log: (line: string) => void): Promise<{ byKind: Record<string, Measured>; concurrent: Record<string, Concurrent>; compiled: boolean; seedSeconds: number }> {
   const spec: HospitalSpec = { name: 'Search Bench Hospital', country: 'Nigeria', state: 'Lagos', accounts: [OWNER], patients: manyPatients(PATIENTS) };
   const seedStart = performance.now();
   const made = await seedHospital(database, spec);
@@ -86,7 +164,12 @@ async function measure(database: BenchDatabase, log: (line: string) => void): Pr
     } finally {
       agent.destroy();
     }
-    return { byKind, compiled: service.compiled, seedSeconds: round(seedSeconds, 1) };
+    const concurrent: Record<string, Concurrent> = {};
+    for (const q of CONCURRENT.broad) {
+      concurrent[q] = await underLoad(service, { method: 'GET', path: `/api/patients?q=${q}&page=1&limit=20`, headers: { authorization: `Bearer ${token}` } });
+      log(`${database.dialect} ${CONCURRENT.connections} at once "${q}": ${Math.round(concurrent[q].perSecond)} req/s, slowest ${concurrent[q].slowestMs} ms, health check slowest ${concurrent[q].healthSlowestMs} ms`);
+    }
+    return { byKind, concurrent, compiled: service.compiled, seedSeconds: round(seedSeconds, 1) };
   } finally {
     await service.stop();
   }
@@ -102,15 +185,21 @@ const worst = (byKind: Record<string, Measured>) => Math.max(...Object.values(by
  */
 export const patientSearch: Benchmark = {
   name: 'patient-search',
-  budget: `GET /api/patients?q= on ${PATIENTS.toLocaleString('en')} patients p95 ≤ ${BUDGET_MS} ms (SQLite and PostgreSQL)`,
+  budget: `GET /api/patients?q= on ${PATIENTS.toLocaleString('en')} patients p95 ≤ ${BUDGET_MS} ms (SQLite and PostgreSQL); `
+    + `${CONCURRENT.connections} broad searches at once: no answer or health check over ${CONCURRENT.slowestMs} ms; demo ≥ ${DEMO.perSecond.toLocaleString('en')} req/s`,
   async run(log) {
+    const demo = await onTheDemo(log);
     const { sqlite, postgres, reason: postgresReason } = await onBothDatabases((database) => measure(database, log), log);
     const sqliteWorst = worst(sqlite.byKind);
     const postgresWorst = postgres ? worst(postgres.byKind) : undefined;
+    const slowest = (m: { concurrent: Record<string, Concurrent> }) => Math.max(...Object.values(m.concurrent).flatMap((c) => [c.slowestMs, c.healthSlowestMs]));
+    const slowestAtOnce = Math.max(slowest(sqlite), postgres ? slowest(postgres) : 0);
     return {
-      figure: `worst p95: SQLite ${sqliteWorst.toFixed(2)} ms, PostgreSQL ${postgresWorst === undefined ? 'not measured' : `${postgresWorst.toFixed(2)} ms`}`,
-      within: postgresWorst === undefined ? null : sqliteWorst <= BUDGET_MS && postgresWorst <= BUDGET_MS,
-      details: { patients: PATIENTS, queriesPerKind: QUERIES_PER_KIND, sqlite, postgres: postgres ?? { notMeasured: postgresReason } },
+      figure: `worst p95: SQLite ${sqliteWorst.toFixed(2)} ms, PostgreSQL ${postgresWorst === undefined ? 'not measured' : `${postgresWorst.toFixed(2)} ms`}; `
+        + `${CONCURRENT.connections} at once: slowest ${Math.round(slowestAtOnce)} ms; demo "${DEMO.query}": ${Math.round(demo.perSecond).toLocaleString('en')} req/s (${demo.ratio.toFixed(2)} × bare)`,
+      within: postgresWorst === undefined ? null
+        : sqliteWorst <= BUDGET_MS && postgresWorst <= BUDGET_MS && slowestAtOnce <= CONCURRENT.slowestMs && demo.perSecond >= DEMO.perSecond,
+      details: { patients: PATIENTS, queriesPerKind: QUERIES_PER_KIND, demo, sqlite, postgres: postgres ?? { notMeasured: postgresReason } },
     };
   },
 };

@@ -2,34 +2,39 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanUp } from './child.js';
 import { BENCH_POSTGRES_URL, onBothDatabases } from './hospital-db.js';
 
-// A PostgreSQL server that answers, or refuses the connection, as each test sets it.
-const server = vi.hoisted(() => ({ answers: true }));
+// A PostgreSQL server that answers, or refuses the connection, as each test sets it; and server
+// binaries to start a throwaway one with, or none.
+const server = vi.hoisted(() => ({ answers: true, binaries: false, started: [] as string[], stopped: [] as string[] }));
 vi.mock('pg', () => ({
   default: {
     Client: class {
+      constructor(readonly options: { connectionString: string }) {}
       async connect() {
-        if (!server.answers) throw new Error('connect ECONNREFUSED 127.0.0.1:54329');
+        if (!server.answers && !server.started.some((url) => this.options.connectionString.startsWith(url.replace(/\/postgres$/, '')))) {
+          throw new Error('connect ECONNREFUSED 127.0.0.1:54329');
+        }
       }
       async query() {}
       async end() {}
     },
   },
 }));
-
-// No throwaway server of this machine's own either: the server that answers is the mocked one alone.
 vi.mock('../../scripts/pg-cluster.mjs', () => ({
-  findPgBin: () => null,
+  findPgBin: () => (server.binaries ? '/usr/lib/postgresql/15/bin' : null),
   start: async () => {
-    throw new Error('no throwaway server in these tests');
+    const url = 'postgresql://velmora@127.0.0.1:40001/postgres';
+    server.started.push(url);
+    return { url, port: 40001, dir: '/tmp/throwaway' };
   },
-  stop: () => undefined,
+  stop: (cluster: { url: string }) => void server.stopped.push(cluster.url),
 }));
 
 afterEach(cleanUp);
 
 describe('measuring on both databases', () => {
-  it('leaves PostgreSQL out, saying why, when no server answers', async () => {
+  it('leaves PostgreSQL out, saying why, when no server answers and none can be started', async () => {
     server.answers = false;
+    server.binaries = false;
     const log = vi.fn();
     const measured: string[] = [];
     const run = await onBothDatabases(async (database) => {
@@ -39,6 +44,20 @@ describe('measuring on both databases', () => {
     expect(measured).toEqual(['sqlite']);
     expect(run).toEqual({ sqlite: 'sqlite', reason: `no PostgreSQL server: no server answers at ${BENCH_POSTGRES_URL} and no PostgreSQL server binaries are installed` });
     expect(log).toHaveBeenCalledWith(`PostgreSQL not measured: ${run.reason}`);
+  });
+
+  it('starts a throwaway server when none answers, measures there and stops it afterwards', async () => {
+    server.answers = false;
+    server.binaries = true;
+    const urls: string[] = [];
+    const run = await onBothDatabases(async (database) => {
+      if (database.dialect === 'postgres') urls.push(database.env.DATABASE_URL!);
+      return database.dialect;
+    }, () => undefined);
+    expect(run.postgres).toBe('postgres');
+    expect(urls[0]).toMatch(/^postgresql:\/\/velmora@127\.0\.0\.1:40001\/velmora_bench_/);
+    await cleanUp();
+    expect(server.stopped).toEqual(['postgresql://velmora@127.0.0.1:40001/postgres']);
   });
 
   it('fails when the measurement itself fails on PostgreSQL, rather than calling it not measured', async () => {

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { connect, migrate, SQLITE_FILE_NAME } from '../../service/src/db/connect.js';
 import { makeHospital, type HospitalSpec, type MadeHospital } from '../../service/src/db/seed/generator.js';
-import { findPgBin, start as startCluster, stop as stopCluster } from '../../scripts/pg-cluster.mjs';
+import * as throwaway from '../../scripts/pg-cluster.mjs';
 import { onCleanup, tempDir } from './child.js';
 import { call } from './load.js';
 
@@ -34,9 +34,9 @@ async function answers(url: string): Promise<boolean> {
  */
 export async function postgresServer(): Promise<string> {
   if (process.env.VELMORA_BENCH_POSTGRES_URL || (await answers(BENCH_POSTGRES_URL))) return BENCH_POSTGRES_URL;
-  if (!findPgBin()) throw new Error(`no server answers at ${BENCH_POSTGRES_URL} and no PostgreSQL server binaries are installed`);
-  const cluster = await startCluster();
-  onCleanup(() => stopCluster(cluster));
+  if (!throwaway.findPgBin()) throw new Error(`no server answers at ${BENCH_POSTGRES_URL} and no PostgreSQL server binaries are installed`);
+  const cluster = await throwaway.start();
+  onCleanup(() => throwaway.stop(cluster));
   return cluster.url;
 }
 

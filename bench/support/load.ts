@@ -30,6 +30,7 @@ export interface Percentiles {
   p50: number;
   p95: number;
   p99: number;
+  max: number;
 }
 
 export interface LoadResult {
@@ -43,7 +44,7 @@ export interface LoadResult {
 export function percentiles(samples: ArrayLike<number>): Percentiles {
   const sorted = Float64Array.from(samples).sort();
   const at = (q: number) => sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { mean: sorted.reduce((s, v) => s + v, 0) / sorted.length, p50: at(0.5), p95: at(0.95), p99: at(0.99) };
+  return { mean: sorted.reduce((s, v) => s + v, 0) / sorted.length, p50: at(0.5), p95: at(0.95), p99: at(0.99), max: sorted.at(-1) ?? NaN };
 }
 
 export interface Answer {

@@ -8,7 +8,7 @@ import type { Database } from './db/schema.js';
 import type { Settings } from './settings.js';
 import { clientErrorHandler, frameworkErrors, installErrorHandler, said } from './http/errors.js';
 import { isApiUrl, securityHeaders, writeSecurityHeaders } from './http/headers.js';
-import { outcomeLog, requestForLog } from './http/log.js';
+import { OutcomeLog, requestForLog } from './http/log.js';
 import { registerRoute } from './http/pipeline.js';
 import { isApplicationPath, sendHostPage, serveClient } from './http/client-files.js';
 import type { Module } from './http/route.js';
@@ -53,8 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    // Requests are logged by their outcome (below), not twice each.
-    disableRequestLogging: true,
+    // A request is logged once, by its outcome, and only when it matters.
+    logController: new OutcomeLog(settings.slowRequestMs, settings.logLevel),
     frameworkErrors,
     clientErrorHandler: clientErrorHandler(headers.json),
     bodyLimit: settings.bodyLimit,
@@ -74,7 +74,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // JSON is the only body the API takes; anything else is refused with 415 before a handler runs.
   app.removeContentTypeParser('text/plain');
   app.decorate('securityHeaders', headers);
-  if (options.logger !== false) app.addHook('onResponse', outcomeLog(settings.slowRequestMs, settings.logLevel));
   if (settings.corsOrigins.length) {
     await app.register(cors, {
       origin: settings.corsOrigins,

@@ -85,6 +85,38 @@ describe('the registry search', () => {
   );
 });
 
+describe('a broad search', () => {
+  // Forty patients whose keys start alike, one of them twice (Ade Adeyemi), and one who does not match.
+  const lasts = ['Adebayo', 'Adeyemi', 'Adewale', 'Adeleke', 'Adekunle', 'Adeniyi', 'Adesina', 'Adeola', 'Adegoke', 'Aderemi'];
+  const firsts = ['Ade', 'Bola', 'Chidi', 'Kemi'];
+  let crowd: Staff;
+  beforeAll(async () => {
+    crowd = await staff(t, 'owner');
+    for (const last_name of lasts) for (const first_name of firsts) await aPatient(crowd, { first_name, last_name });
+    await aPatient(crowd, { first_name: 'Uche', last_name: 'Okoro' });
+  });
+  const expected = lasts.flatMap((last) => firsts.map((first) => `${last}, ${first}`))
+    .sort((a, b) => (a.toLowerCase().replace(', ', '\u0001') < b.toLowerCase().replace(', ', '\u0001') ? -1 : 1));
+
+  // Small pages of many matches are found by walking the registry, larger ones from the keys: the same answers either way.
+  it.each([1, 2, 3, 7, 20])('counts each patient once and pages in name order, %i at a time', async (limit) => {
+    const pages = Math.ceil(expected.length / limit);
+    for (let page = 1; page <= pages + 1; page++) {
+      const { body } = await list({ q: 'ade', limit: String(limit), page: String(page) }, crowd);
+      expect(body.pagination).toEqual({ pages, total: expected.length });
+      expect(names(body.data)).toEqual(expected.slice((page - 1) * limit, page * limit));
+    }
+  });
+
+  it.each([['ade bola', 10], ['bola ade', 10], ['ade ade', 40], ['adeyemi ade', 4], ['ade oko', 0]])('finds %s: %i patients, in name order', async (q, total) => {
+    const { body } = await list({ q, limit: '2' }, crowd);
+    expect(body.pagination.total).toBe(total);
+    const all = (await list({ q, limit: '100' }, crowd)).body.data;
+    expect(names(body.data)).toEqual(names(all).slice(0, 2));
+    expect(names(all)).toEqual([...names(all)].sort((a, b) => (a.toLowerCase().replace(', ', '\u0001') < b.toLowerCase().replace(', ', '\u0001') ? -1 : 1)));
+  });
+});
+
 describe('registration', () => {
   it('gives distinct MRNs to registrations at once, counted per hospital', async () => {
     const fresh = await staff(t, 'owner');

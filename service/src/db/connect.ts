@@ -77,7 +77,9 @@ class EmbeddedConnection implements DatabaseConnection {
  */
 class EmbeddedDriver implements Driver {
   readonly #connection: EmbeddedConnection;
-  readonly #waiting: ((connection: DatabaseConnection) => void)[] = [];
+  // A queue read from `#next` on: shifting a long array on every release would cost its length.
+  #waiting: ((connection: DatabaseConnection) => void)[] = [];
+  #next = 0;
   #lent = false;
   constructor(sqlite: SqliteDatabase.Database) {
     this.#connection = new EmbeddedConnection(sqlite);
@@ -94,9 +96,20 @@ class EmbeddedDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    const next = this.#waiting.shift();
-    if (next) next(this.#connection);
-    else this.#lent = false;
+    const next = this.#waiting[this.#next];
+    if (!next) {
+      this.#waiting = [];
+      this.#next = 0;
+      this.#lent = false;
+      return;
+    }
+    this.#waiting[this.#next++] = undefined!;
+    // Under a load that never lets the queue empty, the part already served is dropped now and then.
+    if (this.#next >= 1024 && this.#next * 2 >= this.#waiting.length) {
+      this.#waiting = this.#waiting.slice(this.#next);
+      this.#next = 0;
+    }
+    next(this.#connection);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 const PARAMETER_NAME = /^[A-Za-z_][A-Za-z0-9_.[\]-]{0,63}$/;
 
@@ -39,17 +39,24 @@ export function requestForLog(request: FastifyRequest) {
  * longer than `slowMs`. Every other request is logged at debug, so a busy service writes
  * nothing for the answers that went well.
  */
-export function outcomeLog(slowMs: number, level: string) {
-  const everyRequest = level === 'debug' || level === 'trace';
-  return function logOutcome(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+export class OutcomeLog extends LogController {
+  readonly #everyRequest: boolean;
+  constructor(private readonly slowMs: number, level: string) {
+    super();
+    this.#everyRequest = level === 'debug' || level === 'trace';
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const status = reply.statusCode;
-    const ms = reply.elapsedTime;
-    if (status >= 400 || ms >= slowMs) {
-      const message = status >= 500 ? 'request failed' : status >= 400 ? 'request refused' : 'slow request';
-      request.log.info({ req: request, status, ms: Math.round(ms) }, message);
-    } else if (everyRequest) {
-      request.log.debug({ req: request, status, ms: Math.round(ms) }, 'request completed');
+    const ms = Math.round(reply.elapsedTime);
+    if (error) {
+      request.log.error({ req: request, status, ms, err: error }, 'request failed while answering');
+    } else if (status >= 400 || ms >= this.slowMs) {
+      request.log.info({ req: request, status, ms }, status >= 500 ? 'request failed' : status >= 400 ? 'request refused' : 'slow request');
+    } else if (this.#everyRequest) {
+      request.log.debug({ req: request, status, ms }, 'request completed');
     }
-    done();
-  };
+  }
 }

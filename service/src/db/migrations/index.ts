@@ -17,6 +17,7 @@ import * as financeDesk from './0015_finance_desk.js';
 import * as platform from './0016_platform.js';
 import * as auditCounts from './0017_audit_counts.js';
 import * as reportsAndFeedback from './0018_reports_and_feedback.js';
+import * as searchKeyRuns from './0019_search_key_runs.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0016_platform': platform,
   '0017_audit_counts': auditCounts,
   '0018_reports_and_feedback': reportsAndFeedback,
+  '0019_search_key_runs': searchKeyRuns,
 };

@@ -2,3 +2,4 @@
 export { findPatient, mrnOf, patientAnswer, registerPatient, searchKeyRows, type PatientRow } from './queries.js';
 export type { NewPatient } from './schema.js';
 export { prefixEnd, queryWords, sortName } from '../../../../contract/patient-search.js';
+export { keyRuns } from './search-keys.js';

@@ -1,11 +1,13 @@
 import type { Patient, PatientTimeline } from '../../../../contract/index.js';
 import { nextNumber } from '../../domain/counters.js';
 import type { PatientsTable } from './tables.js';
-import type { TenantScope } from '../../http/tenant-scope.js';
+import { sql } from 'kysely';
+import { hospitalStatement, type TenantScope } from '../../http/tenant-scope.js';
 import { emptyForNull } from '../../domain/answers.js';
 import { amountOf } from '../../domain/money.js';
 import type { NewPatient } from './schema.js';
 import { patientKeys, prefixEnd, queryWords, sortName, type SearchableFields } from '../../../../contract/patient-search.js';
+import { keyRuns } from './search-keys.js';
 
 export const PATIENT_COLUMNS = [
   'id', 'mrn', 'first_name', 'last_name', 'other_names', 'date_of_birth', 'gender', 'marital_status', 'phone', 'email', 'state',
@@ -28,7 +30,7 @@ export const mrnOf = (n: number): string => String(n).padStart(5, '0');
 
 /** The search key rows of one patient, each carrying the sort name the registry's pages are put in order by. */
 export function searchKeyRows(patient: SearchableFields & { id: string }, sort_name: string, country: string) {
-  return patientKeys(patient, country).map((key) => ({ key, patient_id: patient.id, sort_name }));
+  return keyRuns(patientKeys(patient, country)).map(({ key, shared }) => ({ key, shared, patient_id: patient.id, sort_name }));
 }
 
 async function addSearchKeys(db: TenantScope, patient: PatientRow, sort_name: string, country: string): Promise<void> {
@@ -61,51 +63,95 @@ export interface PatientPage {
   total: number;
 }
 
+type Range = { word: string; end: string; length: number };
+const rangeOf = (word: string): Range => ({ word, end: prefixEnd(word), length: word.length });
+const slotsOf = (count: number, name: string) => Array.from({ length: count }, (_, i) => `${name}${i}`);
+
+/** Lazily built statements of one shape per size (number of query words, of ids). */
+function bySize<S>(make: (size: number) => S): (size: number) => S {
+  const made = new Map<number, S>();
+  return (size) => {
+    let statement = made.get(size);
+    if (!statement) made.set(size, (statement = make(size)));
+    return statement;
+  };
+}
+
+// The keys a word stands for, each patient once: the first key of its run in the range (see keyRuns).
+const firstKeysOf = (db: TenantScope, v: Record<string, unknown>, i: number) => db.selectFrom('patient_search_keys')
+  .where('key', '>=', v[`word${i}`] as string).where('key', '<', v[`end${i}`] as string).where('shared', '<', v[`length${i}`] as number);
+
+const wordSlots = (words: number) => [...slotsOf(words, 'word'), ...slotsOf(words, 'end'), ...slotsOf(words, 'length')];
+const wordValues = (ranges: Range[]) => Object.fromEntries(ranges.flatMap((r, i) => [[`word${i}`, r.word], [`end${i}`, r.end], [`length${i}`, r.length]]));
+
+/** How many patients match every word: one word is counted from its range of the key index alone. */
+const countMatches = bySize((words) => hospitalStatement(wordSlots(words), (db, v: Record<string, unknown>) => {
+  if (words === 1) return firstKeysOf(db, v, 0).select((eb) => eb.fn.countAll<number>().as('n'));
+  const every = Array.from({ length: words - 1 }, (_, i) => i + 1)
+    .reduce((set, i) => set.intersect(firstKeysOf(db, v, i).select('patient_id')), firstKeysOf(db, v, 0).select('patient_id'));
+  return db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n')).where('patients.id', 'in', every);
+}));
+
+/** A page chosen from the matching keys, put in name order: costs the number of matches. */
+const pageFromKeys = bySize((words) => hospitalStatement([...wordSlots(words), 'limit', 'offset'], (db, v: Record<string, unknown>) => {
+  const every = Array.from({ length: words - 1 }, (_, i) => i + 1)
+    .reduce((set, i) => set.intersect(firstKeysOf(db, v, i).select(['patient_id', 'sort_name'])), firstKeysOf(db, v, 0).select(['patient_id', 'sort_name']));
+  return every.orderBy('sort_name').orderBy('patient_id').limit(v.limit as number).offset(v.offset as number);
+}));
+
+/** A page found by walking the registry in name order, keeping the patients with a key for every word: costs the patients walked. */
+const pageByWalking = bySize((words) => hospitalStatement([...wordSlots(words), 'limit', 'offset'], (db, v: Record<string, unknown>) => db
+  .selectFrom('patients').select('patients.id as patient_id')
+  .where((eb) => eb.and(Array.from({ length: words }, (_, i) => eb.exists(db.selectFrom('patient_search_keys').select(sql<number>`1`.as('one'))
+    .where(sql<boolean>`${sql.ref('patient_search_keys.patient_id')} = ${sql.ref('patients.id')}`)
+    .where('key', '>=', v[`word${i}`] as string).where('key', '<', v[`end${i}`] as string)))))
+  .orderBy('patients.sort_name').orderBy('patients.id').limit(v.limit as number).offset(v.offset as number)));
+
+const patientsByIds = bySize((count) => hospitalStatement(slotsOf(count, 'id'), (db, v: Record<string, unknown>) => db
+  .selectFrom('patients').select(PATIENT_COLUMNS).where('id', 'in', slotsOf(count, 'id').map((name) => v[name] as string))));
+
+const registryPage = hospitalStatement(['limit', 'offset'], (db, v: { limit: number; offset: number }) => db
+  .selectFrom('patients').select(PATIENT_COLUMNS).orderBy('sort_name').orderBy('id').limit(v.limit).offset(v.offset));
+const everyPatient = hospitalStatement([], (db) => db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n')));
+
+const registeredCount = hospitalStatement([], (db) => db.selectFrom('counters').select('value').where('name', '=', 'mrn'));
+
+/**
+ * A walked patient costs about this many keys read from a range: it is a few index lookups where
+ * a range is read in order (measured on 100,000 patients: 30,000 keys of "a" read and put in
+ * order in 20 ms, a page of them walked in 0.07 ms; 600 keys of "pat" in 0.3 ms, walked in 4 ms).
+ */
+const WALK_COST = 8;
+
 /**
  * One page of the registry in name order. Each query word stands for the patients with a key
- * starting with it (an index range), and a patient matches when every word does; the keys carry
- * the sort name, so the page is chosen from the keys and only its patients are read. A text that
- * folds to no word at all ("%", "_") matches no one, since no key could start with it.
+ * starting with it (an index range), and a patient matches when every word does. The count comes
+ * first; the page is then either chosen from the matching keys (few matches) or found by walking
+ * the registry in name order until it is full (many matches, so a page is soon found): whichever
+ * reads less, so a broad prefix ("a", "08") costs about what a narrow one does. A text that folds
+ * to no word at all ("%", "_") matches no one, since no key could start with it.
  */
 export async function searchPatients(db: TenantScope, q: string, page: number, limit: number): Promise<PatientPage> {
   const offset = (page - 1) * limit;
   if (q.trim() === '') {
-    const [rows, count] = await Promise.all([
-      db.selectFrom('patients').select(PATIENT_COLUMNS).orderBy('sort_name').orderBy('id').limit(limit).offset(offset).execute(),
-      db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(count.n) };
+    const [rows, [count]] = await Promise.all([db.run(registryPage, { limit, offset }), db.run(everyPatient, {})]);
+    return { rows, total: Number(count?.n ?? 0) };
   }
   const words = queryWords(q);
   if (words.length === 0) return { rows: [], total: 0 };
-  const startingWith = (word: string) =>
-    db.selectFrom('patient_search_keys').where('key', '>=', word).where('key', '<', prefixEnd(word));
-  const [first, ...rest] = words as [string, ...string[]];
-
-  let total: number;
-  let ids: string[];
-  if (rest.length === 0) {
-    // One word: a patient may have several keys in its range (Ada Adebayo), so they are counted once.
-    const [count, page_] = await Promise.all([
-      startingWith(first).select((eb) => eb.fn.count<number>('patient_search_keys.patient_id').distinct().as('n')).executeTakeFirstOrThrow(),
-      startingWith(first).select(['patient_search_keys.patient_id', 'patient_search_keys.sort_name']).distinct()
-        .orderBy('sort_name').orderBy('patient_id').limit(limit).offset(offset).execute(),
-    ]);
-    total = Number(count.n);
-    ids = page_.map((r) => r.patient_id);
-  } else {
-    const every = (columns: readonly ('patient_id' | 'sort_name')[]) =>
-      rest.reduce((set, word) => set.intersect(startingWith(word).select(columns)), startingWith(first).select(columns));
-    const [count, page_] = await Promise.all([
-      db.selectFrom('patients').select((eb) => eb.fn.countAll<number>().as('n')).where('patients.id', 'in', every(['patient_id'])).executeTakeFirstOrThrow(),
-      every(['patient_id', 'sort_name']).orderBy('sort_name').orderBy('patient_id').limit(limit).offset(offset).execute(),
-    ]);
-    total = Number(count.n);
-    ids = page_.map((r) => r.patient_id);
-  }
+  const ranges = words.map(rangeOf);
+  const values = wordValues(ranges);
+  const [[count], [registered]] = await Promise.all([db.run(countMatches(words.length), values), db.run(registeredCount, {})]);
+  const total = Number(count?.n ?? 0);
+  if (total <= offset) return { rows: [], total };
+  // Walking finds a page after about (offset + limit) × registered ÷ total patients.
+  const walk = (offset + limit) * Number(registered?.value ?? 0) * WALK_COST < total * total;
+  const pageOf = walk ? pageByWalking : pageFromKeys;
+  const ids = (await db.run(pageOf(words.length), { ...values, limit, offset })).map((r) => r.patient_id);
   if (ids.length === 0) return { rows: [], total };
-  // Read by id and put in the page's order here: an ORDER BY would tempt the planner into walking the name index.
-  const byId = new Map((await db.selectFrom('patients').select(PATIENT_COLUMNS).where('id', 'in', ids).execute()).map((p) => [p.id, p]));
+  const found = await db.run(patientsByIds(ids.length), Object.fromEntries(ids.map((id, i) => [`id${i}`, id])));
+  // Put in the page's order here: an ORDER BY would tempt the planner into walking the name index.
+  const byId = new Map(found.map((p) => [p.id, p]));
   return { rows: ids.map((id) => byId.get(id)!), total };
 }
 

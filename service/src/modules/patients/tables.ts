@@ -38,6 +38,8 @@ export interface PatientSearchKeysTable {
   patient_id: string;
   /** The patient's sort name, so matches are put in order without reading the patients. */
   sort_name: string;
+  /** How many first characters this key shares with the patient's key before it in key order (see keyRuns). */
+  shared: number;
 }
 
 /** The patient's current portal access code; only its hash, replaced on every issue. */
