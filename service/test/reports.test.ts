@@ -65,6 +65,8 @@ beforeAll(async () => {
     // Uncharged too, but more than 30 days ago.
     encounter('E5', '2026-02-08T09:59:59.000Z', 'opd', null),
     encounter('E7', '2026-03-09T08:00:00.000Z', 'inpatient', team.doctor.userId),
+    // Charged, but on an invoice since voided.
+    encounter('E8', '2026-03-04T12:00:00.000Z', 'opd', null),
   ]);
 
   const invoice = (name: string, patient: string, status: Database['invoices']['status'], total: number, paid: number, created_at: string, encounter: string | null = null): Row<'invoices'> => ({
@@ -73,6 +75,7 @@ beforeAll(async () => {
   await put('invoices', [
     invoice('I3', 'self', 'paid', 30_000, 30_000, '2026-03-01T00:10:00.000Z', 'E3'),
     invoice('I6', 'self', 'draft', 0, 0, '2026-03-05T12:05:00.000Z', 'E6'),
+    invoice('I8', 'self', 'void', 700, 0, '2026-03-04T12:05:00.000Z', 'E8'),
     // Stale: more than 7 days, no claim under way; one with its claim rejected.
     invoice('Iold', 'self', 'issued', 10_000, 0, '2026-03-02T09:00:00.000Z'),
     invoice('Irej', 'insured', 'part_paid', 8_000, 3_000, '2026-02-25T09:00:00.000Z'),
@@ -88,7 +91,7 @@ beforeAll(async () => {
     id: id(name), invoice_id: id(inv), description: name, source_type: 'manual', source_id: null, quantity: 1, unit_price: amount, amount, created_at: '2026-03-01T00:00:00.000Z',
   });
   await put('invoice_items', [
-    line('L3', 'I3', 30_000), line('Lold', 'Iold', 10_000), line('Lrej', 'Irej', 8_000), line('Lsub', 'Isub', 5_000), line('Lnew', 'Inew', 2_000),
+    line('L3', 'I3', 30_000), line('L8', 'I8', 700), line('Lold', 'Iold', 10_000), line('Lrej', 'Irej', 8_000), line('Lsub', 'Isub', 5_000), line('Lnew', 'Inew', 2_000),
     line('Lhmo', 'Ihmo', 4_000), line('Lfresh', 'Ifresh', 1_000), line('Lvoid', 'Ivoid', 1_000), line('Lclaimed', 'Iclaimed', 500),
   ]);
 
@@ -167,8 +170,8 @@ describe('the overview', () => {
     const days = Array.from({ length: 30 }, (_, i) => new Date(Date.UTC(2026, 1, 9 + i)).toISOString().slice(0, 10));
     const booked: Record<string, number> = { '2026-02-09': 10, '2026-02-26': 30, '2026-03-01': 30, '2026-03-05': 40, '2026-03-09': 60, '2026-03-10': 150 };
     expect(data).toEqual({
-      // E1 today; with E2, E3, E6 and E7 this month (E4 is February's).
-      visits: { today: 1, month: 5 },
+      // E1 today; with E2, E3, E6, E7 and E8 this month (E4 is February's).
+      visits: { today: 1, month: 6 },
       // P1 today; with P2, P3, Phmo, Pfresh and Pclaimed this month. Outstanding: Iold 100 + Irej 50 + Isub 50 + Inew 20.
       revenue: { today: 150, month: 280, outstanding: 220 },
       revenue_by_day: days.map((day) => ({ day, amount: booked[day] ?? 0 })),
@@ -207,8 +210,8 @@ describe('the leakage flags', () => {
     const { data } = await get<LeakageReport>(owner, '/reports/leakage');
     const self = { last_name: 'Okafor', first_name: 'Ngozi', mrn: expect.any(String) };
     expect(data).toEqual({
-      // Newest first, with no invoice or an empty one (E6); E1 is not a day old, E5 a second more than 30 days, E3 was charged.
-      uncharged: [{ id: id('E7'), ...self }, { id: id('E2'), ...self }, { id: id('E6'), ...self }, { id: id('E4'), ...self }],
+      // Newest first, with no invoice, an empty one (E6) or a void one (E8); E1 is not a day old, E5 a second more than 30 days, E3 was charged.
+      uncharged: [{ id: id('E7'), ...self }, { id: id('E2'), ...self }, { id: id('E6'), ...self }, { id: id('E8'), ...self }, { id: id('E4'), ...self }],
       // Oldest first: Irej's claim was rejected; Isub has one submitted; Inew is a week old only to the second.
       stale_unpaid: [{ id: id('Irej'), invoice_no: 'INV-Irej', total: 80, amount_paid: 30 }, { id: id('Iold'), invoice_no: 'INV-Iold', total: 100, amount_paid: 0 }],
       unclaimed: [{ id: id('Ihmo'), invoice_no: 'INV-Ihmo', hmo_name: '' }],
@@ -243,8 +246,8 @@ describe('the DHIS2 export', () => {
       return [cells[0], Number(cells[5])];
     }));
     expect(values).toEqual({
-      // E1, E2 and E6; E3 came in by the emergency room; E7 is an admission.
-      OPD_VISITS: 3, EMERGENCY_VISITS: 1,
+      // E1, E2, E6 and E8; E3 came in by the emergency room; E7 is an admission.
+      OPD_VISITS: 4, EMERGENCY_VISITS: 1,
       ADMISSIONS: 2, DISCHARGES: 2,
       // The midnights of 2 to 10 March: A2 at all nine, A1 at those of 3, 4 and 5 March, A3 at none.
       INPATIENT_DAYS: 12,

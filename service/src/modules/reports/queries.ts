@@ -89,8 +89,9 @@ async function busiestDoctors(db: TenantScope, month: { from: string; to: string
 
 /**
  * The leakage flags, every row of each:
- * - `uncharged`: visits started in the last 30 days and more than 24 hours ago whose invoice has
- *   no line (or that have no invoice), newest first;
+ * - `uncharged`: visits started in the last 30 days and more than 24 hours ago with no line on an
+ *   invoice of theirs that stands (none, an empty one, or only a void one), newest first; the
+ *   visit's invoice is read by the index of its standing invoice;
  * - `stale_unpaid`: invoices `issued` or `part_paid` raised more than 7 days ago with no claim
  *   `submitted` or `approved` that could still settle them, oldest first;
  * - `unclaimed`: invoices with lines raised more than 24 hours ago, of patients who do not pay
@@ -110,7 +111,7 @@ export async function leakage(db: TenantScope, now: string): Promise<LeakageRepo
       .where('encounters.started_at', '<=', ago(DAY_MS))
       .where(({ not, exists }) => not(exists(
         db.selectFrom('invoices').innerJoin('invoice_items', (j) => j.onRef('invoice_items.tenant_id', '=', 'invoices.tenant_id').onRef('invoice_items.invoice_id', '=', 'invoices.id'))
-          .select('invoices.id').where('invoices.encounter_id', '=', outer('encounters.id')),
+          .select('invoices.id').where('invoices.encounter_id', '=', outer('encounters.id')).where('invoices.status', '!=', 'void'),
       )))
       .orderBy('encounters.started_at', 'desc').orderBy('encounters.id', 'desc')
       .execute(),
