@@ -68,6 +68,18 @@ describe('SyncReview', () => {
     expect(within(row(1)).getByRole('button', { name: 'Résoudre le conflit' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['en', 'Not sent: the change it depends on was refused. Retry or discard that one first.'],
+    ['fr', 'Non envoyée : la modification dont elle dépend a été rejetée. Réessayez ou abandonnez d’abord celle-ci.'],
+  ])('says in %s why a change that builds on a refused one was not sent', async (lang, why) => {
+    const visit = entry('k-visit', 1, { url: '/encounters', error: 'A consultation starts only for a checked-in appointment.' });
+    const vitals = entry('k-vitals', 2, { url: '/encounters/k-visit/vitals', error: 'Not sent: the change it depends on was refused.', blocked_by: 'k-visit' });
+    await openReview([visit, vitals], lang);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(row(0)).getByText('A consultation starts only for a checked-in appointment.')).toBeInTheDocument();
+    expect(within(row(1)).getByText(why)).toBeInTheDocument();
+  });
+
   it('says when nothing waits', async () => {
     await openReview([]);
     expect(await screen.findByText('Nothing waiting — everything is synced.')).toBeInTheDocument();
