@@ -16,7 +16,8 @@ async function bothSizes(page: Page, name: string): Promise<void> {
 
 for (const lang of ['en', 'fr'] as const) {
   test(`the administration screens in ${lang}, wide and narrow, online and offline`, async ({ page, context, request }) => {
-    test.slow();
+    // Two sizes, two network states and an accessibility scan of every view: a long walk.
+    test.setTimeout(240_000);
     const fr = lang === 'fr';
     const tab = (en: string, french: string) => page.getByRole('tab', { name: fr ? french : en });
     await page.addInitScript((l) => localStorage.setItem('velmora_lang', l), lang);
