@@ -7,6 +7,8 @@ import { useLoad } from '../core/useLoad';
 import { formatDateTime } from '../core/format';
 import { roleLabel } from '../core/nav';
 import { ErrorBox, inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
+import { cell } from '../core/widgets/styles';
+import { Table } from '../core/widgets/Table';
 import { staffTexts } from './texts';
 import { changeAccount, createAccount, loadStaff, resetPassword } from './api';
 
@@ -99,59 +101,46 @@ export function StaffScreen() {
         <SubmitButton busy={busy} busyText={local.creating} className="mt-4 text-sm">{local.create}</SubmitButton>
       </form>
 
-      <div className="relative overflow-x-auto rounded-xl bg-white shadow-sm">
-        <table className="min-w-full text-left text-sm">
-          <thead className="border-b border-slate-200 text-xs uppercase text-slate-500">
-            <tr>
-              <th scope="col" className="px-4 py-3">{local.name}</th>
-              <th scope="col" className="px-4 py-3">{local.email}</th>
-              <th scope="col" className="px-4 py-3">{t('staff.regNo')}</th>
-              <th scope="col" className="px-4 py-3">{t('staff.role')}</th>
-              <th scope="col" className="px-4 py-3">{local.status}</th>
-              <th scope="col" className="px-4 py-3">{t('staff.lastLogin')}</th>
-              <th scope="col" className="px-4 py-3"><span className="sr-only">{local.actions}</span></th>
-            </tr>
-          </thead>
-          <tbody className="divide-y divide-slate-100">
-            {(accounts.data ?? []).map((account) => {
-              const fixed = account.role === 'owner' || account.id === user?.id;
-              const name = `${account.firstName} ${account.lastName}`;
-              return (
-                <tr key={account.id}>
-                  <td className="px-4 py-3">
-                    <div className="font-medium text-slate-900">{name}</div>
-                    {account.specialty && <div className="text-xs text-slate-500">{account.specialty}</div>}
-                  </td>
-                  <td className="px-4 py-3">{account.email}</td>
-                  <td className="px-4 py-3">{account.mdcnNumber ? fillText(local.mdcnNo, { no: account.mdcnNumber }) : account.pcnNumber ? fillText(local.pcnNo, { no: account.pcnNumber }) : '—'}</td>
-                  <td className="px-4 py-3">
-                    {fixed ? roleLabel(account.role) : (
-                      <select aria-label={fillText(local.roleOf, { name })} className="rounded-md border border-slate-300 px-2 py-1" value={account.role}
-                        onChange={(e) => void change(account, { role: e.target.value as StaffRole })}>
-                        {STAFF_ROLES.map((role) => <option key={role} value={role}>{roleChoice(role)}</option>)}
-                      </select>
-                    )}
-                  </td>
-                  <td className="px-4 py-3">
-                    <span className={`rounded-full px-2 py-0.5 text-xs font-medium ${account.status === 'active' ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-800'}`}>
-                      {account.status === 'active' ? local.active : account.status === 'disabled' ? local.disabled : account.status}
-                    </span>
-                  </td>
-                  <td className="px-4 py-3">{account.lastLoginAt ? formatDateTime(account.lastLoginAt) : local.never}</td>
-                  <td className="space-x-3 whitespace-nowrap px-4 py-3 text-right">
-                    <button type="button" className="text-teal-700 hover:underline" onClick={() => void reset(account)}>{local.reset}</button>
-                    {!fixed && (
-                      <button type="button" className={account.status === 'active' ? 'text-red-700 hover:underline' : 'text-green-700 hover:underline'}
-                        onClick={() => void change(account, { status: account.status === 'active' ? 'disabled' : 'active' })}>
-                        {account.status === 'active' ? local.disable : local.enable}
-                      </button>
-                    )}
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+      <div className="rounded-xl bg-white p-2 shadow-sm sm:p-0">
+        <Table heads={[local.name, local.email, t('staff.regNo'), t('staff.role'), local.status, t('staff.lastLogin'), <span className="sr-only">{local.actions}</span>]}>
+          {(accounts.data ?? []).map((account) => {
+            const fixed = account.role === 'owner' || account.id === user?.id;
+            const name = `${account.firstName} ${account.lastName}`;
+            return (
+              <tr key={account.id}>
+                <td className={cell}>
+                  <div className="font-medium text-slate-900">{name}</div>
+                  {account.specialty && <div className="text-xs text-slate-500">{account.specialty}</div>}
+                </td>
+                <td className={cell}>{account.email}</td>
+                <td className={cell}>{account.mdcnNumber ? fillText(local.mdcnNo, { no: account.mdcnNumber }) : account.pcnNumber ? fillText(local.pcnNo, { no: account.pcnNumber }) : '—'}</td>
+                <td className={cell}>
+                  {fixed ? roleLabel(account.role) : (
+                    <select aria-label={fillText(local.roleOf, { name })} className="rounded-md border border-slate-300 px-2 py-1" value={account.role}
+                      onChange={(e) => void change(account, { role: e.target.value as StaffRole })}>
+                      {STAFF_ROLES.map((role) => <option key={role} value={role}>{roleChoice(role)}</option>)}
+                    </select>
+                  )}
+                </td>
+                <td className={cell}>
+                  <span className={`rounded-full px-2 py-0.5 text-xs font-medium ${account.status === 'active' ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-800'}`}>
+                    {account.status === 'active' ? local.active : account.status === 'disabled' ? local.disabled : account.status}
+                  </span>
+                </td>
+                <td className={cell}>{account.lastLoginAt ? formatDateTime(account.lastLoginAt) : local.never}</td>
+                <td className={`${cell} space-x-3 whitespace-nowrap text-right`}>
+                  <button type="button" className="text-teal-700 hover:underline" onClick={() => void reset(account)}>{local.reset}</button>
+                  {!fixed && (
+                    <button type="button" className={account.status === 'active' ? 'text-red-700 hover:underline' : 'text-green-700 hover:underline'}
+                      onClick={() => void change(account, { status: account.status === 'active' ? 'disabled' : 'active' })}>
+                      {account.status === 'active' ? local.disable : local.enable}
+                    </button>
+                  )}
+                </td>
+              </tr>
+            );
+          })}
+        </Table>
       </div>
     </section>
   );

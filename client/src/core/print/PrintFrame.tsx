@@ -15,7 +15,7 @@ export function PrintFrame({ back, backLabel = '← Back', children }: { back: s
           <span aria-hidden="true">🖨 </span>Print / Save PDF
         </button>
       </div>
-      <article className="bg-white p-10 text-slate-900 shadow-sm print:p-0 print:shadow-none">{children}</article>
+      <article className="bg-white p-4 text-slate-900 shadow-sm sm:p-10 print:p-0 print:shadow-none">{children}</article>
     </div>
   );
 }
