@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { addStaff, bearer, registerHospital, signIn } from '../support/api.js';
 import { startVisit } from '../support/consultation.js';
 import { addPatient, bookAppointment, changeAppointment } from '../support/front-desk.js';
-import { seriousViolations, signInOnScreen } from '../support/screens.js';
+import { look, signInOnScreen } from '../support/screens.js';
 
 const SHOTS = 'test-results/screens';
 // What a print dialog's default margins leave; the page itself has none of its own on paper.
@@ -46,13 +46,11 @@ test('an urgent referral opens its letter, which prints on A4 with the urgency, 
   await dialog.getByPlaceholder('Specialty / unit').fill('Cardiology');
   await dialog.getByLabel('Urgency').selectOption('urgent');
   await dialog.getByPlaceholder('Reason for referral *').fill('Exertional chest pain with ST changes');
-  await page.screenshot({ path: `${SHOTS}/consultation-referral-dialog.png` });
-  expect(await seriousViolations(page)).toEqual([]);
+  await look(page, 'consultation-referral-dialog');
   await dialog.getByRole('button', { name: 'Create & print' }).click();
   await expect(page).toHaveURL(/\/print\/referral\/[0-9a-f-]{36}$/);
   await expect(page.getByRole('heading', { name: 'Referral Letter' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/consultation-referral-screen.png`, fullPage: true });
-  expect(await seriousViolations(page)).toEqual([]);
+  await look(page, 'print-referral-letter');
 
   await test.step('on paper: the letter alone', async () => {
     await page.emulateMedia({ media: 'print' });
@@ -83,6 +81,7 @@ test('an urgent referral opens its letter, which prints on A4 with the urgency, 
     await page.emulateMedia({ media: 'screen' });
     await page.goto(`/print/prescription/${encounterId}`);
     await expect(page.getByRole('heading', { name: 'Prescription' })).toBeVisible();
+    await look(page, 'print-prescription');
     await page.emulateMedia({ media: 'print' });
     await page.pdf({ path: `${SHOTS}/consultation-prescription.pdf`, format: 'A4', printBackground: true, margin: PRINT_MARGINS });
   });

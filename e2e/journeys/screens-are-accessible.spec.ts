@@ -8,7 +8,9 @@ for (const lang of ['en', 'fr'] as const) {
       await page.addInitScript((l) => localStorage.setItem('velmora_lang', l), lang);
     });
 
-    test('sign-in and registration', async ({ page }) => {
+    test('the landing page, sign-in and registration', async ({ page }) => {
+      await page.goto('/');
+      await look(page, `landing-${lang}`);
       await page.goto('/login');
       await look(page, `login-${lang}`);
       await page.goto('/register');
