@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { addStaff, bearer, registerHospital } from '../support/api.js';
-import { signInOnScreen } from '../support/screens.js';
+import { look, signInOnScreen } from '../support/screens.js';
 import { goOffline, outboxSize, waitForShellCache } from '../support/offline.js';
 
 const OLD_PHONE = '+234 803 111 2222';
@@ -71,11 +71,11 @@ test('a doctor’s offline address edit and a colleague’s online phone change 
     await page.getByRole('button', { name: 'Vérifier' }).click();
     const review = page.getByRole('dialog', { name: /Revue de synchronisation/ });
     await expect(review.getByText('conflit', { exact: true })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/merge-review-fr.png' });
+    await look(page, 'merge-review-fr');
     await review.getByRole('button', { name: 'Résoudre le conflit' }).click();
     const merge = page.getByRole('dialog', { name: /Fusionner champ par champ/ });
     await expect(merge.getByRole('columnheader', { name: 'Version serveur' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/merge-table-fr.png' });
+    await look(page, 'merge-table-fr');
     await merge.getByRole('button', { name: 'Fermer' }).click();
     await expect(merge).toBeHidden();
     await review.getByRole('button', { name: 'Fermer' }).click();
@@ -88,7 +88,7 @@ test('a doctor’s offline address edit and a colleague’s online phone change 
     const review = page.getByRole('dialog', { name: /Sync review/ });
     await expect(review.getByRole('listitem')).toHaveCount(1);
     await expect(review.getByRole('listitem')).toContainText(`PUT /patients/${patientId}`);
-    await page.screenshot({ path: 'test-results/screens/merge-review-en.png' });
+    await look(page, 'merge-review-en');
     await review.getByRole('button', { name: 'Resolve conflict' }).click();
     const merge = page.getByRole('dialog', { name: /Merge changes field by field/ });
     // Only the two fields that differ are offered, each starting on my version.

@@ -91,7 +91,7 @@ export function Appointments() {
         {list.length === 0 ? (
           <EmptyState>{day.data === undefined && day.loading ? t('app.loading') : t('appt.none')}</EmptyState>
         ) : (
-          <Table heads={(['app.time', 'app.patient', 'app.doctor', 'app.type', 'app.status', 'app.actions'] as const).map((key) => t(key))}>
+          <Table heads={[...(['app.time', 'app.patient', 'app.doctor', 'app.type', 'app.status'] as const).map((key) => t(key)), <span key="actions" data-card-label="">{t('app.actions')}</span>]}>
             {list.map((a) => {
               const href = meetingHref(a.meeting_link);
               // Every row offers the same buttons: the patient's name tells them apart.

@@ -7,12 +7,15 @@ import { headCell } from './styles';
 
 /**
  * The words a heading names its cells by on a phone card: its text, or none for a heading meant
- * for screen readers only (a column of row buttons), whose cells stand on their own.
+ * for screen readers only, or one that says so with `data-card-label=""` (a column of row buttons,
+ * whose cells stand on their own).
  */
 export function headLabel(head: ReactNode): string {
   if (typeof head === 'string' || typeof head === 'number') return String(head);
   if (Array.isArray(head)) return head.map(headLabel).join('');
-  if (!isValidElement<{ className?: unknown; children?: ReactNode }>(head)) return '';
+  if (!isValidElement<{ className?: unknown; children?: ReactNode; 'data-card-label'?: unknown }>(head)) return '';
+  // A heading seen in the table that names nothing on a card (the column of a row's buttons).
+  if (typeof head.props['data-card-label'] === 'string') return head.props['data-card-label'];
   if (typeof head.props.className === 'string' && head.props.className.split(/\s+/).includes('sr-only')) return '';
   return headLabel(head.props.children);
 }

@@ -72,7 +72,7 @@ export function Worklist<Row extends { id: string }, Change = void>(props: Workl
       {list.length === 0 ? (
         <EmptyList list={rows}>{empty}</EmptyList>
       ) : (
-        <Table heads={[...columns.map((column) => column.head), stepColumn.head]}>
+        <Table heads={[...columns.map((column) => column.head), <span key="step" data-card-label="">{stepColumn.head}</span>]}>
           {list.map((row) => {
             const step = nextStep(row);
             return (
