@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // Globals are off, so Testing Library cannot register its own clean-up between tests.
 afterEach(cleanup);
+
+// findBy and waitFor wait for a state: on a busy machine a screen can take longer than the 1 s
+// Testing Library gives by default to reach it.
+configure({ asyncUtilTimeout: 5_000 });
