@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -57,13 +58,44 @@ function shellWorkerRelease(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt|xml|webmanifest|map)$/;
+// Below this a compressed copy saves less than its headers cost.
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Compresses every text file of the build once, at the highest settings (brotli 11 beside gzip 9),
+ * so the service sends the stored copy the browser accepts instead of compressing on each request.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      handler({ dir }) {
+        if (!dir) return;
+        const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => path.join(dir, name));
+        for (const file of files) {
+          if (!COMPRESSIBLE.test(file) || !fs.statSync(file).isFile()) continue;
+          const source = fs.readFileSync(file);
+          if (source.length < COMPRESS_FROM_BYTES) continue;
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(source, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+          }));
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(source, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // VITE_* settings come from the environment or a .env file at the repository root.
   const settings = readSettings(loadEnv(mode, repoDir, 'VITE_'));
   return {
     root: clientDir,
     envDir: repoDir,
-    plugins: [react(), tailwindcss(), hostPage(settings), shellWorkerRelease()],
+    plugins: [react(), tailwindcss(), hostPage(settings), shellWorkerRelease(), precompress()],
     build: {
       outDir: path.join(repoDir, 'dist', 'client'),
       emptyOutDir: true,

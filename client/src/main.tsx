@@ -5,7 +5,7 @@ import './index.css';
 // The one API client is created when its module loads, before any screen is drawn.
 import { api } from './core/api';
 import { ErrorScreen } from './core/ErrorScreen';
-import { LanguageProvider } from './core/i18n';
+import { LanguageProvider, loadLanguage, storedLanguage } from './core/i18n';
 import { SessionProvider } from './core/session';
 import { AppRoutes } from './core/routes';
 import { startOfflineSync, SyncBar } from './offline';
@@ -17,7 +17,9 @@ registerShellCache();
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element.');
 
-createRoot(root).render(
+// A French reader's table arrives before the first draw, so nothing shows in English first; if it
+// cannot be fetched the page still opens, in English, and asks again later.
+void loadLanguage(storedLanguage()).catch(() => undefined).then(() => createRoot(root).render(
   <StrictMode>
     <ErrorScreen>
       <BrowserRouter>
@@ -29,4 +31,4 @@ createRoot(root).render(
       </BrowserRouter>
     </ErrorScreen>
   </StrictMode>,
-);
+));

@@ -13,7 +13,8 @@ const patientPath = `/patients/${crypto.randomUUID()}`;
 
 /** What installing a release stores: the shell and every hashed file of the build in clientDir. */
 function releaseFiles(clientDir: string): string[] {
-  const assets = fs.readdirSync(path.join(clientDir, 'assets')).map((name) => `/assets/${name}`);
+  // The build's compressed copies are the same files in another encoding, never asked for by name.
+  const assets = fs.readdirSync(path.join(clientDir, 'assets')).filter((name) => !/\.(?:br|gz)$/.test(name)).map((name) => `/assets/${name}`);
   return [...new Set([...SHELL_FILES, ...assets])].sort();
 }
 

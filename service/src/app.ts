@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
@@ -29,7 +28,7 @@ export interface AppOptions {
 
 /**
  * A browser that goes away mid-download (a page left, a worker install cut short) makes the
- * compression stream report "premature close" as an error; it is no fault of the service.
+ * file's stream report "premature close" as an error; it is no fault of the service.
  */
 function quietClientAborts(this: { debug(obj: object, msg: string): void }, args: unknown[], method: (...args: unknown[]) => void, level: number): void {
   const [first] = args;
@@ -87,20 +86,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const route of module.routes) registerRoute(app, db, settings, route);
   }
 
-  // The client's files and every other address, in a context of their own: its hooks (page headers,
-  // compression) never run on an /api route, whose answers write their headers and compress
-  // themselves in one step (http/send-json.ts).
+  // The client's files and every other address, in a context of their own: its page-header hook
+  // never runs on an /api route, whose answers write their headers and compress themselves in one
+  // step (http/send-json.ts). The client's files are compressed once, when built.
   await app.register(async (client) => {
     client.addHook('onRequest', (request, reply, done) => {
       writeSecurityHeaders(reply, request.url);
       done();
     });
-    await client.register(compress, { threshold: 1024 });
     await serveClient(client, settings.clientDir);
     const indexFile = `${settings.clientDir}/index.html`;
     client.setNotFoundHandler(async (request, reply) => {
       if ((request.method === 'GET' || request.method === 'HEAD') && isApplicationPath(request.url) && fs.existsSync(indexFile)) {
-        return sendHostPage(reply, indexFile);
+        return sendHostPage(request, reply, indexFile);
       }
       return reply.code(404).send({ error: said(request, isApiUrl(request.url) ? 'There is no such API path.' : 'Not found.') });
     });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './support/app.js';
 
@@ -13,6 +14,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   fs.writeFileSync(path.join(clientDir, 'manifest.json'), '{}');
+  // The build's stored copies: the page's and one asset's (the worker has none here).
+  fs.writeFileSync(path.join(clientDir, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Velmora</title>'));
+  fs.writeFileSync(path.join(clientDir, 'index.html.gz'), zlib.gzipSync('<!doctype html><title>Velmora</title>'));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js.br'), zlib.brotliCompressSync('console.log(1)'));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js.gz'), zlib.gzipSync('console.log(1)'));
   t = await testApp({ settings: { clientDir } });
 });
 afterAll(async () => {
@@ -68,6 +74,18 @@ describe('serving the built client', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('unsafe-inline');
+  });
+
+  it.each([
+    ['/dashboard', 'br, gzip', 'br'], ['/', 'gzip, deflate', 'gzip'], ['/dashboard', 'br;q=0, gzip', 'gzip'], ['/', 'identity', undefined],
+    ['/assets/index-3f9a1c.js', 'gzip, deflate, br', 'br'], ['/assets/index-3f9a1c.js', 'gzip', 'gzip'], ['/sw.js', 'br', undefined],
+  ])('sends %s for Accept-Encoding %s as the stored %s copy, with its own caching', async (url, accepted, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toMatch(url.startsWith('/assets') ? /^console\.log/ : url === '/sw.js' ? /addEventListener/ : /<title>Velmora/);
+    expect(res.headers['cache-control']).toBe(url.startsWith('/assets') ? 'public, max-age=31536000, immutable' : 'no-store');
   });
 
   it('refuses to serve files outside the client folder', async () => {

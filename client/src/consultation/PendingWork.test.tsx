@@ -121,7 +121,7 @@ describe('changes saved without a network', { timeout: 20_000 }, () => {
     expect(refused.getByText('refused — not synced')).toBeInTheDocument();
     await user.click(refused.getByRole('button', { name: 'Open the sync review' }));
     const review = await screen.findByRole('dialog', { name: /Sync review/ });
-    expect(within(review).getByText('Amoxicillin is not in the formulary.')).toBeInTheDocument();
+    expect(await within(review).findByText('Amoxicillin is not in the formulary.')).toBeInTheDocument();
   });
 
   it('a visit started offline opens on its provisional id, drawn from the patient record the device holds, and cannot be closed until it has synced', async () => {

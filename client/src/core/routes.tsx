@@ -6,6 +6,7 @@ import { SignInScreen } from './SignInScreen';
 import { isNativeShell } from './api';
 import { storage, TOKEN_KEY } from './storage';
 import { reportPageView } from './analytics';
+import { CanonicalLink } from './canonical';
 import { SUBSYSTEMS, type Subsystem } from './subsystems';
 
 /** A screen of a subsystem's chunk, fetched the first time it is shown. */
@@ -63,6 +64,7 @@ export function AppRoutes({ syncBar }: { syncBar?: ReactNode }) {
   return (
     <>
       <PageViews />
+      <CanonicalLink />
       <Routes>
         {FRAMES.public.map(({ path, Screen }) => (
           <Route key={path} path={path} element={lazyPage(path === '/' ? <Home><Screen /></Home> : <Screen />)} />

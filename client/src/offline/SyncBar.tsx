@@ -1,7 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLanguage } from '../core/i18n';
 import { readSyncStatus, subscribeSyncStatus, syncNow, type SyncStatus } from './sync';
-import { SyncReview } from './SyncReview';
+
+// The review and its merge dialog are loaded when first opened: most visits never open them.
+const SyncReview = lazy(() => import('./SyncReview').then((module) => ({ default: module.SyncReview })));
 import { onOpenSyncReview } from './reviewSignal';
 
 function subscribeNetwork(onChange: () => void): () => void {
@@ -88,7 +90,11 @@ export function SyncBar() {
           )}
         </div>
       )}
-      {reviewing && <SyncReview onClose={() => setReviewing(false)} />}
+      {reviewing && (
+        <Suspense fallback={null}>
+          <SyncReview onClose={() => setReviewing(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -7,7 +7,6 @@ export type { MergeResult } from './merge-send';
 export { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 export { discardOutboxEntry, listOutbox, retryOutboxEntry, sendMerged, startOfflineSync, stopOfflineSync, syncNow } from './sync';
 export { SyncBar } from './SyncBar';
-export { SyncReview } from './SyncReview';
 export { registerShellCache, type PageLoads } from './register';
 export { editedFields, pendingIn, pendingMark, pendingRow, PENDING_FIELD, type Lookup, type PendingChange, type PendingMark } from './pending';
 export { PendingBadge } from './PendingBadge';

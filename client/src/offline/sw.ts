@@ -13,13 +13,16 @@ const RELEASE_FILES: readonly string[] = ['__VELMORA_RELEASE_FILES__'];
 const HOST_PAGE = '/index.html';
 const OFFLINE_ERROR = 'You are offline — reconnect and try again.';
 
+const fromNetwork = (path: string) => path === '/' || path === HOST_PAGE;
+
 worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
       // addAll stores nothing unless every file arrived, so a failed installation leaves the
-      // current worker's files whole. 'reload' skips the HTTP cache, which may hold an older page.
-      await cache.addAll([...SHELL_FILES, ...RELEASE_FILES].map((path) => new Request(path, { cache: 'reload' })));
+      // current worker's files whole. A hashed file never changes under its name, so the copy the
+      // page has just loaded is taken from the HTTP cache; only the host page may be older there.
+      await cache.addAll([...SHELL_FILES, ...RELEASE_FILES].map((path) => new Request(path, { cache: fromNetwork(path) ? 'reload' : 'default' })));
       await worker.skipWaiting();
     })(),
   );

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 const NEVER_CACHE = 'no-store';
@@ -18,22 +18,48 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     app.log.warn({ clientDir }, 'the client is not built; only /api is served');
     return;
   }
-  app.get('/', (_request, reply) => sendHostPage(reply, indexFile));
+  app.get('/', (request, reply) => sendHostPage(request, reply, indexFile));
   await app.register(fastifyStatic, {
     root: clientDir,
     index: false,
     wildcard: true,
     cacheControl: false,
+    // The build stores a brotli and a gzip copy beside each text file; the one the browser takes is sent.
+    preCompressed: true,
     setHeaders(res, filePath) {
-      const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
+      const rel = path.relative(clientDir, filePath).split(path.sep).join('/').replace(STORED_COPY, '');
       const header = rel.startsWith('assets/') ? HASHED : rel === 'index.html' || rel === 'sw.js' ? NEVER_CACHE : REVALIDATE;
       res.setHeader('Cache-Control', header);
     },
   });
 }
 
-export function sendHostPage(reply: FastifyReply, indexFile: string) {
-  return reply.header('Cache-Control', NEVER_CACHE).type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+const STORED_COPY = /\.(?:br|gz)$/;
+
+/** Encodings the request accepts: those named in Accept-Encoding without q=0. */
+function acceptedEncodings(request: FastifyRequest): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (request.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name && !params.some((param) => /^\s*q=0(?:\.0*)?\s*$/.test(param))) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The stored copy of a built file in the first encoding the request accepts (brotli, then gzip), if there is one. */
+function storedCopy(request: FastifyRequest, file: string): { file: string; encoding?: 'br' | 'gzip' } {
+  const accepted = acceptedEncodings(request);
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (accepted.has(encoding) && fs.existsSync(file + suffix)) return { file: file + suffix, encoding };
+  }
+  return { file };
+}
+
+export function sendHostPage(request: FastifyRequest, reply: FastifyReply, indexFile: string) {
+  const copy = storedCopy(request, indexFile);
+  reply.header('Cache-Control', NEVER_CACHE).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+  if (copy.encoding) reply.header('Content-Encoding', copy.encoding);
+  return reply.send(fs.createReadStream(copy.file));
 }
 
 export function isApplicationPath(url: string): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en, fr } from './catalogue';
+import { en } from './catalogue';
+import { fr } from './catalogue-fr';
 import { translate } from './language';
 
 // Areas of the catalogue and how many keys each holds, in catalogue order.

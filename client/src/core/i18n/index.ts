@@ -1,5 +1,5 @@
-export { en, fr, type CatalogueKey } from './catalogue';
-export { LanguageProvider, useLanguage, translate, isLanguage, LANGUAGES, type Language, type LanguageState } from './language';
+export { en, type CatalogueKey } from './catalogue';
+export { LanguageProvider, useLanguage, translate, isLanguage, loadLanguage, storedLanguage, LANGUAGES, type Language, type LanguageState } from './language';
 export { LanguageSwitch } from './LanguageSwitch';
 export { CatalogueText } from './CatalogueText';
 export { useLocalTexts, pickTexts, fillText, type LocalTexts } from './local';

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { LANG_KEY, storage } from '../storage';
-import { catalogues } from './catalogue';
+import { en } from './catalogue';
 
 /** The interface languages, in the order the switch offers them. */
 export const LANGUAGES = ['en', 'fr'] as const;
@@ -26,6 +26,34 @@ export function lookUp(tables: Tables, lang: string, key: string): string {
   return entry(table, key) ?? entry(tables.en, key) ?? key;
 }
 
+// English is part of the first download; French arrives as a file of its own, for French readers only.
+const catalogues: Record<string, Readonly<Record<string, string>>> = { en };
+let french: Promise<void> | undefined;
+
+const isLoaded = (lang: string) => lang !== 'fr' || Object.hasOwn(catalogues, 'fr');
+
+/**
+ * Fetches the catalogue of `lang` once (French; English is always there). The start waits for
+ * it before the first draw when French is the stored choice, so a French reader never sees
+ * English first. A failed fetch may be tried again; until then French texts show in English.
+ */
+export function loadLanguage(lang: string): Promise<void> {
+  if (isLoaded(lang)) return Promise.resolve();
+  french ??= import('./catalogue-fr').then(
+    ({ fr }) => {
+      catalogues.fr = fr;
+    },
+    (error: unknown) => {
+      french = undefined;
+      throw error;
+    },
+  );
+  return french;
+}
+
+/** The language the device keeps, as the start reads it before the first draw. */
+export const storedLanguage = (): string => storage.get(LANG_KEY) ?? 'en';
+
 /** The catalogue text of `key` in `lang`, for code outside the screen tree. */
 export function translate(lang: string, key: string): string {
   return lookUp(catalogues, lang, key);
@@ -44,14 +72,26 @@ const LanguageContext = createContext<LanguageState | null>(null);
 export function LanguageProvider({ children }: { children?: ReactNode }) {
   // Read once, when the tree is first shown; a stored value outside the two is kept as it is,
   // so every lookup falls back to English and the switch marks neither language.
-  const [lang, setCurrent] = useState<string>(() => storage.get(LANG_KEY) ?? 'en');
+  const [lang, setCurrent] = useState<string>(storedLanguage);
+  // Drawn again once a catalogue the start did not wait for has arrived.
+  const [arrived, setArrived] = useState(0);
 
   const setLang = useCallback((next: Language) => {
-    storage.set(LANG_KEY, next);
-    setCurrent(next);
+    const show = () => {
+      storage.set(LANG_KEY, next);
+      setCurrent(next);
+    };
+    if (isLoaded(next)) show();
+    // Switched all the same when the table cannot be fetched: its texts then show in English.
+    else void loadLanguage(next).catch(() => undefined).then(show);
   }, []);
 
-  const t = useCallback((key: string) => translate(lang, key), [lang]);
+  useEffect(() => {
+    if (!isLoaded(lang)) void loadLanguage(lang).then(() => setArrived((n) => n + 1), () => undefined);
+  }, [lang]);
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `t` once the table has arrived, so screens draw again
+  const t = useCallback((key: string) => translate(lang, key), [lang, arrived]);
 
   // Screen readers pick their voice from the page's language.
   useEffect(() => {
