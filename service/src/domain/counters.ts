@@ -4,6 +4,7 @@ import type { TenantScope } from '../http/tenant-scope.js';
  * The next number of a hospital's sequence (`mrn`, `invoice`), taken inside the caller's
  * transaction: the counter row stays locked until it commits, so two writes at once get two
  * numbers, and a rolled-back write gives its number back rather than leaving a used one behind.
+ * Take it as late as the write allows (TenantScope.lastly), so the lock is held briefly.
  */
 export async function nextNumber(db: TenantScope, name: string): Promise<number> {
   return takeNumbers(db, name, 1);

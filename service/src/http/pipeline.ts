@@ -55,6 +55,8 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
 
       const note: AuditNote = {};
       const followUps: (() => Promise<void>)[] = [];
+      // Steps a handler leaves for the end of its transaction (a hospital's next number).
+      const lastSteps: (() => Promise<void>)[] = [];
       const base = {
         params, query, body, settings, request, reply, now: now.toISOString(), ip: request.ip, baseUpdatedAt,
         audit: (n: AuditNote) => Object.assign(note, n),
@@ -68,7 +70,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
           return taken ? newId() : key;
         };
         return caller && auth === 'staff'
-          ? { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle) }
+          ? { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle, handle === db ? undefined : lastSteps) }
           : { ...base, newRecordId, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
       };
       const run = (handle: Kysely<Database> | Transaction<Database>) => route.handler(contextFor(handle) as never);
@@ -77,7 +79,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       if (!isWrite || route.transaction === false) {
         answer = await run(db);
       } else {
-        answer = await runWrite(db, route, request, caller, key, note, base.now, byLock, run);
+        answer = await runWrite(db, route, request, caller, key, note, base.now, byLock, run, lastSteps);
       }
       // A refused write was rolled back, and a repeated key never ran the handler: nothing follows.
       if (answer.status < 300) {
@@ -99,6 +101,7 @@ async function runWrite(
   now: string,
   byLock: boolean,
   run: (tx: Transaction<Database>) => Promise<Answer>,
+  lastSteps: (() => Promise<void>)[],
 ): Promise<Answer> {
   // Keys belong to a hospital, so only staff writes (whose hospital is known before the handler) use them.
   const hash = key ? requestHash(route.endpoint.method, request.url, request.body) : '';
@@ -110,6 +113,14 @@ async function runWrite(
       }
       const answer = await run(tx);
       if (answer.status < 200 || answer.status >= 300) throw new Refused(answer);
+      // Last before the write commits, in this order: rows these steps lock (a hospital's counter) are
+      // held for the rest only, and the audit trail's count row, written with the entry, for the commit
+      // alone; neither is held while waiting for the other, so writes of one hospital seldom queue.
+      for (const step of lastSteps) await step();
+      if (key && caller) {
+        const kept = route.storedAnswer ? { status: answer.status, body: route.storedAnswer(answer.body as never) } : answer;
+        await storeAnswer(tx, caller.tenantId, key, hash, kept, now, byLock);
+      }
       const tenantId = note.tenantId ?? caller?.tenantId;
       if (tenantId) {
         await writeAudit(tx, {
@@ -124,10 +135,6 @@ async function runWrite(
           details: note.details,
           at: now,
         });
-      }
-      if (key && caller) {
-        const kept = route.storedAnswer ? { status: answer.status, body: route.storedAnswer(answer.body as never) } : answer;
-        await storeAnswer(tx, caller.tenantId, key, hash, kept, now, byLock);
       }
       return answer;
     });

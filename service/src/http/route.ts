@@ -43,6 +43,16 @@ export interface Answer<B = unknown> {
 
 export const ok = <D, X extends object = object>(data: D, extra: X = {} as X): Answer<{ data: D } & NoInfer<X>> => ({ status: 200, body: { data, ...extra } });
 export const created = <D>(data: D): Answer<{ data: D }> => ({ status: 201, body: { data } });
+/**
+ * A created record's answer made when it is read, for a record the write completes in its last
+ * steps (TenantScope.lastly): the pipeline keeps and sends the answer after those.
+ */
+export const later = <D>(make: () => D): Answer<{ data: D }> => ({
+  status: 201,
+  get body() {
+    return { data: make() };
+  },
+});
 /** A download's file (see FileBody). */
 export const file = (body: FileBody): Answer<FileBody> => ({ status: 200, body });
 /** A body outside the `{data}` envelope (sign-in answers). */

@@ -12,7 +12,17 @@ type WithoutTenant<T> = Omit<Insertable<T>, 'tenant_id'>;
  * one tenant. A join must match `tenant_id` too; every foreign key of hospital data includes it.
  */
 export class TenantScope {
-  constructor(readonly tenantId: string, private readonly handle: Handle) {}
+  /** `lastSteps`: where a write's transaction collects the steps it runs just before committing. */
+  constructor(readonly tenantId: string, private readonly handle: Handle, private readonly lastSteps?: (() => Promise<void>)[]) {}
+
+  /**
+   * Runs `step` as late as the write allows: after everything else the request writes, just
+   * before the answer is kept and the transaction commits; at once outside a request's write.
+   */
+  async lastly(step: () => Promise<void>): Promise<void> {
+    if (this.lastSteps) this.lastSteps.push(step);
+    else await step();
+  }
 
   // The filter names its table, so joins stay unambiguous; the casts only restore the builder's type.
   selectFrom<T extends TenantTable>(table: T): SelectQueryBuilder<Database, T, object> {

@@ -46,7 +46,7 @@ const triage = defineRoute({
     if (!patient_id && !quick) throw badRequest(CHOOSE_PATIENT);
     let patientId: string;
     if (quick) {
-      const patient = await registerPatient(db, quickPatient(quick), { id: newId(), now, country: caller.country });
+      const patient = await registerPatient(db, quickPatient(quick), { id: newId(), now, country: caller.country }, { mrnAtOnce: true });
       patientId = patient.id;
       // The registration is a write of its own in the trail, beside the case's entry.
       await db.audit({

@@ -46,15 +46,30 @@ export async function writeSearchKeys(db: TenantScope, patient: PatientRow, sort
 
 /**
  * The one way a patient comes to exist (the registration desk; emergency quick registration
- * too): the hospital's next MRN, the record and its search keys, written in the caller's
+ * too): the record, the hospital's next MRN and its search keys, written in the caller's
  * transaction. `country` is the hospital's, whose phone forms the keys hold. Answers the record.
+ *
+ * The MRN is taken last (TenantScope.lastly): the hospital's counter row stays locked from then
+ * to the commit, so registrations at several desks and processes wait for each other only that
+ * long. Until then the record holds a stand-in no one can see; the returned record gets its MRN
+ * when it is taken, so an answer made from it must be read after (see `later`). `mrnAtOnce`
+ * numbers the record before returning, for a caller that writes the MRN elsewhere in its
+ * transaction (an emergency case's audit entry).
  */
-export async function registerPatient(db: TenantScope, fields: NewPatient, made: { id: string; now: string; country: string }): Promise<PatientRow> {
+export async function registerPatient(
+  db: TenantScope, fields: NewPatient, made: { id: string; now: string; country: string }, options: { mrnAtOnce?: boolean } = {},
+): Promise<PatientRow> {
   const sort_name = sortName(fields.last_name, fields.first_name);
   const patient = await db.insertInto('patients', {
-    ...fields, id: made.id, mrn: mrnOf(await nextNumber(db, 'mrn')), sort_name, created_at: made.now, updated_at: made.now,
+    ...fields, id: made.id, mrn: `~${made.id}`, sort_name, created_at: made.now, updated_at: made.now,
   }).returning(PATIENT_COLUMNS).executeTakeFirstOrThrow();
-  await addSearchKeys(db, patient, sort_name, made.country);
+  const number = async () => {
+    patient.mrn = mrnOf(await nextNumber(db, 'mrn'));
+    await db.updateTable('patients').set({ mrn: patient.mrn }).where('id', '=', patient.id).execute();
+    await addSearchKeys(db, patient, sort_name, made.country);
+  };
+  if (options.mrnAtOnce) await number();
+  else await db.lastly(number);
   return patient;
 }
 

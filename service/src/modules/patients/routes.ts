@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { PortalCode } from '../../../../contract/index.js';
 import { endpoints } from '../../../../contract/endpoints.js';
-import { defineRoute, created, ok, type Module } from '../../http/route.js';
+import { defineRoute, later, ok, type Module } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
 import { assertNotStale } from '../../http/conflict.js';
 import { hashPassword } from '../../security/passwords.js';
@@ -23,7 +23,8 @@ const register = defineRoute({
   endpoint: endpoints.registerPatient, audit: 'patient.create', body: newPatientBody,
   async handler({ db, body, caller, now, newRecordId }) {
     const patient = await registerPatient(db, body, { id: await newRecordId('patients'), now, country: caller.country });
-    return created(patientAnswer(patient));
+    // The MRN is taken as the write ends; the answer is made after it.
+    return later(() => patientAnswer(patient));
   },
 });
 
