@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Benchmark, Outcome } from './support/benchmark.js';
 import { ROOT, cleanUp } from './support/child.js';
 import { throughput } from './throughput.js';
+import { scale } from './scale.js';
 import { idempotentWrite } from './idempotent-write.js';
 import { signIn } from './sign-in.js';
 import { signInUnderAttack } from './sign-in-attack.js';
@@ -28,7 +29,7 @@ import { invoiceList } from './invoice-list.js';
 import { reports } from './reports.js';
 import { emergencyBoard } from './emergency-board.js';
 
-const all: Benchmark[] = [throughput, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports];
+const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

@@ -9,6 +9,8 @@ export interface Request {
   body?: string;
   /** A header given a new random value on every request (an idempotency key). */
   freshHeader?: string;
+  /** A header taking each of these values in turn (the tokens of many hospitals' staff). */
+  rotate?: { header: string; values: string[] };
 }
 
 export interface LoadOptions {
@@ -53,10 +55,13 @@ export interface Answer {
   headers: http.IncomingHttpHeaders;
 }
 
+let turn = 0;
+
 export function send(agent: http.Agent, port: number, spec: Request): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { ...spec.headers };
     if (spec.freshHeader) headers[spec.freshHeader] = crypto.randomUUID();
+    if (spec.rotate) headers[spec.rotate.header] = spec.rotate.values[(turn++) % spec.rotate.values.length]!;
     if (spec.body !== undefined) {
       headers['content-type'] ??= 'application/json';
       headers['content-length'] = Buffer.byteLength(spec.body);

@@ -1,0 +1,143 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Benchmark } from './support/benchmark.js';
+import { round } from './support/benchmark.js';
+import { freePort, onCleanup, tempDir, type Child } from './support/child.js';
+import { call, load, type Request } from './support/load.js';
+import { registerHospital, startService } from './support/service.js';
+import { postgresDatabase, postgresServer } from './support/hospital-db.js';
+import { findOrInstall, onPath } from '../scripts/lib/system.mjs';
+
+const PROCESSES = [1, 2, 4, 8];
+const HOSPITALS = 50;
+const DURATION_MS = 4000;
+const WARMUP_MS = 500;
+const CONNECTIONS = { reads: 64, writes: 32 };
+const TARGET = { writesAt4: 2, readsAt4: 0.75 };
+
+const findNginx = () => onPath('nginx') ?? (fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
+
+/** nginx in front of the processes: round robin, kept-alive connections to each, as deploy/nginx/velmora.conf. */
+async function startNginx(binary: string, ports: number[]): Promise<number> {
+  const dir = tempDir('nginx');
+  // Its workers may run as another user than the master; they write their temporary files here.
+  fs.chmodSync(dir, 0o777);
+  const port = await freePort();
+  const conf = path.join(dir, 'nginx.conf');
+  fs.writeFileSync(conf, `worker_processes auto;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  upstream velmora { ${ports.map((p) => `server 127.0.0.1:${p};`).join(' ')} keepalive 64; }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://velmora; proxy_http_version 1.1; proxy_set_header Connection "";
+      proxy_set_header Host $host; proxy_set_header X-Forwarded-For $remote_addr;
+    }
+  }
+}
+`);
+  const child = spawn(binary, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  onCleanup(() => new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGQUIT');
+  }));
+  for (let i = 0; i < 100; i++) {
+    try {
+      await call(port, { method: 'GET', path: '/api/health' }, 200);
+      return port;
+    } catch {
+      if (child.exitCode !== null) throw new Error(`nginx did not start: ${stderr}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`nginx did not answer: ${stderr}`);
+}
+
+interface Step {
+  processes: number;
+  reads: number;
+  writesOneHospital: number;
+  writesSpread: number;
+}
+
+const patient = JSON.stringify({ first_name: 'Ada', last_name: 'Obi', phone: '0803 555 0101' });
+
+async function measureAt(processes: number, server: string, nginx: string, log: (line: string) => void): Promise<Step> {
+  const database = await postgresDatabase(server);
+  const children: Child[] = [];
+  // The pool of each process is what one process gets when several share the server.
+  for (let i = 0; i < processes; i++) {
+    children.push(await startService(log, { ...database.env, VELMORA_TRUST_PROXY: '1', DATABASE_POOL_MAX: '16', VELMORA_SCRYPT_COST: String(2 ** 10) }));
+  }
+  const port = await startNginx(nginx, children.map((c) => c.port));
+  const hospitals = [];
+  for (let i = 0; i < HOSPITALS; i++) hospitals.push(await registerHospital(port));
+  const bearer = (token: string) => `Bearer ${token}`;
+  const rate = async (request: Request, connections: number) => {
+    await load({ port, request, connections, warmupMs: 0, durationMs: WARMUP_MS, expectStatus: request.method === 'GET' ? 200 : 201 });
+    return (await load({ port, request, connections, warmupMs: WARMUP_MS, durationMs: DURATION_MS, expectStatus: request.method === 'GET' ? 200 : 201 })).perSecond;
+  };
+  const one = hospitals[0]!.token;
+  const step: Step = {
+    processes,
+    reads: await rate({ method: 'GET', path: '/api/auth/me', headers: { authorization: bearer(one) } }, CONNECTIONS.reads),
+    writesOneHospital: await rate({ method: 'POST', path: '/api/patients', headers: { authorization: bearer(one) }, body: patient, freshHeader: 'idempotency-key' }, CONNECTIONS.writes),
+    writesSpread: await rate({
+      method: 'POST', path: '/api/patients', body: patient, freshHeader: 'idempotency-key',
+      rotate: { header: 'authorization', values: hospitals.map((h) => bearer(h.token)) },
+    }, CONNECTIONS.writes),
+  };
+  log(`${processes} process(es): reads ${Math.round(step.reads)}/s, writes one hospital ${Math.round(step.writesOneHospital)}/s, spread over ${HOSPITALS} ${Math.round(step.writesSpread)}/s, load ${os.loadavg()[0]!.toFixed(1)}`);
+  for (const child of children) await child.stop();
+  return step;
+}
+
+/**
+ * Several service processes on one PostgreSQL behind nginx, as deploy/ sets them up: reads
+ * (GET /auth/me) and registrations (POST /patients, a fresh key each) for one hospital and spread
+ * over 50, at 1, 2, 4 and 8 processes, each as a share of N × one process.
+ */
+export const scale: Benchmark = {
+  name: 'scale',
+  budget: `at 4 processes: writes of one hospital ≥ ${TARGET.writesAt4} × 1 process, reads ≥ ${TARGET.readsAt4} × 4 × 1 process`,
+  async run(log) {
+    const nginx = findOrInstall({ what: 'nginx', pkg: 'nginx', find: findNginx, otherwise: 'nginx from your system\'s packages' });
+    if (!nginx.found) {
+      log(nginx.missing ?? 'nginx not found');
+      return { figure: 'not measured: no nginx', within: null, details: { reason: nginx.missing } };
+    }
+    const server = await postgresServer();
+    const steps: Step[] = [];
+    for (const processes of PROCESSES) steps.push(await measureAt(processes, server, nginx.found, log));
+    const base = steps[0]!;
+    const share = (s: Step, key: keyof Omit<Step, 'processes'>) => round(s[key] / (s.processes * base[key]), 2);
+    const table = steps.map((s) => ({
+      processes: s.processes,
+      reads: Math.round(s.reads), readsShare: share(s, 'reads'),
+      writesOneHospital: Math.round(s.writesOneHospital), writesOneHospitalShare: share(s, 'writesOneHospital'),
+      writesSpread: Math.round(s.writesSpread), writesSpreadShare: share(s, 'writesSpread'),
+    }));
+    for (const row of table) {
+      log(`N=${row.processes}: reads ${row.reads}/s (${row.readsShare} of N × 1), one hospital ${row.writesOneHospital}/s (${row.writesOneHospitalShare}), 50 hospitals ${row.writesSpread}/s (${row.writesSpreadShare})`);
+    }
+    const at4 = steps.find((s) => s.processes === 4)!;
+    const writesAt4 = at4.writesOneHospital / base.writesOneHospital;
+    const readsAt4 = share(at4, 'reads');
+    return {
+      figure: `at 4: writes of one hospital ${writesAt4.toFixed(2)} × 1 process, reads ${readsAt4} × 4 × 1 process`,
+      within: writesAt4 >= TARGET.writesAt4 && readsAt4 >= TARGET.readsAt4,
+      details: { table, cpus: os.cpus().length, connections: CONNECTIONS, durationMs: DURATION_MS },
+    };
+  },
+};
