@@ -12,6 +12,7 @@ import { signIn } from './sign-in.js';
 import { signInUnderAttack } from './sign-in-attack.js';
 import { entryBundle } from './entry-bundle.js';
 import { loginBundle } from './login-bundle.js';
+import { lighthouse } from './lighthouse.js';
 import { formatMoneyBench } from './format-money.js';
 import { usersList } from './users-list.js';
 import { patientSearch } from './patient-search.js';
@@ -29,7 +30,7 @@ import { invoiceList } from './invoice-list.js';
 import { reports } from './reports.js';
 import { emergencyBoard } from './emergency-board.js';
 
-const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports];
+const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, lighthouse, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
