@@ -50,6 +50,26 @@ export interface RegistrationBody {
 export const CURRENCIES = ['NGN', 'GHS', 'KES', 'UGX', 'TZS', 'RWF', 'XOF', 'XAF', 'ZAR', 'ZMW', 'USD'] as const;
 export type CurrencyCode = (typeof CURRENCIES)[number];
 
+/** What is written before an amount in each currency ("GH₵1,250", "KSh 1,250"). */
+export const CURRENCY_SYMBOLS: Readonly<Record<CurrencyCode, string>> = {
+  NGN: '₦',
+  GHS: 'GH₵',
+  KES: 'KSh ',
+  UGX: 'USh ',
+  TZS: 'TSh ',
+  RWF: 'FRw ',
+  XOF: 'CFA ',
+  XAF: 'FCFA ',
+  ZAR: 'R',
+  ZMW: 'ZK ',
+  USD: '$',
+};
+
+export const isCurrency = (code: unknown): code is CurrencyCode => typeof code === 'string' && (CURRENCIES as readonly string[]).includes(code);
+
+/** The symbol of a listed currency; any other code is written as itself and a space ("EUR "). */
+export const currencySymbol = (code: string): string => (isCurrency(code) ? CURRENCY_SYMBOLS[code] : `${code} `);
+
 /** The countries a hospital can register in, with the currency its amounts are kept in. */
 export const COUNTRY_CURRENCY = {
   Nigeria: 'NGN',

@@ -2,8 +2,11 @@ import type { Action } from './access.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** Who may call an endpoint: a hospital's staff, a platform administrator, or anyone. */
-export type AuthMode = 'staff' | 'platform' | 'public';
+/**
+ * Who may call an endpoint: a hospital's staff, a platform administrator, anyone, or a patient
+ * signed in to the portal (whose token opens the portal's own calls and nothing else).
+ */
+export type AuthMode = 'staff' | 'platform' | 'public' | 'portal';
 
 /**
  * How the answer body carries the record: `{ data, ...extra }`, the record itself at the top

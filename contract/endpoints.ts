@@ -34,6 +34,9 @@ import type {
   AnnouncementChange, ConsoleAnnouncement, ConsoleTicket, ConsoleTicketChange, ConsoleTicketThread, HospitalDetails, HospitalRow, HospitalStatusChange,
   Impersonation, Lead, LeadFields, NewAnnouncement, OwnerPasswordReset, PlatformAuditEntry, PlatformOverview, StaffReply,
 } from './platform.js';
+import type {
+  ContactBody, ContactReceipt, PortalFeedbackBody, PortalFeedbackReceipt, PortalLoginBody, PortalSession, PortalSummary, PricingRecord,
+} from './public.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
 import { bareEndpoint, endpoint, fileEndpoint } from './endpoint.js';
@@ -237,6 +240,14 @@ export const endpoints = {
   publishAnnouncement: endpoint<NewAnnouncement, ConsoleAnnouncement>()({ method: 'POST', path: '/admin/announcements', auth: 'platform' }),
   setAnnouncementActive: endpoint<AnnouncementChange, ConsoleAnnouncement>()({ method: 'PATCH', path: '/admin/announcements/:id', auth: 'platform' }),
   platformAudit: endpoint<undefined, PlatformAuditEntry[]>()({ method: 'GET', path: '/admin/audit', auth: 'platform' }),
+
+  // The public pages: plain requests without a staff token; the portal's two calls take the patient's portal token.
+  /** Query: `country` (two letters, "" when unknown) or `currency` (one of CURRENCIES). */
+  pricing: endpoint<undefined, PricingRecord>()({ method: 'GET', path: '/public/pricing', auth: 'public' }),
+  contact: endpoint<ContactBody, ContactReceipt>()({ method: 'POST', path: '/public/contact', auth: 'public' }),
+  portalLogin: endpoint<PortalLoginBody, PortalSession>()({ method: 'POST', path: '/public/portal/login', auth: 'public' }),
+  portalMe: endpoint<undefined, PortalSummary>()({ method: 'GET', path: '/public/portal/me', auth: 'portal' }),
+  portalFeedback: endpoint<PortalFeedbackBody, PortalFeedbackReceipt>()({ method: 'POST', path: '/public/portal/feedback', auth: 'portal' }),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -12,6 +12,7 @@ export * from './acute.js';
 export * from './inpatient.js';
 export * from './administration.js';
 export * from './platform.js';
+export * from './public.js';
 export * from './access.js';
 // The endpoint table is imported from './endpoints.js' itself: the client's first page load takes
 // constants from here and must not carry the whole table (its own two calls are in auth.ts).

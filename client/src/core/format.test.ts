@@ -50,6 +50,12 @@ describe('formatMoney', () => {
     expect(formatMoney(amount)).toBe(expected);
   });
 
+  it('writes a currency it is given without changing the hospital\u2019s', () => {
+    setCurrency('KES');
+    expect([formatMoney(1250, 'GHS'), formatMoney(3, 'EUR'), formatMoney(3, '')]).toEqual(['GH₵1,250.00', 'EUR 3.00', 'KSh 3.00']);
+    expect([getCurrency(), formatMoney(3)]).toEqual(['KES', 'KSh 3.00']);
+  });
+
   it('goes back to NGN when the currency is cleared', () => {
     setCurrency('KES');
     setCurrency(undefined);

@@ -1,27 +1,15 @@
 /** How amounts, dates and ages are written everywhere in the application. */
-
-const SYMBOLS = new Map<string, string>([
-  ['NGN', '₦'],
-  ['GHS', 'GH₵'],
-  ['KES', 'KSh '],
-  ['UGX', 'USh '],
-  ['TZS', 'TSh '],
-  ['RWF', 'FRw '],
-  ['XOF', 'CFA '],
-  ['XAF', 'FCFA '],
-  ['ZAR', 'R'],
-  ['ZMW', 'ZK '],
-  ['USD', '$'],
-]);
+// Written with its extension: the speed benchmarks load this file under Node's own resolution too.
+import { currencySymbol } from '../../../contract/index.js';
 
 const DEFAULT_CURRENCY = 'NGN';
 let currency = DEFAULT_CURRENCY;
-let symbol = SYMBOLS.get(DEFAULT_CURRENCY)!;
+let symbol = currencySymbol(DEFAULT_CURRENCY);
 
 /** Sets the hospital's currency for every amount shown from now on; absent or empty goes back to NGN. */
 export function setCurrency(code: string | null | undefined): void {
   currency = code ? code : DEFAULT_CURRENCY;
-  symbol = SYMBOLS.get(currency) ?? `${currency} `;
+  symbol = currencySymbol(currency);
 }
 
 export function getCurrency(): string {
@@ -45,9 +33,12 @@ const MONEY = new Intl.NumberFormat('en-NG', {
   signDisplay: 'negative',
 });
 
-/** "₦1,234.50", "KSh 1,234.50", "EUR 1,234.50"; a minus goes after the symbol ("₦-5.00"). */
-export function formatMoney(amount: number | string | null | undefined): string {
-  return symbol + MONEY.format(toAmount(amount));
+/**
+ * "₦1,234.50", "KSh 1,234.50", "EUR 1,234.50"; a minus goes after the symbol ("₦-5.00"). In the
+ * hospital's currency (setCurrency), or in `currency` when given (a page that names its own).
+ */
+export function formatMoney(amount: number | string | null | undefined, currency?: string): string {
+  return (currency ? currencySymbol(currency) : symbol) + MONEY.format(toAmount(amount));
 }
 
 export type DateValue = string | number | null | undefined;

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { hashToken } from '../security/tokens.js';
 import { forbidden, unauthorized } from './errors.js';
-import type { Caller } from './route.js';
+import type { Caller, PortalCaller } from './route.js';
 import type { Tenant } from '../../../contract/index.js';
 
 export const SUSPENDED = 'This hospital\u2019s account is suspended. Please contact support.';
@@ -67,4 +67,11 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
     user: { id: row.user_id, firstName: row.first_name, lastName: row.last_name, email: row.email, role: row.role, isPlatformAdmin: row.is_platform_admin === 1 },
     tenant: { id: row.tenant_id, name: row.tenant_name, currency: row.currency as Tenant['currency'], status: row.tenant_status },
   };
+}
+
+/** A portal token → its patient; 401 for a missing, unknown or expired one. */
+export async function authenticatePortal(_db: Kysely<Database>, header: string | undefined, _now: Date): Promise<PortalCaller> {
+  const token = bearerToken(header);
+  if (!token || token.length > MAX_TOKEN_LENGTH) throw unauthorized();
+  throw unauthorized();
 }

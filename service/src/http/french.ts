@@ -36,6 +36,9 @@ export const FRENCH_SENTENCES: Record<string, string> = {
   'This hospital\u2019s account is suspended. Please contact support.': 'Le compte de cet hôpital est suspendu. Veuillez contacter l’assistance.',
   'The database is not answering.': 'La base de données ne répond pas.',
 
+  // The public site and the patient portal.
+  'This part of the site is not open yet. Please try again later.': 'Cette partie du site n’est pas encore ouverte. Veuillez réessayer plus tard.',
+
   // Sign-in, registration and staff accounts.
   'The e-mail address or password is incorrect.': 'L’adresse e-mail ou le mot de passe est incorrect.',
   'Too many failed sign-in attempts. Please wait a few minutes and try again.': 'Trop de tentatives de connexion échouées. Patientez quelques minutes puis réessayez.',

@@ -4,12 +4,12 @@ import { BASE_UPDATED_AT, type FileBody } from '../../../contract/index.js';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { allows } from '../../../contract/access.js';
-import { authenticate } from './authenticate.js';
+import { authenticate, authenticatePortal } from './authenticate.js';
 import { writeAudit } from './audit.js';
 import { badRequest, forbidden, notFound } from './errors.js';
 import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './idempotency.js';
 import { isId, newId, pathParamNames } from './ids.js';
-import type { Answer, AuditNote, Caller, RouteDef } from './route.js';
+import type { Answer, AuditNote, Caller, PortalCaller, RouteDef } from './route.js';
 import { TenantScope } from './tenant-scope.js';
 import { sendFile, sendJson } from './send-json.js';
 import { parseOrThrow } from './validation.js';
@@ -39,7 +39,9 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
     url: `/api${path}`,
     handler: async (request, reply) => {
       const now = new Date();
-      const caller = auth === 'public' ? undefined : await authenticate(db, settings, request.headers.authorization, now);
+      const caller = auth === 'public' || auth === 'portal' ? undefined : await authenticate(db, settings, request.headers.authorization, now);
+      // A portal token opens the portal's calls only, and a staff token none of them.
+      const patient = auth === 'portal' ? await authenticatePortal(db, request.headers.authorization, now) : undefined;
       // The console takes an administrator's own session only: never one working inside a hospital.
       if (caller && auth === 'platform' && (!caller.isPlatformAdmin || caller.impersonatorUserId !== null)) throw forbidden(PLATFORM_ONLY);
       if (caller && auth === 'staff' && allow && !allows(allow, caller.role)) throw forbidden();
@@ -69,9 +71,9 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
           const taken = await new TenantScope(caller.tenantId, handle).selectFrom(table).select('id' as never).where('id' as never, '=', key as never).executeTakeFirst();
           return taken ? newId() : key;
         };
-        return caller && auth === 'staff'
-          ? { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle, handle === db ? undefined : lastSteps) }
-          : { ...base, newRecordId, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
+        if (caller && auth === 'staff') return { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle, handle === db ? undefined : lastSteps) };
+        if (patient) return { ...base, newRecordId, patient, db: new TenantScope(patient.tenantId, handle) };
+        return { ...base, newRecordId, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
       };
       const run = (handle: Kysely<Database> | Transaction<Database>) => route.handler(contextFor(handle) as never);
 
@@ -79,7 +81,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       if (!isWrite || route.transaction === false) {
         answer = await run(db);
       } else {
-        answer = await runWrite(db, route, request, caller, key, note, base.now, byLock, run, lastSteps);
+        answer = await runWrite(db, route, request, caller, patient, key, note, base.now, byLock, run, lastSteps);
       }
       // A refused write was rolled back, and a repeated key never ran the handler: nothing follows.
       if (answer.status < 300) {
@@ -96,6 +98,7 @@ async function runWrite(
   route: RouteDef,
   request: FastifyRequest,
   caller: Caller | undefined,
+  patient: PortalCaller | undefined,
   key: string | undefined,
   note: AuditNote,
   now: string,
@@ -121,7 +124,7 @@ async function runWrite(
         const kept = route.storedAnswer ? { status: answer.status, body: route.storedAnswer(answer.body as never) } : answer;
         await storeAnswer(tx, caller.tenantId, key, hash, kept, now, byLock);
       }
-      const tenantId = note.tenantId ?? caller?.tenantId;
+      const tenantId = note.tenantId ?? caller?.tenantId ?? patient?.tenantId;
       if (tenantId) {
         await writeAudit(tx, {
           tenantId,

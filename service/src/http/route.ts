@@ -25,6 +25,13 @@ export interface Caller {
   tenant: Tenant;
 }
 
+/** A patient signed in to the portal: one patient of one hospital. */
+export interface PortalCaller {
+  tenantId: string;
+  patientId: string;
+  tokenHash: string;
+}
+
 export interface AuditNote {
   action?: string;
   recordType?: string;
@@ -104,9 +111,15 @@ export interface PlatformContext<P, Q, B> extends BaseContext<P, Q, B> {
   scope(tenantId: string): TenantScope;
 }
 
+/** The portal's calls see their patient's hospital only, and know which patient is asking. */
+export interface PortalContext<P, Q, B> extends BaseContext<P, Q, B> {
+  patient: PortalCaller;
+  db: TenantScope;
+}
+
 type Ctx<A extends AuthMode, P, Q, B> = A extends 'staff'
   ? StaffContext<P, Q, B>
-  : A extends 'platform' ? PlatformContext<P, Q, B> : PublicContext<P, Q, B>;
+  : A extends 'platform' ? PlatformContext<P, Q, B> : A extends 'portal' ? PortalContext<P, Q, B> : PublicContext<P, Q, B>;
 
 /**
  * A route: the endpoint it implements (method, path, who may call it, whether it may be queued

@@ -23,6 +23,7 @@ import { mortuaryModule } from './mortuary/routes.js';
 import { patientsModule } from './patients/routes.js';
 import { platformModule } from './platform/routes.js';
 import { pharmacyModule } from './pharmacy/routes.js';
+import { publicSiteModule } from './public_site/routes.js';
 import { radiologyModule } from './radiology/routes.js';
 import { referralsModule } from './referrals/routes.js';
 import { reportsModule } from './reports/routes.js';
@@ -32,4 +33,4 @@ import { ticketsModule } from './tickets/routes.js';
 import { usersModule } from './users/routes.js';
 
 /** Every path family the service answers; a new module is added here. */
-export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, claimsModule, financeModule, reportsModule, emergencyModule, theatreModule, maternityModule, inpatientModule, bloodModule, storesModule, assetsModule, ambulanceModule, mortuaryModule, dietaryModule, auditModule, ticketsModule, platformModule];
+export const modules: Module[] = [healthModule, authModule, usersModule, patientsModule, appointmentsModule, encountersModule, icd10Module, referralsModule, hrModule, dashboardModule, announcementsModule, pharmacyModule, labModule, radiologyModule, billingModule, claimsModule, financeModule, reportsModule, emergencyModule, theatreModule, maternityModule, inpatientModule, bloodModule, storesModule, assetsModule, ambulanceModule, mortuaryModule, dietaryModule, auditModule, ticketsModule, platformModule, publicSiteModule];
