@@ -24,6 +24,8 @@ export interface ServiceOptions {
   dataDir?: string;
   /** The port to listen on; a free one unless told. */
   port?: number;
+  /** Further settings, such as a payment provider's account. */
+  settings?: Record<string, string>;
 }
 
 function freePort(): Promise<number> {
@@ -91,6 +93,9 @@ export async function startService(clientDir = path.join(repoDir, 'dist', 'clien
       VELMORA_CLIENT_DIR: clientDir,
       // Every journey registers its hospitals from this one address.
       VELMORA_REGISTRATIONS_PER_ADDRESS: '100000',
+      // Links the service writes for a browser (a payment page's way back) lead to this service.
+      VELMORA_PUBLIC_ORIGIN: baseUrl,
+      ...options.settings,
     },
   });
   // A journey that times out can end before its own clean-up; the service then goes with it.
