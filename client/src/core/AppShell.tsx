@@ -1,16 +1,16 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Link, NavLink, Outlet, useNavigate } from 'react-router';
 import { LanguageSwitch, useLanguage } from './i18n';
 import { useSession } from './session';
 import { Logo } from './widgets';
 import { navFor, NARROW_NAV, roleLabel } from './nav';
-import { ADMIN_RETURN_KEY, TOKEN_KEY, storage } from './storage';
+import { ADMIN_RETURN_KEY, storage } from './storage';
 import { pageLoader } from './api';
 import { signOutWarnings } from './unsaved';
 
 /** The signed-in frame: menu, impersonation banner, narrow header, the sync bar's place and the screen. */
 export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
-  const { user, tenant, signOut } = useSession();
+  const { user, tenant, signOut, endVisit } = useSession();
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
   // Read at every drawing: impersonation starts and ends by full page loads.
@@ -23,9 +23,10 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
     signOut();
     navigate('/login');
   };
-  const returnToConsole = () => {
-    if (adminReturn) storage.set(TOKEN_KEY, adminReturn);
-    storage.remove(ADMIN_RETURN_KEY);
+  const [returning, setReturning] = useState(false);
+  const returnToConsole = async () => {
+    setReturning(true);
+    await endVisit();
     pageLoader.load('/admin');
   };
   const entryClass = ({ isActive }: { isActive: boolean }) =>
@@ -66,8 +67,11 @@ export function AppShell({ syncBar }: { syncBar?: ReactNode }) {
         <div className="flex min-w-0 flex-1 flex-col">
           {adminReturn && (
             <div role="region" aria-label="Platform admin session" className="flex print:hidden flex-wrap items-center justify-center gap-3 bg-amber-100 px-4 py-2 text-sm text-amber-900">
-              <span>👁 Platform admin session — you are logged in as {tenant?.name}. Every action is audited.</span>
-              <button type="button" onClick={returnToConsole} className="rounded-md bg-amber-700 px-3 py-1 font-medium text-white hover:bg-amber-800">
+              <span>
+                👁 Platform admin session — you are logged in as {tenant?.name}. Every action is audited.
+                {tenant?.status === 'suspended' && <strong className="ml-1">This hospital is suspended.</strong>}
+              </span>
+              <button type="button" onClick={() => void returnToConsole()} disabled={returning} className="rounded-md bg-amber-700 px-3 py-1 font-medium text-white hover:bg-amber-800 disabled:opacity-60">
                 Return to platform admin
               </button>
             </div>

@@ -9,7 +9,7 @@ import { LanguageProvider } from './i18n';
 import { SessionProvider } from './session';
 import { AppRoutes } from './routes';
 import { ADMIN_RETURN_KEY, LANG_KEY, TOKEN_KEY } from './storage';
-import { meAnswer, meHandler, serveForTest } from './testing';
+import { fakeClock, meAnswer, meHandler, serveForTest } from './testing';
 import { addSignOutCheck } from './unsaved';
 
 let me: MeAnswer = meAnswer();
@@ -70,13 +70,39 @@ describe('the signed-in frame', () => {
 
     localStorage.setItem(ADMIN_RETURN_KEY, 'admin-own-token');
     const load = vi.spyOn(pageLoader, 'load').mockImplementation(() => {});
+    const ended: (string | null)[] = [];
+    server.use(http.post('/api/auth/logout', ({ request }) => {
+      ended.push(request.headers.get('Authorization'));
+      return HttpResponse.json({ data: { signedOut: true } });
+    }));
+    me = { ...meAnswer('owner'), tenant: { ...meAnswer().tenant, status: 'suspended' } };
     open('/dashboard');
-    expect(await screen.findByText(/Platform admin session — you are logged in as Demo Hospital\. Every action is audited\./)).toBeInTheDocument();
+    const banner = within(await screen.findByRole('region', { name: 'Platform admin session' }));
+    expect(banner.getByText(/you are logged in as Demo Hospital\. Every action is audited\./)).toBeInTheDocument();
+    expect(banner.getByText('This hospital is suspended.')).toBeInTheDocument();
     expect((await mainMenu()).queryByRole('link', { name: /Platform admin/ })).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Return to platform admin' }));
+    await userEvent.click(banner.getByRole('button', { name: 'Return to platform admin' }));
+    await waitFor(() => expect(load).toHaveBeenCalledWith('/admin'));
+    // The visit ended with its own token before the administrator's came back.
+    expect(ended).toEqual(['Bearer stored-token']);
     expect(localStorage.getItem(TOKEN_KEY)).toBe('admin-own-token');
     expect(localStorage.getItem(ADMIN_RETURN_KEY)).toBeNull();
+  });
+
+  it('returns to the console after 3 seconds when the service does not answer the end of the visit', async () => {
+    localStorage.setItem(ADMIN_RETURN_KEY, 'admin-own-token');
+    const load = vi.spyOn(pageLoader, 'load').mockImplementation(() => {});
+    server.use(http.post('/api/auth/logout', () => new Promise<Response>(() => {})));
+    open('/dashboard');
+    const back = await screen.findByRole('button', { name: 'Return to platform admin' });
+    const advance = fakeClock();
+    await userEvent.click(back, { advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    expect(back).toBeDisabled();
+    await advance(2900);
+    expect(load).not.toHaveBeenCalled();
+    await advance(200);
     expect(load).toHaveBeenCalledWith('/admin');
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('admin-own-token');
   });
 
   it('signs out to /login and forgets both tokens', async () => {

@@ -25,6 +25,13 @@ export interface Session {
    * the service refuses or cannot hear still signs out here. Where to go next is the caller's.
    */
   signOut(): void;
+  /**
+   * Ends a platform administrator's visit to a hospital: the visit's session on the service
+   * (best effort, a few seconds at most), then the copies of what was read during it on this
+   * device (changes waiting to be sent stay for their owner), and makes the administrator's own
+   * token the stored one. The caller loads the console as a new page.
+   */
+  endVisit(): Promise<void>;
 }
 
 const SessionContext = createContext<Session | null>(null);
@@ -38,26 +45,47 @@ export type SessionChange =
   /** The start-up check succeeded; `cachedAt` is set when the device answered it offline. */
   | { kind: 'restore'; token: string; user: User; tenant: Tenant | undefined; cachedAt: number | undefined }
   /** The person who was signed in; both absent when nobody was. */
-  | { kind: 'signOut'; user: User | undefined; tenant: Tenant | undefined };
+  | { kind: 'signOut'; user: User | undefined; tenant: Tenant | undefined }
+  /** A platform administrator's visit as `user` of `tenant` ended. */
+  | { kind: 'visitEnd'; user: User | undefined; tenant: Tenant | undefined };
 
-const sessionListeners = new Set<(change: SessionChange) => void>();
+/** How long the return from a visit waits for each of its steps before going on regardless. */
+export const VISIT_END_WAIT_MS = 3000;
 
-/** Hears every sign-in, restored session and sign-out; gives the function that stops it. */
-export function onSessionChange(listener: (change: SessionChange) => void): () => void {
+type SessionListener = (change: SessionChange) => void | Promise<void>;
+const sessionListeners = new Set<SessionListener>();
+
+/**
+ * Hears every sign-in, restored session, sign-out and end of a visit; gives the function that
+ * stops it. A listener's promise is waited for only by the end of a visit, which leaves the page.
+ */
+export function onSessionChange(listener: SessionListener): () => void {
   sessionListeners.add(listener);
   return () => {
     sessionListeners.delete(listener);
   };
 }
 
-function announce(change: SessionChange): void {
+function announce(change: SessionChange): Promise<void> {
+  const done: Promise<void>[] = [];
   for (const listener of sessionListeners) {
     try {
-      listener(change);
+      const result = listener(change);
+      if (result) done.push(result.catch(() => {}));
     } catch {
       // A listener's trouble must not break signing in or out.
     }
   }
+  return Promise.all(done).then(() => {});
+}
+
+/** `work`, or nothing once `ms` have passed without it ending. */
+function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((done) => {
+    timer = setTimeout(done, ms);
+  });
+  return Promise.race([work.then(() => {}, () => {}), late]).finally(() => clearTimeout(timer));
 }
 
 interface State {
@@ -95,7 +123,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         setCurrency(body.tenant?.currency);
         holder.current = { user: body.user, tenant: body.tenant };
         setState({ user: body.user, tenant: body.tenant, loading: false });
-        announce({ kind: 'restore', token, user: body.user, tenant: body.tenant, cachedAt });
+        void announce({ kind: 'restore', token, user: body.user, tenant: body.tenant, cachedAt });
       },
       () => {
         if (generation.current !== mine) return;
@@ -114,7 +142,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const tenant = answer.tenant ?? holder.current.tenant;
     holder.current = { user: answer.user, tenant };
     setState({ user: answer.user, tenant, loading: false });
-    announce({ kind: 'signIn', token: answer.token, user: answer.user, tenant });
+    void announce({ kind: 'signIn', token: answer.token, user: answer.user, tenant });
   }, []);
 
   const signOut = useCallback(() => {
@@ -129,10 +157,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const { user, tenant } = holder.current;
     holder.current = { user: undefined, tenant: undefined };
     setState({ user: undefined, tenant: undefined, loading: false });
-    announce({ kind: 'signOut', user, tenant });
+    void announce({ kind: 'signOut', user, tenant });
   }, []);
 
-  const session = useMemo<Session>(() => ({ ...state, signIn, signOut }), [state, signIn, signOut]);
+  const endVisit = useCallback(async () => {
+    generation.current++;
+    const visit = storage.get(TOKEN_KEY);
+    const own = storage.get(ADMIN_RETURN_KEY);
+    // Ended on the service with its own token; one the service cannot hear now is ended later (endSession).
+    if (visit !== null && visit !== own) await atMost(endSession(visit), VISIT_END_WAIT_MS);
+    const { user, tenant } = holder.current;
+    await atMost(announce({ kind: 'visitEnd', user, tenant }), VISIT_END_WAIT_MS);
+    if (own !== null) storage.set(TOKEN_KEY, own);
+    storage.remove(ADMIN_RETURN_KEY);
+  }, []);
+
+  const session = useMemo<Session>(() => ({ ...state, signIn, signOut, endVisit }), [state, signIn, signOut, endVisit]);
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 

@@ -5,7 +5,7 @@ import type { Tenant, User } from '../../../contract/index';
 import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
 import { SessionProvider, useSession } from '../core/session';
-import { storage, TOKEN_KEY } from '../core/storage';
+import { ADMIN_RETURN_KEY, storage, TOKEN_KEY } from '../core/storage';
 import { readCachedResponse, saveCachedResponse } from './cache';
 import { closeOfflineDb, withDb } from './db';
 import { ownerDrafts, saveDraft } from './drafts';
@@ -130,6 +130,27 @@ describe('the session and the offline layer', () => {
     act(() => result.current.signIn({ token: 'tok-ada-2', user: adaUser, tenant: hospital }));
     await waitFor(async () => expect(await listOwnerEntries(ada)).toEqual([]));
     expect(sent).toContainEqual({ method: 'POST', path: '/patients', key: 'k-ada' });
+  });
+
+  it("the end of an administrator's visit ends it on the service, deletes what was read during it and no waiting change, and puts the own token back", async () => {
+    storage.set(ADMIN_RETURN_KEY, 'tok-admin');
+    await addOutboxEntry({ key: 'k-visit', method: 'post', url: '/patients', body: {}, owner: ada });
+    const { result } = renderHook(useSession, { wrapper });
+    setOnline(false);
+    act(() => result.current.signIn({ token: 'tok-visit', user: adaUser, tenant: hospital }));
+    await waitFor(async () => expect(await readCachedResponse(ada, '/auth/me')).toBeDefined());
+    await saveCachedResponse(ada, '/patients', { data: ['ada'] }, Date.now());
+    await saveDraft('encounter:e1:notes', { notes: 'Rigors' }, 'Okafor, Ngozi');
+    setOnline(true);
+    reply = (method, path) => (path === '/auth/logout' ? json(200, { data: { signedOut: true } }) : 'no answer');
+
+    await act(() => result.current.endVisit());
+    expect(sent.filter((s) => s.path === '/auth/logout')).toHaveLength(1);
+    expect(await readCachedResponse(ada, '/patients')).toBeUndefined();
+    expect(await readCachedResponse(ada, '/auth/me')).toBeUndefined();
+    expect((await listOwnerEntries(ada)).map((e) => e.key)).toEqual(['k-visit']);
+    expect(await ownerDrafts(ada)).toHaveLength(1);
+    expect([storage.get(TOKEN_KEY), storage.get(ADMIN_RETURN_KEY)]).toEqual(['tok-admin', null]);
   });
 
   it('replays 3 seconds after start, once, and tells the counts at once', async () => {

@@ -101,6 +101,14 @@ async function sessionChanged(change: SessionChange): Promise<void> {
     await broadcastSyncStatus();
     return;
   }
+  if (change.kind === 'visitEnd') {
+    // What the administrator read as the hospital's owner goes; the owner's waiting changes stay.
+    if (change.user) {
+      const owner = ownerOf(change.user, change.tenant);
+      await Promise.allSettled([deleteOwnerCopies(owner), forgetOwner(owner)]);
+    }
+    return;
+  }
   const owner = ownerOf(change.user, change.tenant);
   const adopted = adoptOwner(change.token, owner);
   askToPersist();
@@ -152,7 +160,7 @@ export function startOfflineSync(client: ApiClient): void {
   const resumer = createResumer(replaySoon);
   const stopNetworkBack = onNetworkBack(networkBack);
   const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
-  const stopSession = onSessionChange((change) => void sessionChanged(change));
+  const stopSession = onSessionChange(sessionChanged);
   const stopDraftCheck = addSignOutCheck(unsentDrafts);
   openStatusChannel();
   running = {

@@ -76,10 +76,13 @@ export function Table({ heads, children, cards = true }: { heads: ReactNode[]; c
   );
 }
 
-/** An empty list's line; "Loading…" until the first answer, the list's own sentence after it or after a failure. */
-export function EmptyList({ list, children }: { list: Pick<Loaded<unknown>, 'data' | 'loading'>; children: ReactNode }) {
+/**
+ * An empty list's line; "Loading…" until the first answer, the list's own sentence after it or
+ * after a failure. `loading` replaces the catalogue's word where a screen keeps one language.
+ */
+export function EmptyList({ list, children, loading }: { list: Pick<Loaded<unknown>, 'data' | 'loading'>; children: ReactNode; loading?: string }) {
   const { t } = useLanguage();
-  return <EmptyState>{list.data === undefined && list.loading ? t('app.loading') : children}</EmptyState>;
+  return <EmptyState>{list.data === undefined && list.loading ? loading ?? t('app.loading') : children}</EmptyState>;
 }
 
 /**
