@@ -93,6 +93,9 @@ export async function startService(clientDir = path.join(repoDir, 'dist', 'clien
       VELMORA_CLIENT_DIR: clientDir,
       // Every journey registers its hospitals from this one address.
       VELMORA_REGISTRATIONS_PER_ADDRESS: '100000',
+      // Every journey writes from one address; the limits themselves have their service tests.
+      VELMORA_CONTACTS_PER_ADDRESS: '100000',
+      VELMORA_CONTACTS_PER_EMAIL: '100000',
       // Links the service writes for a browser (a payment page's way back) lead to this service.
       VELMORA_PUBLIC_ORIGIN: baseUrl,
       ...options.settings,

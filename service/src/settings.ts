@@ -60,6 +60,9 @@ export interface Settings {
   signInChecksPerAddress: number;
   /** Registrations (refused ones included) allowed from one address within an hour. */
   registrationsPerAddress: number;
+  /** Messages from the public site's form allowed from one address within an hour, and from one e-mail address within a day. */
+  contactsPerAddress: number;
+  contactsPerEmail: number;
   logLevel: string;
   /** A request taking at least this long, in milliseconds, is logged even when it went well. */
   slowRequestMs: number;
@@ -152,6 +155,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Setti
     signInChecksWaiting: int(env, 'VELMORA_SIGN_IN_CHECKS_WAITING', 32, 0),
     signInChecksPerAddress: int(env, 'VELMORA_SIGN_IN_CHECKS_PER_ADDRESS', 8, 1),
     registrationsPerAddress: int(env, 'VELMORA_REGISTRATIONS_PER_ADDRESS', 10, 1),
+    contactsPerAddress: int(env, 'VELMORA_CONTACTS_PER_ADDRESS', 5, 1),
+    contactsPerEmail: int(env, 'VELMORA_CONTACTS_PER_EMAIL', 3, 1),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     slowRequestMs: int(env, 'VELMORA_SLOW_REQUEST_MS', 500, 0),
     icd10File: path.resolve(cwd, env.VELMORA_ICD10_FILE || 'service/catalogues/icd10.tsv'),

@@ -38,6 +38,7 @@ export const FRENCH_SENTENCES: Record<string, string> = {
 
   // The public site and the patient portal.
   'This part of the site is not open yet. Please try again later.': 'Cette partie du site n’est pas encore ouverte. Veuillez réessayer plus tard.',
+  'Too many messages were sent from here. Please write to us by e-mail instead.': 'Trop de messages ont été envoyés depuis cet endroit. Écrivez-nous plutôt par e-mail.',
 
   // Sign-in, registration and staff accounts.
   'The e-mail address or password is incorrect.': 'L’adresse e-mail ou le mot de passe est incorrect.',
@@ -319,6 +320,8 @@ export const FIELD_LABELS: Record<string, readonly [en: string, fr: string]> = {
   currency: ['Currency', 'Devise'],
   source: ['Source', 'Source'],
   organization: ['Organisation', 'Organisation'],
+  website: ['Website', 'Site web'],
+  form_ms: ['Time on the form', 'Temps passé sur le formulaire'],
   resolve: ['Resolve', 'Résoudre'],
   title: ['Title', 'Titre'],
   audience: ['Audience', 'Public'],

@@ -12,9 +12,9 @@ import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../security/passwords.js';
 import { loginBody, registerBody } from './schema.js';
 import {
-  EMAIL_TAKEN, claimAttempt, clearAttempts, emailKey, emailTaken, findAccountByEmail, releaseAttempt, startSession,
-  tenantAnswer, uniqueSlug, userAnswer,
+  EMAIL_TAKEN, emailKey, emailTaken, findAccountByEmail, startSession, tenantAnswer, uniqueSlug, userAnswer,
 } from './queries.js';
+import { claimAttempt, clearAttempts, releaseAttempt } from '../../domain/attempts.js';
 import { checkQueueFor } from './check-queue.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
