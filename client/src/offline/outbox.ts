@@ -1,6 +1,102 @@
-import { withDb, type OutboxEntry, type Owner } from './db';
+import { withDb, type OfflineDb, type OutboxEntry, type Owner } from './db';
 
 export type NewOutboxEntry = Pick<OutboxEntry, 'key' | 'method' | 'url' | 'body' | 'owner'>;
+
+/**
+ * This page's copy of the outbox, so that drawing queued changes into a read costs no store
+ * look per read. Every write made here keeps it in step once committed; a write of another tab
+ * makes it be read afresh (forgetOutboxMirror, on that tab's notice). It only ever draws: the
+ * replay, the counts and the review read the store.
+ */
+export class OutboxMirror {
+  private readonly entries = new Map<string, OutboxEntry>();
+  // Per owner, their entries by path, as the owner_url index orders them; built when asked.
+  private byUrl: Map<string, OutboxEntry[]> | undefined;
+
+  constructor(readonly db: OfflineDb, entries: OutboxEntry[]) {
+    for (const entry of entries) this.entries.set(entry.key, entry);
+  }
+
+  get(key: string): OutboxEntry | undefined {
+    return this.entries.get(key);
+  }
+
+  /** The owner's entries whose path lies from `from` to `to`, both included, by path. */
+  between(owner: Owner, from: string, to: string): OutboxEntry[] {
+    const list = this.ordered().get(ownerKey(owner)) ?? [];
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (list[middle]!.url < from) low = middle + 1;
+      else high = middle;
+    }
+    const found: OutboxEntry[] = [];
+    for (let i = low; i < list.length && list[i]!.url <= to; i++) found.push(list[i]!);
+    return found;
+  }
+
+  put(entry: OutboxEntry): void {
+    this.entries.set(entry.key, entry);
+    this.byUrl = undefined;
+  }
+
+  delete(key: string): void {
+    if (this.entries.delete(key)) this.byUrl = undefined;
+  }
+
+  private ordered(): Map<string, OutboxEntry[]> {
+    if (!this.byUrl) {
+      this.byUrl = new Map();
+      for (const entry of this.entries.values()) {
+        const key = ownerKey(entry.owner);
+        const list = this.byUrl.get(key);
+        if (list) list.push(entry);
+        else this.byUrl.set(key, [entry]);
+      }
+      // Code-unit order, as the store compares its keys.
+      for (const list of this.byUrl.values()) list.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+    }
+    return this.byUrl;
+  }
+}
+
+const ownerKey = (owner: Owner) => `${owner.tenantId}\u0000${owner.userId}`;
+
+let kept: OutboxMirror | undefined;
+let loading: Promise<OutboxMirror> | undefined;
+
+/** The page's copy of the outbox, read from the store when it has none for the open connection. */
+export async function outboxMirror(): Promise<OutboxMirror> {
+  const current = await withDb(async (db) => (kept?.db === db ? kept : undefined));
+  if (current) return current;
+  if (!loading) {
+    const attempt = withDb(async (db) => new OutboxMirror(db, await db.getAll('outbox')));
+    loading = attempt;
+    attempt.then(
+      (mirror) => {
+        // A write made while it was read may be missing from it: kept only when none was.
+        if (loading === attempt) kept = mirror;
+      },
+      () => {},
+    ).finally(() => {
+      if (loading === attempt) loading = undefined;
+    });
+  }
+  return loading;
+}
+
+/** Another tab changed the outbox: the page's copy is read again when next needed. */
+export function forgetOutboxMirror(): void {
+  kept = undefined;
+  loading = undefined;
+}
+
+/** A committed write of this page, applied to its copy. */
+function mirrored(change: (mirror: OutboxMirror) => void): void {
+  if (kept) change(kept);
+  loading = undefined;
+}
 
 /** The owner's entries from after `seq` on, in replay order. */
 function ownerFrom(owner: Owner, seq: number): IDBKeyRange {
@@ -25,6 +121,7 @@ export async function addOutboxEntry(entry: NewOutboxEntry): Promise<OutboxEntry
     if (stored.body === undefined) delete stored.body;
     await tx.store.add(stored);
     await tx.done;
+    mirrored((mirror) => mirror.put(stored));
     return stored;
   });
 }
@@ -40,6 +137,7 @@ export async function getOutboxEntry(key: string): Promise<OutboxEntry | undefin
 
 export async function deleteOutboxEntry(key: string): Promise<void> {
   await withDb((db) => db.delete('outbox', key));
+  mirrored((mirror) => mirror.delete(key));
 }
 
 /**
@@ -60,6 +158,7 @@ export async function nextWaitingEntry(owner: Owner, seq: number, sent?: string,
     }
     const next = cursor?.value;
     await tx.done;
+    if (sent !== undefined) mirrored((mirror) => mirror.delete(sent));
     return next;
   });
 }
@@ -84,7 +183,9 @@ export function dependsOn(entry: Pick<OutboxEntry, 'url' | 'body'>, keys: Readon
  */
 export async function renameInLaterEntries(owner: Owner, seq: number, key: string, id: string): Promise<void> {
   const keys = new Set([key]);
+  const renamed: OutboxEntry[] = [];
   await withDb(async (db) => {
+    renamed.length = 0;
     const tx = db.transaction('outbox', 'readwrite');
     let cursor = await tx.store.index('owner_seq').openCursor(ownerFrom(owner, seq));
     while (cursor) {
@@ -94,12 +195,15 @@ export async function renameInLaterEntries(owner: Owner, seq: number, key: strin
         const body = typeof entry.body === 'object' && entry.body !== null && !Array.isArray(entry.body)
           ? Object.fromEntries(Object.entries(entry.body).map(([name, value]) => [name, value === key ? id : value]))
           : entry.body;
-        await cursor.update({ ...entry, url, ...(body === undefined ? {} : { body }) });
+        const changed = { ...entry, url, ...(body === undefined ? {} : { body }) };
+        await cursor.update(changed);
+        renamed.push(changed);
       }
       cursor = await cursor.continue();
     }
     await tx.done;
   });
+  mirrored((mirror) => renamed.forEach((entry) => mirror.put(entry)));
 }
 
 /**
@@ -107,34 +211,40 @@ export async function renameInLaterEntries(owner: Owner, seq: number, key: strin
  * them in turn; gives whether any was there.
  */
 export async function releaseDependants(owner: Owner, key: string): Promise<boolean> {
-  return withDb(async (db) => {
+  const waiting: OutboxEntry[] = [];
+  await withDb(async (db) => {
+    waiting.length = 0;
     const tx = db.transaction('outbox', 'readwrite');
     const released = new Set([key]);
-    let any = false;
     let cursor = await tx.store.index('owner_seq').openCursor(ownerFrom(owner, -Infinity));
     while (cursor) {
       const entry = cursor.value;
       if (entry.blocked_by !== undefined && released.has(entry.blocked_by)) {
         released.add(entry.key);
-        any = true;
-        await cursor.update(waitingAgain(entry));
+        const again = waitingAgain(entry);
+        await cursor.update(again);
+        waiting.push(again);
       }
       cursor = await cursor.continue();
     }
     await tx.done;
-    return any;
   });
+  mirrored((mirror) => waiting.forEach((entry) => mirror.put(entry)));
+  return waiting.length > 0;
 }
 
 /** Changes a stored entry; does nothing when it is gone (discarded meanwhile). Tells whether it was there. */
 async function updateEntry(key: string, change: (entry: OutboxEntry) => OutboxEntry): Promise<boolean> {
-  return withDb(async (db) => {
+  const changed = await withDb(async (db) => {
     const tx = db.transaction('outbox', 'readwrite');
     const entry = await tx.store.get(key);
-    if (entry) await tx.store.put(change(entry));
+    const next = entry && change(entry);
+    if (next) await tx.store.put(next);
     await tx.done;
-    return entry !== undefined;
+    return next;
   });
+  if (changed) mirrored((mirror) => mirror.put(changed));
+  return changed !== undefined;
 }
 
 /** Marks an entry refused: `error`, and for a conflict the service's current record. */

@@ -3,7 +3,9 @@ import { endpoint } from '../../../contract/index';
 import { ApiFailure, type ApiClient } from '../core/api';
 import { readCachedResponse, saveCachedResponse } from './cache';
 import { failureHook, successHook } from './hooks';
-import { addOutboxEntry, markOutboxEntry } from './outbox';
+import { withDb } from './db';
+import { addOutboxEntry, markOutboxEntry, nextWaitingEntry } from './outbox';
+import { closeStatusChannel, openStatusChannel } from './status';
 import { editedFields, pendingIn, pendingRow, type PendingMark } from './pending';
 import { ada, bola, fakeNetwork, freshDevice, json, signedInAs, type Reply, type Sent } from './testing';
 
@@ -97,5 +99,36 @@ describe('a read shows the changes queued for it', () => {
     const client = offline();
     await client.call(closeBed, { params: { id: 'w1', bed: 'b1' }, body: { closed: true } });
     expect((await readWard(client)).body).toEqual({ data: served });
+  });
+});
+
+describe('the page\'s copy of the outbox the reads are drawn from', () => {
+  it('follows this page\'s writes at once, and another tab\'s on that tab\'s notice', async () => {
+    const client = offline();
+    const beds = async () => (await readWard(client)).body.data.beds.map((b) => [b.label, b._pending?.state]);
+    expect(await beds()).toEqual([['Bed 1', undefined]]);
+    const bed2 = ((await client.call(addBed, { params: { id: 'w1' }, body: { label: 'Bed 2' } })).body.data as { id: string }).id;
+    expect(await beds()).toEqual([['Bed 1', undefined], ['Bed 2', 'waiting']]);
+    await markOutboxEntry(bed2, 'No room.');
+    expect(await beds()).toEqual([['Bed 1', undefined], ['Bed 2', 'refused']]);
+
+    openStatusChannel();
+    const otherTab = new BroadcastChannel('velmora-sync-status');
+    try {
+      // The other tab queues a bed and sends Bed 2, writing the store itself.
+      const bed3 = { key: 'other-tab-bed', seq: 100, method: 'post' as const, url: '/wards/w1/beds', body: { label: 'Bed 3' }, owner: ada, ts: Date.now() };
+      await withDb(async (db) => {
+        await db.put('outbox', bed3);
+        await db.delete('outbox', bed2);
+      });
+      otherTab.postMessage('outbox');
+      await vi.waitFor(async () => expect(await beds()).toEqual([['Bed 1', undefined], ['Bed 3', 'waiting']]));
+    } finally {
+      otherTab.close();
+      closeStatusChannel();
+    }
+    // This page's replay sends it.
+    await nextWaitingEntry(ada, -Infinity, 'other-tab-bed');
+    expect(await beds()).toEqual([['Bed 1', undefined]]);
   });
 });

@@ -1,7 +1,8 @@
 import type { AnswerBodyOf, BodyOf, Endpoint, PathOf, PathParams } from '../../../contract/index';
 import { endpointPath, type ApiRequest, type Query } from '../core/api';
-import { cacheUrl, recentCopy } from './cache';
-import { sameOwner, withDb, type CachedResponse, type OutboxEntry, type Owner } from './db';
+import { cacheUrl, readCachedResponse, recentCopy } from './cache';
+import { sameOwner, type CachedResponse, type OutboxEntry, type Owner } from './db';
+import { outboxMirror } from './outbox';
 
 /** How a change not yet held by the service is drawn: waiting to be sent, or refused by it. */
 export interface PendingMark {
@@ -134,20 +135,19 @@ function sharedStart(texts: string[]): string {
 }
 
 /**
- * The owner's queued writes that `views` show for a read with `params`, oldest first, in one
- * look at the outbox. Writes below the read's own path (the visit's vitals, orders and notes)
- * are found in one range of the path index; others each in their own.
- */
-/**
  * Whether to look for a create by the read's id: a record the service answered, or the device
  * holds a copy of, is no record created offline, so the common read spares that look.
  */
 type Keyed = 'always' | 'without copy' | 'never';
 
+/**
+ * The owner's queued writes that `views` show for a read with `params`, oldest first, from the
+ * page's copy of the outbox. Writes below the read's own path (the visit's vitals, orders and
+ * notes) are found in one range of paths; others each in their own.
+ */
 async function pendingFor(
   owner: Owner, list: PendingView<Endpoint>[], read: string, params: Record<string, string>, copyUrl: string | undefined, keyed: Keyed,
 ): Promise<{ changes: Found[]; copy: CachedResponse | undefined }> {
-  const range = (from: string, to: string) => IDBKeyRange.bound([owner.tenantId, owner.userId, from], [owner.tenantId, owner.userId, to]);
   const byPath = list.filter((view) => view.byKey === undefined).map((view) => ({ view, where: writePath(view.write.path, params) }));
   const starts = byPath.map(({ where }) => lowest(where));
   const shared = sharedStart(starts);
@@ -164,30 +164,20 @@ async function pendingFor(
     return own;
   };
 
-  const creates = list.filter((view) => view.byKey !== undefined);
-  const createsIn = (outbox: { get(key: string): Promise<OutboxEntry | undefined> }) => Promise.all(creates.map(async (view): Promise<Found[]> => {
+  const [outbox, copy] = await Promise.all([outboxMirror(), copyUrl === undefined ? undefined : readCachedResponse(owner, copyUrl)]);
+  const creates = keyed === 'always' || (keyed === 'without copy' && copy === undefined)
+    ? list.filter((view) => view.byKey !== undefined)
+    : [];
+  const found: Found[] = [];
+  for (const view of creates) {
     const id = params[view.byKey!];
-    const entry = id === undefined ? undefined : await outbox.get(id);
+    const entry = id === undefined ? undefined : outbox.get(id);
     const own = entry && fits(view, entry);
-    return entry && own ? [{ entry, view, params: own }] : [];
-  })).then((found) => found.flat());
-
-  return withDb(async (db) => {
-    // One transaction for the read's copy and its changes: each transaction costs a round trip.
-    // A read-only one needs no waiting for its end once its answers are in.
-    const tx = db.transaction(['outbox', 'gets']);
-    const outbox = tx.objectStore('outbox');
-    const index = outbox.index('owner_url');
-    const [copy, keyedFirst, ...listed] = await Promise.all([
-      copyUrl === undefined ? undefined : tx.objectStore('gets').get([owner.tenantId, owner.userId, copyUrl]),
-      keyed === 'always' ? createsIn(outbox) : [],
-      ...ranges.map(([from, to]) => index.getAll(range(from, to))),
-    ]);
-    const keyedLater = keyed === 'without copy' && copy === undefined && creates.length > 0 ? await createsIn(db.transaction('outbox').store) : [];
-    const creations = [...keyedFirst, ...keyedLater];
-    const seen = new Set<string>();
-    const found: Found[] = creations;
-    for (const entry of listed.flat()) {
+    if (entry && own) found.push({ entry, view, params: own });
+  }
+  const seen = new Set<string>();
+  for (const [from, to] of ranges) {
+    for (const entry of outbox.between(owner, from, to)) {
       if (seen.has(entry.key)) continue;
       seen.add(entry.key);
       for (const { view } of byPath) {
@@ -198,8 +188,8 @@ async function pendingFor(
         }
       }
     }
-    return { changes: found.sort((a, b) => a.entry.seq - b.entry.seq), copy };
-  });
+  }
+  return { changes: found.sort((a, b) => a.entry.seq - b.entry.seq), copy };
 }
 
 export interface Overlaid {
@@ -224,10 +214,7 @@ async function lookUp(owner: Owner, request: ApiRequest, copyUrl: string | undef
   return { copy, found: changes.length > 0 ? { request, params, changes } : undefined };
 }
 
-/**
- * The owner's copy of the read at `copyUrl` and the queued writes it shows, in one look at the
- * store: the read of a record without a network.
- */
+/** The owner's copy of the read at `copyUrl` and the queued writes it shows: the read of a record without a network. */
 export function readWithPending(owner: Owner, request: ApiRequest, copyUrl: string): Promise<{ copy: CachedResponse | undefined; found: PendingFound | undefined }> {
   return lookUp(owner, request, copyUrl, 'without copy');
 }

@@ -1,6 +1,6 @@
 import { changesSettled } from '../core/pendingAnswers';
 import { currentOwner } from './owner';
-import { listOwnerEntries } from './outbox';
+import { forgetOutboxMirror, listOwnerEntries } from './outbox';
 
 /** The current owner's changes: waiting to be sent, and refused. */
 export interface SyncStatus {
@@ -73,16 +73,23 @@ function coalesced(work: () => Promise<void>): () => Promise<void> {
 
 const CHANNEL = 'velmora-sync-status';
 let channel: BroadcastChannel | undefined;
+// The notices: 'changed' once the counts were read again, 'outbox' at once for every change
+// while a replay holds the counts back, so other tabs' copies of the outbox are never behind.
+type Notice = 'changed' | 'outbox';
+
+function post(notice: Notice): void {
+  try {
+    channel?.postMessage(notice);
+  } catch {
+    // A closed channel: the other tabs read the counts when they next show them.
+  }
+}
 
 /** Counts again and tells this page and the other tabs. */
 export const broadcastSyncStatus = coalesced(async () => {
   const status = await readSyncStatus();
   tell(status);
-  try {
-    channel?.postMessage('changed');
-  } catch {
-    // A closed channel: the other tabs read the counts when they next show them.
-  }
+  post('changed');
 });
 
 // Another tab changed the outbox: count for this tab's own owner, and tell no one else; screens
@@ -96,7 +103,10 @@ const hearOtherTab = coalesced(async () => {
 export function openStatusChannel(): void {
   if (channel || typeof BroadcastChannel !== 'function') return;
   channel = new BroadcastChannel(CHANNEL);
-  channel.onmessage = () => void hearOtherTab();
+  channel.onmessage = (message: MessageEvent<Notice>) => {
+    forgetOutboxMirror();
+    if (message.data !== 'outbox') void hearOtherTab();
+  };
 }
 
 export function closeStatusChannel(): void {
@@ -116,6 +126,7 @@ export function syncStatusChanged(): void {
     void broadcastSyncStatus();
     return;
   }
+  post('outbox');
   progressTimer ??= setTimeout(() => {
     progressTimer = undefined;
     void broadcastSyncStatus();
