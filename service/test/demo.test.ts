@@ -38,7 +38,9 @@ it('makes the demo hospitals once, with one account per role whose random passwo
   const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: ke.email, password: ke.password } });
   expect(res.json().tenant.currency).toBe('KES');
   const slugs = await t.db.selectFrom('tenants').select('slug').orderBy('slug').execute();
-  expect(slugs.map((s) => s.slug)).toEqual(['demo-hospital', 'riverside-medical-centre']);
+  expect(slugs.map((s) => s.slug).filter((s) => !s.startsWith('platform-'))).toEqual([
+    'clinique-dakar-plateau', 'demo-hospital', 'korle-bu-family-clinic', 'riverside-medical-centre', 'soweto-community-hospital',
+  ]);
 
   expect(await seedDemoIfEmpty(t.db, 1024, dataDir)).toBeUndefined();
 });
@@ -47,11 +49,33 @@ it('keeps the passwords in a file only its owner can read, and nowhere in the da
   const stat = fs.statSync(seed!.file);
   expect(stat.mode & 0o777).toBe(0o600);
   const text = fs.readFileSync(seed!.file, 'utf8');
-  const passwords = seed!.hospitals.flatMap((h) => h.made.accounts.filter((a) => a.status === 'active').map((a) => a.password));
+  const passwords = [seed!.platformAdmin.password, ...seed!.hospitals.flatMap((h) => h.made.accounts.filter((a) => a.status === 'active').map((a) => a.password))];
   for (const p of passwords) expect(text).toContain(p);
   expect(new Set(passwords).size).toBe(passwords.length);
   const stored = JSON.stringify(await t.db.selectFrom('users').selectAll().execute());
   for (const p of passwords) expect(stored).not.toContain(p);
+});
+
+it('gives the platform console a working list: five hospitals, one suspended, leads in every status, tickets in every status and priority', async () => {
+  const { email, password } = seed!.platformAdmin;
+  const login = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  expect(login.json().user.isPlatformAdmin).toBe(true);
+  const get = async (url: string) => (await t.as(login.json().token, { method: 'GET', url })).json().data;
+
+  const hospitals = (await get('/api/admin/tenants?q=')) as { name: string; currency: string; status: string; patient_count: number }[];
+  expect(hospitals.map((h) => h.currency).sort()).toEqual(['GHS', 'KES', 'NGN', 'XOF', 'ZAR']);
+  expect(hospitals.filter((h) => h.status === 'suspended').map((h) => h.name)).toEqual(['Clinique Dakar Plateau']);
+  expect(hospitals.every((h) => h.patient_count > 0)).toBe(true);
+
+  const leads = (await get('/api/admin/crm')) as { status: string; source: string }[];
+  expect(new Set(leads.map((l) => l.status))).toEqual(new Set(['new', 'contacted', 'qualified', 'won', 'lost']));
+  expect(leads.filter((l) => l.source === 'website')).toHaveLength(2);
+
+  const tickets = (await get('/api/admin/tickets')) as { status: string; priority: string; tenant_name?: string }[];
+  expect(new Set(tickets.map((k) => k.status))).toEqual(new Set(['open', 'pending', 'resolved']));
+  expect(new Set(tickets.map((k) => k.priority))).toEqual(new Set(['high', 'normal', 'low']));
+  expect(tickets.filter((k) => k.tenant_name === undefined)).toHaveLength(1);
+  expect(((await get('/api/admin/announcements')) as unknown[]).length).toBeGreaterThan(0);
 });
 
 it('gives the demo hospital patients of every payer, with and without birth dates, and a day of appointments in every state', async () => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { COUNTRY_CURRENCY, type Country, type Role } from '../../../../contract/index.js';
+import { COUNTRY_CURRENCY, type Country, type Role, type TenantStatus } from '../../../../contract/index.js';
 import type { Database } from '../schema.js';
 import { TenantScope } from '../../http/tenant-scope.js';
 import { newId } from '../../http/ids.js';
@@ -40,6 +40,8 @@ export interface AccountSpec {
 export interface HospitalSpec {
   name: string;
   country: Country;
+  /** Active unless told: a suspended hospital shows the platform's console at work. */
+  status?: TenantStatus;
   state?: string;
   phone?: string;
   /** Street address, printed in the heading of its documents. */
@@ -131,6 +133,52 @@ export const kenyanHospital: HospitalSpec = {
   appointments: [{ patient: 'muthoni', doctor: 'doctor@riverside-medical.ke', at: -10, status: 'checked_in', reason: 'Cough', waited: 15 }],
 };
 
+/** Smaller hospitals in three more countries, so the platform's console has a list to work. */
+export const ghanaianHospital: HospitalSpec = {
+  name: 'Korle Bu Family Clinic',
+  country: 'Ghana',
+  state: 'Greater Accra',
+  phone: '+233 30 555 0100',
+  accounts: [
+    { role: 'owner', firstName: 'Kwame', lastName: 'Mensah', email: 'owner@korlebu-family.gh', lastSignedInHoursAgo: 20 },
+    { role: 'doctor', firstName: 'Abena', lastName: 'Owusu', email: 'doctor@korlebu-family.gh', specialty: 'Family Medicine', lastSignedInHoursAgo: 22 },
+  ],
+  patients: [
+    { first_name: 'Kofi', last_name: 'Asante', gender: 'male', age: { years: 52 }, phone: '024 555 0130' },
+    { first_name: 'Esi', last_name: 'Boateng', gender: 'female', age: { years: 27 }, phone: '020 555 0141' },
+  ],
+};
+
+/** Paid in CFA francs; suspended, as a hospital whose subscription lapsed would be. */
+export const senegaleseHospital: HospitalSpec = {
+  name: 'Clinique Dakar Plateau',
+  country: 'Senegal',
+  state: 'Dakar',
+  phone: '+221 33 555 0100',
+  status: 'suspended',
+  accounts: [
+    { role: 'owner', firstName: 'Awa', lastName: 'Ndiaye', email: 'owner@clinique-plateau.sn', lastSignedInHoursAgo: 24 * 45 },
+    { role: 'receptionist', firstName: 'Moussa', lastName: 'Diop', email: 'accueil@clinique-plateau.sn' },
+  ],
+  patients: [{ first_name: 'Fatou', last_name: 'Sow', gender: 'female', age: { years: 34 }, phone: '77 555 01 20' }],
+};
+
+export const southAfricanHospital: HospitalSpec = {
+  name: 'Soweto Community Hospital',
+  country: 'South Africa',
+  state: 'Gauteng',
+  phone: '+27 11 555 0100',
+  accounts: [
+    { role: 'owner', firstName: 'Thabo', lastName: 'Nkosi', email: 'owner@soweto-community.za', lastSignedInHoursAgo: 9 },
+    { role: 'nurse', firstName: 'Lerato', lastName: 'Dlamini', email: 'nurse@soweto-community.za', lastSignedInHoursAgo: 11 },
+  ],
+  patients: [
+    { first_name: 'Sipho', last_name: 'Khumalo', gender: 'male', age: { years: 61 }, phone: '082 555 0177' },
+    { first_name: 'Zanele', last_name: 'Mokoena', gender: 'female', age: { years: 8 }, phone: '071 555 0188' },
+    { first_name: 'Pieter', last_name: 'van Wyk', gender: 'male', age: { years: 45 }, phone: '083 555 0199' },
+  ],
+};
+
 export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scryptCost: number, now = new Date().toISOString()): Promise<MadeHospital> {
   const accounts = await Promise.all(
     spec.accounts.map(async (a) => {
@@ -143,7 +191,7 @@ export async function makeHospital(db: Kysely<Database>, spec: HospitalSpec, scr
     const slug = await uniqueSlug(tx, spec.name);
     await tx.insertInto('tenants').values({
       id: tenantId, name: spec.name, slug, country: spec.country, state: spec.state ?? '', currency: COUNTRY_CURRENCY[spec.country],
-      email: spec.accounts[0]?.email ?? null, phone: spec.phone ?? null, address: spec.address ?? null, status: 'active', created_at: now, updated_at: now,
+      email: spec.accounts[0]?.email ?? null, phone: spec.phone ?? null, address: spec.address ?? null, status: spec.status ?? 'active', created_at: now, updated_at: now,
     }).execute();
     const scope = new TenantScope(tenantId, tx);
     for (const a of accounts) {
