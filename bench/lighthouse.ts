@@ -26,7 +26,7 @@ const RUNS = 3;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
-interface Run {
+export interface Run {
   scores: Record<Category, number>;
   /** What the page load transferred over the network, headers included (the service worker's own fetches are not seen). */
   transferredBytes: number;
@@ -66,7 +66,7 @@ async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }
 }
 
 /** One Lighthouse run on the default mobile settings: a mid-range phone on a slow 4G network, simulated. */
-async function measure(url: string): Promise<Run> {
+export async function measureLighthouse(url: string): Promise<Run> {
   const chromium = await launchChromium();
   try {
     const result = await lighthouseRun(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
@@ -108,7 +108,7 @@ export const lighthouse: Benchmark = {
     for (const page of LIGHTHOUSE_PAGES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const run = await measure(`http://127.0.0.1:${service.port}${page.path}`);
+        const run = await measureLighthouse(`http://127.0.0.1:${service.port}${page.path}`);
         log(`${page.path} run ${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')}; ${kB(run.transferredBytes)} transferred (${kB(run.scriptBytes)} script), LCP ${Math.round(run.largestContentfulPaintMs)} ms, TBT ${Math.round(run.totalBlockingTimeMs)} ms`);
         runs.push(run);
       }

@@ -12,11 +12,11 @@ const KB = 1000;
 
 /**
  * Gzipped bytes, level 9. The entry is what /login needs: React with its DOM renderer (about 68 kB),
- * the router (13 kB), the core with its English texts and the offline layer; screens, the French
- * texts and the sync review load apart.
+ * the router (13 kB) and the core with its English texts; the signed-in frame, the offline layer,
+ * screens, the French texts and the sync review load apart.
  */
 export const BUDGETS = {
-  'entry JS': 112 * KB,
+  'entry JS': 100 * KB,
   'entry CSS': 20 * KB,
 };
 

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Link, NavLink, Outlet, useNavigate } from 'react-router';
 import { LanguageSwitch, useLanguage } from './i18n';
 import { useSession } from './session';
-import { Logo } from './widgets';
+import { Logo } from './widgets/Logo';
 import { navFor, NARROW_NAV, roleLabel } from './nav';
 import { ADMIN_RETURN_KEY, storage } from './storage';
 import { pageLoader } from './api';

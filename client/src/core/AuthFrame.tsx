@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { LanguageSwitch, useLanguage } from './i18n';
-import { Logo } from './widgets';
+import { Logo } from './widgets/Logo';
 import { ErrorBox } from './form';
 
 /** The frame of the sign-in and registration screens: one white panel on the brand colours. */

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { AppShell } from './AppShell';
 import { ProtectedRoute } from './ProtectedRoute';
 import { SignInScreen } from './SignInScreen';
 import { isNativeShell } from './api';
@@ -9,11 +8,30 @@ import { reportPageView } from './analytics';
 import { CanonicalLink } from './canonical';
 import { SUBSYSTEMS, type Subsystem } from './subsystems';
 
-/** A screen of a subsystem's chunk, fetched the first time it is shown. */
-function screen(subsystem: Subsystem, name: string) {
-  // core/subsystems.test.ts checks that each name is exported.
-  return lazy(async () => ({ default: (await subsystem.screens())[name] as ComponentType }));
+let signedInPrerequisite: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * What the signed-in frame and its screens wait for before they first draw, fetched meanwhile
+ * (start-up's offline layer, which the sign-in page goes without). Public pages never wait.
+ */
+export function beforeSignedInDraws(prerequisite: () => Promise<unknown>): void {
+  signedInPrerequisite = prerequisite;
 }
+
+/** A screen of a subsystem's chunk, fetched the first time it is shown. */
+function screen(subsystem: Subsystem, name: string, signedIn: boolean) {
+  return lazy(async () => {
+    const [screens] = await Promise.all([subsystem.screens(), signedIn ? signedInPrerequisite() : undefined]);
+    // core/subsystems.test.ts checks that each name is exported.
+    return { default: screens[name] as ComponentType };
+  });
+}
+
+// The signed-in frame: the sign-in page and the public ones go without it.
+const AppShell = lazy(async () => {
+  const [shell] = await Promise.all([import('./AppShell'), signedInPrerequisite()]);
+  return { default: shell.AppShell };
+});
 
 interface Drawn {
   path: string;
@@ -26,10 +44,12 @@ function gather() {
   const frames = { staff: [] as Drawn[], public: [] as Drawn[], own: [] as Drawn[] };
   for (const subsystem of SUBSYSTEMS) {
     for (const route of subsystem.manifest.routes) {
-      frames[route.frame ?? 'staff'].push({
+      const frame = route.frame ?? 'staff';
+      const signedIn = frame !== 'public';
+      frames[frame].push({
         path: route.path,
-        Screen: screen(subsystem, route.screen),
-        children: (route.children ?? []).map((child) => ({ ...child, Screen: screen(subsystem, child.screen) })),
+        Screen: screen(subsystem, route.screen, signedIn),
+        children: (route.children ?? []).map((child) => ({ ...child, Screen: screen(subsystem, child.screen, signedIn) })),
       });
     }
   }
@@ -70,7 +90,7 @@ export function AppRoutes({ syncBar }: { syncBar?: ReactNode }) {
           <Route key={path} path={path} element={lazyPage(path === '/' ? <Home><Screen /></Home> : <Screen />)} />
         ))}
         <Route path="/login" element={<SignInScreen />} />
-        <Route element={<ProtectedRoute><AppShell syncBar={syncBar} /></ProtectedRoute>}>
+        <Route element={<ProtectedRoute>{lazyPage(<AppShell syncBar={syncBar} />)}</ProtectedRoute>}>
           {FRAMES.staff.map(({ path, Screen }) => <Route key={path} path={path} element={lazyPage(<Screen />)} />)}
         </Route>
         {FRAMES.own.map(({ path, Screen, children }) => (

@@ -66,7 +66,19 @@ export function onSessionChange(listener: SessionListener): () => void {
   };
 }
 
+type HeldSession = Extract<SessionChange, { kind: 'signIn' | 'restore' }>;
+let held: HeldSession | undefined;
+
+/**
+ * The sign-in or restored session last announced, while its token is still the stored one: a
+ * layer that starts after the announcement (loaded once someone signs in) takes it from here.
+ */
+export function heldSession(): HeldSession | undefined {
+  return held && storage.get(TOKEN_KEY) === held.token ? held : undefined;
+}
+
 function announce(change: SessionChange): Promise<void> {
+  held = change.kind === 'signIn' || change.kind === 'restore' ? change : undefined;
   const done: Promise<void>[] = [];
   for (const listener of sessionListeners) {
     try {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Tenant, User } from '../../../contract/index';
 import { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
-import { SessionProvider, useSession } from '../core/session';
+import { heldSession, SessionProvider, useSession } from '../core/session';
 import { ADMIN_RETURN_KEY, storage, TOKEN_KEY } from '../core/storage';
 import { readCachedResponse, saveCachedResponse } from './cache';
 import { closeOfflineDb, withDb } from './db';
@@ -80,6 +80,18 @@ describe('the session and the offline layer', () => {
     // Without a network the first try was never sent: the device knew it had none.
     expect(posts).toHaveLength(1);
     expect(posts[0]!.key).toBe((answer.body.data as { id: string }).id);
+  });
+
+  it('a layer started after the sign-in takes up the session held, as if it had heard it', async () => {
+    stopOfflineSync();
+    setOnline(false);
+    const { result } = renderHook(useSession, { wrapper });
+    act(() => result.current.signIn({ token: 'tok-ada', user: adaUser, tenant: hospital }));
+    startOfflineSync(api, heldSession());
+    await waitFor(async () => expect(await readCachedResponse(ada, '/auth/me')).toBeDefined());
+    const answer = await api.call(endpoints.registerPatient, { body: { first_name: 'Chidi' } });
+    expect(answer.status).toBe(202);
+    expect(await listOwnerEntries(ada)).toHaveLength(1);
   });
 
   it('the network back, tries again later when the first replay still finds no network', async () => {

@@ -150,9 +150,10 @@ async function unsentDrafts(lang: string): Promise<string | undefined> {
 /**
  * Starts the offline layer on the one API client: the read cache and the outbox in its
  * hooks, replays when the network is back, 3 seconds after start, when the signed-in person
- * changes and again after a pause when one stopped, and a first status notice.
+ * changes and again after a pause when one stopped, and a first status notice. signedIn is
+ * the session someone already holds when the layer starts after their sign-in.
  */
-export function startOfflineSync(client: ApiClient): void {
+export function startOfflineSync(client: ApiClient, signedIn?: SessionChange): void {
   if (running) return;
   client.setSuccessHook(successHook);
   client.setFailureHook(failureHook);
@@ -161,6 +162,8 @@ export function startOfflineSync(client: ApiClient): void {
   const stopNetworkBack = onNetworkBack(networkBack);
   const first = setTimeout(replaySoon, FIRST_REPLAY_MS);
   const stopSession = onSessionChange(sessionChanged);
+  // Started after someone signed in: their session is taken up as if just announced.
+  if (signedIn) void sessionChanged(signedIn);
   const stopDraftCheck = addSignOutCheck(unsentDrafts);
   openStatusChannel();
   running = {
