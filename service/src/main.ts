@@ -3,6 +3,7 @@ import { readSettings } from './settings.js';
 import { connect, migrate, SQLITE_FILE_NAME } from './db/connect.js';
 import { seedDemoIfEmpty } from './db/seed/demo.js';
 import { pruneKeys } from './http/idempotency.js';
+import { pruneAttempts } from './domain/attempts.js';
 import { buildApp } from './app.js';
 
 const settings = readSettings();
@@ -29,6 +30,11 @@ if (settings.demo) {
 await pruneKeys(database.db, new Date());
 const daily = setInterval(() => void pruneKeys(database.db, new Date()).catch((err) => app.log.error({ err }, 'pruning keys failed')), 86_400_000);
 daily.unref();
+// Counted attempts whose window has ended, from sign-in guesses above all: a few minutes' worth at most.
+const attempts = setInterval(
+  () => void pruneAttempts(database.db, new Date().toISOString()).catch((err) => app.log.error({ err }, 'pruning attempts failed')), 5 * 60_000,
+);
+attempts.unref();
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
@@ -37,6 +43,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     closing = true;
     app.log.info({ signal }, 'draining requests and closing');
     clearInterval(daily);
+    clearInterval(attempts);
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -134,7 +134,7 @@ describe('limiting failed sign-ins', () => {
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().error).toMatch(/Too many failed sign-in attempts/);
 
-    await t.db.updateTable('login_failures').set({ window_started_at: '2000-01-01T00:00:00.000Z' }).execute();
+    await t.db.updateTable('login_failures').set({ window_ends_at: '2000-01-01T00:00:00.000Z' }).execute();
     expect((await login(reg.email, reg.password, {}, '10.1.1.1')).statusCode).toBe(200);
   });
 

@@ -97,6 +97,9 @@ describe('POST /public/contact', () => {
     expect(byEmail).toEqual([200, 200, 200, 429]);
     const refused = await send(message(email, { message: 'Once more' }), fresh().ip, { 'accept-language': 'fr' });
     expect([refused.statusCode, refused.json().error]).toEqual([429, 'Trop de messages ont été envoyés depuis cet endroit. Écrivez-nous plutôt par e-mail.']);
+    // The e-mail's day began with its first message.
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(86_400 - 60);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(86_400);
     expect(await leadsOf(email)).toHaveLength(3);
   });
 

@@ -1,11 +1,14 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { connect, type Db } from '../src/db/connect.js';
+import { connect, migrate, type Db } from '../src/db/connect.js';
+import { claimAttempt, pruneAttempts } from '../src/domain/attempts.js';
 import { CHECKS_BUSY, TOO_MANY_ATTEMPTS, TOO_MANY_REGISTRATIONS } from '../src/modules/auth/routes.js';
 import { EMAIL_TAKEN } from '../src/modules/auth/queries.js';
 import { hashToken } from '../src/security/tokens.js';
 import { testApp, type TestApp } from './support/app.js';
+import { freshDatabase } from './support/database.js';
 
 /** Guesses sent at the same moment: what the limits must hold against. */
 const LIMITS = {
@@ -44,7 +47,11 @@ describe('guesses fired in parallel', () => {
     const statuses = answers.map((a) => a.statusCode);
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
     expect(statuses.filter((s) => s !== 401).every((s) => s === 429)).toBe(true);
-    expect(answers.find((a) => a.statusCode === 429)!.json()).toEqual({ error: TOO_MANY_ATTEMPTS });
+    const refused = answers.find((a) => a.statusCode === 429)!;
+    expect(refused.json()).toEqual({ error: TOO_MANY_ATTEMPTS });
+    // The window of 15 minutes began with the first guess.
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(15 * 60 - 30);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
     expect(await checkedFailures(reg.user.id)).toBeLessThanOrEqual(5);
   });
 
@@ -111,6 +118,25 @@ describe('a known colleague', () => {
   });
 });
 
+describe('when to come back', () => {
+  const inSeconds = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
+
+  it.each([
+    ['its own address\u2019s failures', (email: string) => `email-address:10.24.0.1 ${email}`, ['10.24.0.1'], 42],
+    ['the e-mail\u2019s failures across addresses', (email: string) => `email:${email}`, Array.from({ length: 12 }, (_, i) => `10.25.0.${i}`), 300],
+  ])('is the time left of the window that refused, when %s did', async (_case, bucket, addresses, left) => {
+    const reg = await t.register();
+    for (let i = 0; i < 12; i++) {
+      expect((await login(reg.email, 'wrong password', addresses[i % addresses.length]!)).statusCode).toBe(i < 5 || addresses.length > 1 ? 401 : 429);
+    }
+    await t.db.updateTable('login_failures').set({ window_ends_at: inSeconds(left) }).where('bucket', '=', bucket(reg.email)).execute();
+    const refused = await login(reg.email, reg.password, addresses[0]!);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(left - 2);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(left);
+  });
+});
+
 describe('behind a load balancer', () => {
   it('counts each caller by the address the one trusted proxy names, not by the proxy’s own', async () => {
     const app = await testApp({ settings: { ...LIMITS, trustProxy: 1 } });
@@ -137,6 +163,7 @@ describe('the queue of password checks', () => {
       const busy = answers.filter((a) => a.statusCode === 429);
       expect(busy.length).toBeGreaterThan(0);
       expect(busy[0]!.json()).toEqual({ error: CHECKS_BUSY });
+      expect(busy[0]!.headers['retry-after']).toBe('1');
       const checked = answers.filter((a) => a.statusCode === 401).length;
       expect(checked + busy.length).toBe(30);
       const row = await app.db.selectFrom('login_failures').select('failures').where('bucket', '=', 'address:10.30.0.1').executeTakeFirstOrThrow();
@@ -199,6 +226,8 @@ describe('registrations from one address', () => {
       const refused = await register('third@limit.ng', '10.50.0.1');
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toEqual({ error: TOO_MANY_REGISTRATIONS });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3600 - 60);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600);
       // A used e-mail is no longer told apart from a new one once the address is past its limit.
       expect((await register('first@limit.ng', '10.50.0.1')).statusCode).toBe(429);
       expect((await register('third@limit.ng', '10.50.0.2')).statusCode).toBe(201);
@@ -206,6 +235,46 @@ describe('registrations from one address', () => {
       expect(tenants).toHaveLength(3);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('counted attempts whose window has ended', () => {
+  const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const count = async (bucket: string) =>
+    Number((await t.db.selectFrom('login_failures').select('failures').where('bucket', '=', bucket).executeTakeFirst())?.failures ?? 0);
+
+  it('are deleted, and only they: a live count carries on, a pruned bucket counts from one again', async () => {
+    const [ended, justEnded, live] = ['prune-ended', 'prune-just-ended', 'prune-live'].map((b) => `${b}:${crypto.randomUUID()}`) as [string, string, string];
+    await claimAttempt(t.db, [ended, justEnded, live], ago(120), 60);
+    await claimAttempt(t.db, [live], new Date().toISOString(), 60);
+    await t.db.updateTable('login_failures').set({ window_ends_at: ago(0.01) }).where('bucket', '=', justEnded).execute();
+    await pruneAttempts(t.db, new Date().toISOString());
+    const left = await t.db.selectFrom('login_failures').select('bucket').where('bucket', 'in', [ended, justEnded, live]).execute();
+    expect(left.map((r) => r.bucket)).toEqual([live]);
+    const [again, onward] = await claimAttempt(t.db, [ended, live], new Date().toISOString(), 60);
+    expect([again!.count, onward!.count]).toEqual([1, 2]);
+  });
+
+  it('never take a count with them that a claim in another process restarted at the same moment', async () => {
+    const bucket = `prune-race:${crypto.randomUUID()}`;
+    await claimAttempt(t.db, [bucket], ago(30), 15);
+    const claims = Array.from({ length: 60 }, () => claimAttempt(t.db, [bucket], new Date().toISOString(), 15));
+    const prunes = Array.from({ length: 20 }, () => pruneAttempts(second.db.db, new Date().toISOString()));
+    await Promise.all([...claims, ...prunes]);
+    expect(await count(bucket)).toBe(60);
+  });
+
+  it('counted before windows had their end kept, end an hour after they began', async () => {
+    const old = await freshDatabase({ upTo: '0019_search_key_runs' });
+    try {
+      const began = '2026-03-05T08:15:30.250Z';
+      await old.db.insertInto('login_failures').values({ bucket: 'address:10.60.0.1', failures: 3, window_started_at: began } as never).execute();
+      await migrate(old.db);
+      const row = await old.db.selectFrom('login_failures').select(['failures', 'window_ends_at']).executeTakeFirstOrThrow();
+      expect([Number(row.failures), row.window_ends_at]).toEqual([3, '2026-03-05T09:15:30.250Z']);
+    } finally {
+      await old.close();
     }
   });
 });

@@ -27,6 +27,9 @@ export class HttpError extends Error {
     super(message);
   }
 
+  /** For a 429: whole seconds until trying again can succeed, sent as Retry-After. */
+  retryAfter?: number;
+
   /** The answer body, in the language asked for; a sentence without French stays English. */
   body(lang: Language = 'en'): ErrorBody & Record<string, unknown> {
     const fr = lang === 'fr';
@@ -41,7 +44,20 @@ export const forbidden = (message = 'Your role does not allow this action.') => 
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
 export const conflict = (message: string, extra: Record<string, unknown> = {}) => new HttpError(409, message, extra);
 export const unprocessable = (message: string) => new HttpError(422, message);
-export const tooManyRequests = (message: string) => new HttpError(429, message);
+/** A limit reached: `retryAfterSeconds` says when the window or the queue frees up again. */
+export function tooManyRequests(message: string, retryAfterSeconds: number): HttpError {
+  const error = new HttpError(429, message);
+  error.retryAfter = retryAfterSeconds;
+  return error;
+}
+
+/** What a 429 that names no time of its own says: a minute. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/** Every 429 tells the caller when to come back, so a client or a proxy can wait rather than hammer. */
+function sayWhenToRetry(reply: FastifyReply, status: number, seconds: number | undefined): void {
+  if (status === 429) void reply.header('Retry-After', String(Math.max(1, Math.ceil(seconds ?? DEFAULT_RETRY_AFTER_SECONDS))));
+}
 
 // Sentences for the failures Fastify itself raises before a handler runs.
 export const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
@@ -78,6 +94,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       if (error.french === undefined) noteMissing(error.message);
       for (const detail of error.details ?? []) if (detail.french === undefined) noteMissing(detail.message);
+      sayWhenToRetry(reply, error.status, error.retryAfter);
       return reply.code(error.status).send(error.body(languageOf(request.headers['accept-language'])));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
@@ -85,6 +102,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     // A SyntaxError from the JSON parser arrives with status 400 and no code on some paths.
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
+      sayWhenToRetry(reply, status, undefined);
       return reply.code(status).send({ error: said(request, STATUS_SENTENCES[status] ?? 'The request was refused.') });
     }
     request.log.error({ err: error, requestId: request.id }, 'unexpected failure');

@@ -18,6 +18,7 @@ import * as platform from './0016_platform.js';
 import * as auditCounts from './0017_audit_counts.js';
 import * as reportsAndFeedback from './0018_reports_and_feedback.js';
 import * as searchKeyRuns from './0019_search_key_runs.js';
+import * as attemptWindows from './0020_attempt_windows.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0017_audit_counts': auditCounts,
   '0018_reports_and_feedback': reportsAndFeedback,
   '0019_search_key_runs': searchKeyRuns,
+  '0020_attempt_windows': attemptWindows,
 };

@@ -11,10 +11,8 @@ import { setUpNewHospital } from '../../domain/hospital-setup.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../security/passwords.js';
 import { loginBody, registerBody } from './schema.js';
-import {
-  EMAIL_TAKEN, emailKey, emailTaken, findAccountByEmail, startSession, tenantAnswer, uniqueSlug, userAnswer,
-} from './queries.js';
 import { claimAttempt, clearAttempts, releaseAttempt } from '../../domain/attempts.js';
+import { EMAIL_TAKEN, emailKey, emailTaken, findAccountByEmail, startSession, tenantAnswer, uniqueSlug, userAnswer } from './queries.js';
 import { checkQueueFor } from './check-queue.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect.';
@@ -22,6 +20,10 @@ export const TOO_MANY_ATTEMPTS = 'Too many failed sign-in attempts. Please wait 
 export const CHECKS_BUSY = 'Many sign-ins are being checked at this moment. Please try again in a few seconds.';
 export const ACCOUNT_DISABLED = 'This account has been disabled. Please ask your hospital\u2019s administrator.';
 export const TOO_MANY_REGISTRATIONS = 'Too many hospitals were registered from this network address. Please try again in an hour.';
+
+/** A password check takes a fraction of a second, so a place in the queue frees within one. */
+const BUSY_RETRY_SECONDS = 1;
+const REGISTRATION_WINDOW_MINUTES = 60;
 
 const login = defineRoute({
   endpoint: endpoints.login,
@@ -34,26 +36,28 @@ const login = defineRoute({
     const pairBucket = `email-address:${ip} ${key}`;
     const emailBucket = `email:${key}`;
     const addressBucket = `address:${ip}`;
-    const windowStart = new Date(Date.parse(now) - settings.loginWindowMinutes * 60_000).toISOString();
+    const windowMinutes = settings.loginWindowMinutes;
     // A sign-in takes its turn in the queue before anything else: a burst beyond its room is
     // refused at once, without a write or a password check.
     const checked = await checkQueueFor(settings).run(ip, async () => {
       // Each attempt is counted before its password is checked, so guesses sent at the same moment
       // cannot all pass on one old count. The tight limit comes first: guesses past it never reach
       // the e-mail's count across addresses, which a colleague signing in elsewhere depends on.
-      const [pairCount] = await claimAttempt(root, [pairBucket], now, windowStart);
-      if (pairCount! > settings.loginFailuresPerEmailAndAddress) throw tooManyRequests(TOO_MANY_ATTEMPTS);
-      const [addressCount, emailCount] = await claimAttempt(root, [addressBucket, emailBucket], now, windowStart);
-      if (addressCount! > settings.loginFailuresPerAddress || emailCount! > settings.loginFailuresPerEmail) {
+      const [pair] = await claimAttempt(root, [pairBucket], now, windowMinutes);
+      if (pair!.count > settings.loginFailuresPerEmailAndAddress) throw tooManyRequests(TOO_MANY_ATTEMPTS, pair!.retryAfter);
+      const [address, email] = await claimAttempt(root, [addressBucket, emailBucket], now, windowMinutes);
+      const full = [[address!, settings.loginFailuresPerAddress], [email!, settings.loginFailuresPerEmail]] as const;
+      const over = full.filter(([claim, limit]) => claim.count > limit).map(([claim]) => claim.retryAfter);
+      if (over.length) {
         await releaseAttempt(root, [pairBucket, addressBucket, emailBucket]);
-        throw tooManyRequests(TOO_MANY_ATTEMPTS);
+        throw tooManyRequests(TOO_MANY_ATTEMPTS, Math.max(...over));
       }
       const found = await findAccountByEmail(root, key);
       // An unknown e-mail takes the time of a real check.
       const valid = found ? await verifyPassword(body.password, found.password_hash) : (await verifyDecoy(body.password, settings.scryptCost), false);
       return { account: found, valid };
     });
-    if (checked === 'busy') throw tooManyRequests(CHECKS_BUSY);
+    if (checked === 'busy') throw tooManyRequests(CHECKS_BUSY, BUSY_RETRY_SECONDS);
     const { account, valid } = checked.done;
     if (!account || !valid) {
       // The claimed attempt stays counted: it was a failure.
@@ -97,9 +101,8 @@ const register = defineRoute({
   // The attempt is counted even when the registration is refused, so it is counted outside the write.
   transaction: false,
   async handler({ body, root, settings, ip, now }) {
-    const windowStart = new Date(Date.parse(now) - 60 * 60_000).toISOString();
-    const [count] = await claimAttempt(root, [`register:${ip}`], now, windowStart);
-    if (count! > settings.registrationsPerAddress) throw tooManyRequests(TOO_MANY_REGISTRATIONS);
+    const [fromAddress] = await claimAttempt(root, [`register:${ip}`], now, REGISTRATION_WINDOW_MINUTES);
+    if (fromAddress!.count > settings.registrationsPerAddress) throw tooManyRequests(TOO_MANY_REGISTRATIONS, fromAddress!.retryAfter);
     const key = emailKey(body.email);
     if (await emailTaken(root, key)) throw conflict(EMAIL_TAKEN);
     const passwordHash = await hashPassword(body.password, settings.scryptCost);

@@ -15,8 +15,11 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** Attempts counted against a limit, one row per bucket (see domain/attempts.ts). */
 export interface LoginFailuresTable {
   bucket: string;
   failures: number;
   window_started_at: string;
+  /** When the count starts again; a row past it is pruned. */
+  window_ends_at: string;
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { endpoints } from '../../../../contract/endpoints.js';
-import { claimAttempt, windowStart } from '../../domain/attempts.js';
+import { claimAttempt } from '../../domain/attempts.js';
 import { HttpError, tooManyRequests } from '../../http/errors.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import { emailKey } from '../auth/public.js';
@@ -11,6 +11,7 @@ import { contactBody, pricingQuery } from './schema.js';
 export const TOO_MANY_MESSAGES = 'Too many messages were sent from here. Please write to us by e-mail instead.';
 /** A person takes longer than this to fill in the form; a program sending it at once does not. */
 const FASTEST_FORM_MS = 3_000;
+/** Windows of the counts, in minutes. */
 const HOUR = 60;
 const DAY = 24 * 60;
 
@@ -52,14 +53,14 @@ const contact = defineRoute({
 
     const email = emailKey(body.email);
     // Each sending is counted before anything else, so messages sent at the same moment cannot all pass on one old count.
-    const [fromAddress] = await claimAttempt(root, [`contact-address:${ip}`], now, windowStart(now, HOUR));
-    if (fromAddress! > settings.contactsPerAddress) throw tooManyRequests(TOO_MANY_MESSAGES);
-    const [fromEmail] = await claimAttempt(root, [`contact-email:${email}`], now, windowStart(now, DAY));
-    if (fromEmail! > settings.contactsPerEmail) throw tooManyRequests(TOO_MANY_MESSAGES);
+    const [fromAddress] = await claimAttempt(root, [`contact-address:${ip}`], now, HOUR);
+    if (fromAddress!.count > settings.contactsPerAddress) throw tooManyRequests(TOO_MANY_MESSAGES, fromAddress!.retryAfter);
+    const [fromEmail] = await claimAttempt(root, [`contact-email:${email}`], now, DAY);
+    if (fromEmail!.count > settings.contactsPerEmail) throw tooManyRequests(TOO_MANY_MESSAGES, fromEmail!.retryAfter);
     // The same message twice (a second click, a resend) is filed once: the first claim of its bucket files it.
     const sameMessage = crypto.createHash('sha256').update(`${email}\n${body.message}`).digest('hex');
-    const [copies] = await claimAttempt(root, [`contact-message:${sameMessage}`], now, windowStart(now, DAY));
-    if (copies! > 1) return drop('repeat');
+    const [copies] = await claimAttempt(root, [`contact-message:${sameMessage}`], now, DAY);
+    if (copies!.count > 1) return drop('repeat');
 
     await fileWebsiteLead(root as Parameters<typeof fileWebsiteLead>[0], {
       name: body.name, organization: body.organization, email: body.email, message: body.message,
