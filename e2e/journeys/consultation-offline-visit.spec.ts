@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { PatientTimeline } from '../../contract/index.js';
 import { addStaff, bearer, registerHospital, signIn } from '../support/api.js';
-import { panel, readEncounter, setConsultationFee, startVisit } from '../support/consultation.js';
+import { panel, readEncounter, recordVitals, setConsultationFee, startVisit } from '../support/consultation.js';
 import { addPatient, bookAppointment, changeAppointment } from '../support/front-desk.js';
 import { goOffline, outboxSize, waitForIcd10Copy, waitForShellCache } from '../support/offline.js';
 import { look, signInOnScreen } from '../support/screens.js';
@@ -130,4 +130,47 @@ test('a whole consultation without a network: started from the waiting room, eve
     const timeline = await request.get(`/api/patients/${patient.id}/timeline`, { headers: bearer(hospital.token) });
     expect(((await timeline.json()) as { data: PatientTimeline }).data.encounters).toHaveLength(1);
   });
+});
+
+test('a visit started offline that was started meanwhile elsewhere: after the sync the page is that visit, on its own address, without a reload', async ({ page, context, request }) => {
+  test.setTimeout(90_000);
+  const hospital = await registerHospital(request);
+  const doctor = await addStaff(request, hospital.token, 'doctor', 'Chinedu', 'Eze');
+  const patient = await addPatient(request, hospital.token, { first_name: 'Efua', last_name: 'Asante', gender: 'female' });
+  const appointment = await bookAppointment(request, hospital.token, { patient_id: patient.id, doctor_id: doctor.id });
+  await changeAppointment(request, hospital.token, appointment.id, 'checked_in');
+
+  await signInOnScreen(page, doctor);
+  await waitForShellCache(page);
+  await page.goto('/queue');
+  const row = page.getByRole('listitem').filter({ hasText: 'Asante, Efua' });
+  await expect(row).toBeVisible();
+  await goOffline(context, page);
+  await row.getByRole('button', { name: 'Start' }).click();
+  await expect(page).toHaveURL(/\/consultation\/[0-9a-f-]{36}$/);
+  const key = page.url().split('/').pop()!;
+  await recordVitals(page, { 'Temp °C': '37.9' });
+  await expect(panel(page, 'Vitals').getByText('waiting to sync')).toBeVisible();
+
+  // The doctor's other device started the same visit while this one had no network.
+  const started = await startVisit(request, (await signIn(request, doctor)).token, patient.id, appointment.id);
+  expect(started).not.toBe(key);
+
+  await page.evaluate(() => Object.assign(window, { samePage: true }));
+  await context.setOffline(false);
+  await expect(page).toHaveURL(new RegExp(`/consultation/${started}$`), { timeout: 30_000 });
+  await expect(panel(page, 'Vitals').getByText('37.9')).toBeVisible();
+  await expect(page.getByText('waiting to sync')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Not found' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Close encounter' })).toBeVisible();
+  expect(await page.evaluate(() => (window as { samePage?: boolean }).samePage)).toBe(true);
+  expect(await outboxSize(page)).toBe(0);
+  // The provisional address was replaced, so Back leads to the waiting room.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/queue$/);
+
+  const saved = await readEncounter(request, hospital.token, started);
+  expect(saved.vitals.map((v) => v.temperature_c)).toEqual([37.9]);
+  const timeline = await request.get(`/api/patients/${patient.id}/timeline`, { headers: bearer(hospital.token) });
+  expect(((await timeline.json()) as { data: PatientTimeline }).data.encounters).toHaveLength(1);
 });

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { useLocation, useNavigationType } from 'react-router';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,14 +21,17 @@ const refusals = new Map<string, string>();
 
 const service = serveForTest(
   meHandler(meAnswer('doctor')),
-  http.get('/api/encounters/:id', () => HttpResponse.json({ data: encounter })),
+  http.get('/api/encounters/:id', ({ params }) => (params.id === encounter.id ? HttpResponse.json({ data: encounter }) : HttpResponse.json({ error: 'This encounter does not exist.' }, { status: 404 }))),
+  // The appointment's visit was started elsewhere meanwhile: the start answers with it.
+  http.post('/api/encounters', () => HttpResponse.json({ data: { id: encounter.id } })),
   http.post('/api/encounters/:id/:what', async ({ params, request }) => {
     const what = String(params.what);
     const refusal = refusals.get(what);
     if (refusal) return HttpResponse.json({ error: refusal }, { status: 422 });
     const body = (await request.json()) as Record<string, unknown>;
     const id = request.headers.get('Idempotency-Key') ?? 'x';
-    if (what === 'vitals') encounter = { ...encounter, vitals: [{ id, recorded_at: '2026-03-02T10:00:00.000Z', temperature_c: Number(body.temperature_c) }, ...encounter.vitals] };
+    const vital = (field: string) => (body[field] === undefined ? {} : { [field]: Number(body[field]) });
+    if (what === 'vitals') encounter = { ...encounter, vitals: [{ id, recorded_at: '2026-03-02T10:00:00.000Z', ...vital('temperature_c'), ...vital('pulse_bpm') }, ...encounter.vitals] };
     if (what === 'lab-orders') encounter = { ...encounter, lab_orders: [...encounter.lab_orders, { id, test_name: 'Full blood count', priority: 'routine', status: 'ordered' }] };
     return HttpResponse.json({ data: { id } }, { status: 201 });
   }),
@@ -63,6 +67,11 @@ afterEach(() => {
   stopOfflineSync();
   vi.restoreAllMocks();
 });
+
+/** Where the screen is, and whether it got there in place of the address before. */
+function Address() {
+  return <output aria-label="address">{`${useLocation().pathname} ${useNavigationType()}`}</output>;
+}
 
 const card = (title: string) => within(screen.getByRole('heading', { name: title }).closest('.rounded-xl') as HTMLElement);
 
@@ -124,7 +133,7 @@ describe('changes saved without a network', { timeout: 20_000 }, () => {
     expect(await within(review).findByText('Amoxicillin is not in the formulary.')).toBeInTheDocument();
   });
 
-  it('a visit started offline opens on its provisional id, drawn from the patient record the device holds, and cannot be closed until it has synced', async () => {
+  it('a visit started offline opens on its provisional id, drawn from the patient record the device holds, cannot be closed until it has synced, and follows to the visit the service answered the start with', async () => {
     const before = await open();
     await screen.findByTestId('session-checked');
     before.unmount();
@@ -134,7 +143,7 @@ describe('changes saved without a network', { timeout: 20_000 }, () => {
     const key = started.body.data.id;
 
     const user = userEvent.setup();
-    renderScreen(<ConsultationWorkspace />, { path: `/consultation/${key}`, route: '/consultation/:id' });
+    renderScreen(<><ConsultationWorkspace /><Address /></>, { path: `/consultation/${key}`, route: '/consultation/:id' });
     expect(await screen.findByRole('link', { name: 'Okafor, Ngozi' })).toBeInTheDocument();
     expect(screen.getByText('⚠ Allergies: Penicillin')).toBeInTheDocument();
     expect(screen.getByText(/Started offline: the visit is created when the device is back online/)).toBeInTheDocument();
@@ -146,5 +155,14 @@ describe('changes saved without a network', { timeout: 20_000 }, () => {
     await user.type(vitals.getByLabelText('Pulse'), '96');
     await user.click(vitals.getByRole('button', { name: 'Save vitals' }));
     await waitFor(() => expect(card('Vitals').getByText('96')).toBeInTheDocument());
+
+    goOnline();
+    await act(() => syncNow());
+    // The service's visit, in place of the provisional address: Back does not lead to a visit that is not.
+    await waitFor(() => expect(screen.getByRole('status', { name: 'address' })).toHaveTextContent('/consultation/e1 REPLACE'));
+    await waitFor(() => expect(card('Vitals').getByText('96')).toBeInTheDocument());
+    expect(card('Vitals').queryByText('waiting to sync')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close encounter' })).toBeInTheDocument();
+    expect(screen.queryByText('Not found')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { StatusBadge } from '../core/widgets';
 import { isNotFound, RecordPending } from '../core/widgets/RecordPending';
-import { PendingBadge, pendingMark } from '../offline';
+import { PendingBadge, pendingMark, useAnsweredRecord } from '../offline';
 import { barButton, ClinicalNotesPanel, DiagnosesPanel, VitalsPanel, type PanelProps } from './ClinicalPanels';
 import { EncounterBillingPanel, LabOrdersPanel, PrescriptionsPanel, RadiologyOrdersPanel } from './OrderPanels';
 import { ReferralDialog } from './ReferralDialog';
@@ -82,7 +82,11 @@ export function ConsultationWorkspace() {
     navigate('/appointments');
   });
 
+  // Opened by the id it was started under offline, and the service answered with its own.
+  const moving = useAnsweredRecord(id, loaded.error);
+
   const back = { to: '/queue', label: t('nav.queue') };
+  if (moving) return <RecordPending error={undefined} back={back} />;
   if (isNotFound(loaded.error)) return <RecordPending error={loaded.error} back={back} />;
   if (loaded.error) return <ErrorBox message={errorMessage(loaded.error)} className="p-6 text-base" />;
   // Another visit's answer is still on screen while this one loads: nothing may be written into it.

@@ -65,6 +65,17 @@ export interface Draft {
   ts: number;
 }
 
+/**
+ * A record created offline that the service answered with a record of its own (it already held
+ * that visit): the provisional id the screens opened it by, and the service's id.
+ */
+export interface Alias {
+  owner: Owner;
+  key: string;
+  id: string;
+  ts: number;
+}
+
 /** The device's copy of the ICD-10 catalogue: its version alone, and the rows with their version. */
 export type Icd10Record = { name: 'version'; version: string } | { name: 'rows'; version: string; rows: readonly (readonly [string, string, string])[] };
 
@@ -78,12 +89,13 @@ interface OfflineSchema extends DBSchema {
   owners: { key: [string, string]; value: OwnerRecord; indexes: { token_hash: string } };
   drafts: { key: [string, string, string]; value: Draft };
   icd10: { key: string; value: Icd10Record };
+  aliases: { key: [string, string, string]; value: Alias };
 }
 
 export type OfflineDb = IDBPDatabase<OfflineSchema>;
 
 export const DB_NAME = 'velmora-offline';
-const DB_VERSION = 3;
+const DB_VERSION = 4;
 
 let opening: Promise<OfflineDb> | undefined;
 
@@ -111,6 +123,7 @@ export function offlineDb(): Promise<OfflineDb> {
         if (!db.objectStoreNames.contains('drafts')) db.createObjectStore('drafts', { keyPath: ['owner.tenantId', 'owner.userId', 'key'] });
         // The service's catalogue, the same for everyone signed in on the device.
         if (!db.objectStoreNames.contains('icd10')) db.createObjectStore('icd10', { keyPath: 'name' });
+        if (!db.objectStoreNames.contains('aliases')) db.createObjectStore('aliases', { keyPath: ['owner.tenantId', 'owner.userId', 'key'] });
       },
       // A newer release in another tab wants to change the schema: step aside.
       blocking() {

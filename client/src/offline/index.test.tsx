@@ -7,7 +7,7 @@ import { api } from '../core/api';
 import { heldSession, SessionProvider, useSession } from '../core/session';
 import { ADMIN_RETURN_KEY, storage, TOKEN_KEY } from '../core/storage';
 import { readCachedResponse, saveCachedResponse } from './cache';
-import { closeOfflineDb, withDb } from './db';
+import { closeOfflineDb, withDb, type Owner } from './db';
 import { ownerDrafts, saveDraft } from './drafts';
 import { listOutbox, readSyncStatus, startOfflineSync, stopOfflineSync, subscribeSyncStatus, syncNow, type SyncStatus } from './index';
 import { addOutboxEntry, listOwnerEntries } from './outbox';
@@ -112,7 +112,7 @@ describe('the session and the offline layer', () => {
     await waitFor(async () => expect(await listOutbox()).toEqual([]), { timeout: 10_000 });
   }, 20_000);
 
-  it("sign-out deletes only the signing-out person's copies and drafts and never a waiting change; signing in again sends it", async () => {
+  it("sign-out deletes only the signing-out person's copies, aliases and drafts and never a waiting change; signing in again sends it", async () => {
     await saveCachedResponse(bola, '/patients', { data: ['bola'] }, Date.now());
     await addOutboxEntry({ key: 'k-ada', method: 'post', url: '/patients', body: {}, owner: ada });
     const { result } = renderHook(useSession, { wrapper });
@@ -122,6 +122,8 @@ describe('the session and the offline layer', () => {
     await saveCachedResponse(ada, '/patients', { data: ['ada'] }, Date.now());
     await saveDraft('encounter:e1:notes', { notes: 'Rigors' }, 'Okafor, Ngozi');
     await withDb((db) => db.put('drafts', { owner: bola, key: 'encounter:e2:notes', values: { notes: 'x' }, label: 'Bello, Aisha', ts: 1 }));
+    const alias = (owner: Owner) => withDb((db) => db.get('aliases', [owner.tenantId, owner.userId, 'k-visit']));
+    for (const owner of [ada, bola]) await withDb((db) => db.put('aliases', { owner, key: 'k-visit', id: 'e-1', ts: 1 }));
     expect(await readSyncStatus()).toEqual({ pending: 1, failed: 0 });
 
     const notices: SyncStatus[] = [];
@@ -134,6 +136,7 @@ describe('the session and the offline layer', () => {
     expect(await readCachedResponse(bola, '/patients')).toBeDefined();
     expect(await ownerDrafts(ada)).toEqual([]);
     expect((await ownerDrafts(bola)).map((d) => d.label)).toEqual(['Bello, Aisha']);
+    expect([await alias(ada), (await alias(bola))?.id]).toEqual([undefined, 'e-1']);
     expect((await listOwnerEntries(ada)).map((e) => e.key)).toEqual(['k-ada']);
 
     // Online, the same person signing in again is an owner change: the replay runs.

@@ -11,3 +11,4 @@ export { registerShellCache, type PageLoads } from './register';
 export { editedFields, pendingIn, pendingMark, pendingRow, PENDING_FIELD, type Lookup, type PendingChange, type PendingMark } from './pending';
 export { PendingBadge } from './PendingBadge';
 export { savedAnswers } from './saved';
+export { useAnsweredRecord } from './alias';

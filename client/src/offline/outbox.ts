@@ -179,15 +179,18 @@ export function dependsOn(entry: Pick<OutboxEntry, 'url' | 'body'>, keys: Readon
 
 /**
  * The service gave a record created offline an id other than its key (it already held that
- * visit): the owner's later changes that name the key are rewritten to name that id.
+ * visit): the owner's later changes that name the key are rewritten to name that id, and the
+ * key is kept as an alias of it, so that a screen opened by the key finds the record.
  */
 export async function renameInLaterEntries(owner: Owner, seq: number, key: string, id: string): Promise<void> {
   const keys = new Set([key]);
   const renamed: OutboxEntry[] = [];
   await withDb(async (db) => {
     renamed.length = 0;
-    const tx = db.transaction('outbox', 'readwrite');
-    let cursor = await tx.store.index('owner_seq').openCursor(ownerFrom(owner, seq));
+    const tx = db.transaction(['outbox', 'aliases'], 'readwrite');
+    await tx.objectStore('aliases').put({ owner, key, id, ts: Date.now() });
+    const store = tx.objectStore('outbox');
+    let cursor = await store.index('owner_seq').openCursor(ownerFrom(owner, seq));
     while (cursor) {
       const entry = cursor.value;
       if (dependsOn(entry, keys)) {

@@ -3,6 +3,7 @@ import { pageLoader } from '../core/api';
 import { storage, TOKEN_KEY } from '../core/storage';
 import type { Owner } from './db';
 import { addOutboxEntry, clearOutboxMark, deleteOutboxEntry, listOwnerEntries, markOutboxEntry, releaseDependants } from './outbox';
+import { answeredId } from './alias';
 import { BLOCKED_ERROR, createReplayer } from './replay';
 import { readSyncStatus, subscribeSyncStatus, type SyncStatus } from './status';
 import { ada, bola, brokenStore, fakeNetwork, freshDevice, json, later, setOnline, signedInAs, type Reply, type Sent } from './testing';
@@ -212,6 +213,8 @@ describe('changes that build on a record created offline', () => {
       ['k-referral', '/referrals', { encounter_id: 'e-existing', reason: 'Surgery' }],
       ['k-other', '/patients', { name: 'k-other' }],
     ]);
+    // A screen opened by the visit's provisional id finds the service's.
+    expect(await answeredId('k-visit')).toBe('e-existing');
   });
 });
 

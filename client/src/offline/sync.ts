@@ -11,6 +11,7 @@ import type { OutboxEntry } from './db';
 import { failureHook, successHook } from './hooks';
 import { sendMerged as sendMergedWith, type MergeResult } from './merge-send';
 import { clearOutboxMark, deleteOutboxEntry, listOwnerEntries, releaseDependants } from './outbox';
+import { deleteOwnerAliases } from './alias';
 import { adoptOwner, currentOwner, forgetOwner, ownerOf } from './owner';
 import { createReplayer, type Replayer, type ReplayRun } from './replay';
 import { createResumer, type Resumer } from './resume';
@@ -96,7 +97,7 @@ async function sessionChanged(change: SessionChange): Promise<void> {
       const owner = ownerOf(change.user, change.tenant);
       // Patient data must not stay readable on a shared device; unsent changes stay for their owner.
       // Drafts go too: the sign-out asked first (unsentDrafts).
-      await Promise.allSettled([deleteOwnerCopies(owner), deleteOwnerDrafts(owner), forgetOwner(owner)]);
+      await Promise.allSettled([deleteOwnerCopies(owner), deleteOwnerAliases(owner), deleteOwnerDrafts(owner), forgetOwner(owner)]);
     }
     await broadcastSyncStatus();
     return;

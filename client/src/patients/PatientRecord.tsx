@@ -10,7 +10,7 @@ import { cell } from '../core/widgets/styles';
 import { RecordPending } from '../core/widgets/RecordPending';
 import { Table } from '../core/widgets/Table';
 import { config } from '../config';
-import { isQueuedAnswer } from '../offline';
+import { isQueuedAnswer, useAnsweredRecord } from '../offline';
 import { recordTexts } from './texts';
 import { issuePortalCode, loadTimeline } from './api';
 
@@ -61,6 +61,8 @@ export function PatientRecord() {
   const { t } = useLanguage();
   const local = useLocalTexts(recordTexts);
   const timeline = useLoad(async () => (await loadTimeline(id)).body.data, [id]);
+  // Registered offline under an id the service answered with another.
+  const moving = useAnsweredRecord(id, timeline.data ? undefined : timeline.error);
   const [tab, setTab] = useState<Tab>('visits');
   const [issuing, setIssuing] = useState(false);
   const issuingNow = useRef(false);
@@ -85,7 +87,7 @@ export function PatientRecord() {
     }
   };
 
-  if (!timeline.data) return <RecordPending error={timeline.error} back={{ to: '/patients', label: t('nav.patients') }} />;
+  if (!timeline.data || moving) return <RecordPending error={moving ? undefined : timeline.error} back={{ to: '/patients', label: t('nav.patients') }} />;
   const { patient, encounters, appointments, invoices } = timeline.data;
   // A birth date is a calendar day: a time part the service adds must not move it across zones.
   const facts = [patient.gender, patient.date_of_birth ? fillText(local.born, { date: formatDate(patient.date_of_birth.slice(0, 10)) }) : '', patient.phone, patient.state].filter(Boolean);
