@@ -24,6 +24,7 @@ import type { FeedbackTable } from '../modules/reports/tables.js';
 import type { ReferralsTable } from '../modules/referrals/tables.js';
 import type { SurgeriesTable, TheatresTable } from '../modules/theatre/tables.js';
 import type { LeadsTable } from '../modules/platform/tables.js';
+import type { PortalSessionsTable } from '../modules/public_site/tables.js';
 import type { TicketRepliesTable, TicketsTable } from '../modules/tickets/tables.js';
 import type { UsersTable } from '../modules/users/tables.js';
 
@@ -236,6 +237,7 @@ export interface Database {
   deposit_balances: DepositBalancesTable;
   deposit_ledger: DepositLedgerTable;
   feedback: FeedbackTable;
+  portal_sessions: PortalSessionsTable;
 }
 
 /** Tables whose rows belong to one hospital and are reached only through its scoped handle. */

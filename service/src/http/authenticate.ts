@@ -69,9 +69,23 @@ export async function authenticate(db: Kysely<Database>, settings: Settings, hea
   };
 }
 
-/** A portal token → its patient; 401 for a missing, unknown or expired one. */
-export async function authenticatePortal(_db: Kysely<Database>, header: string | undefined, _now: Date): Promise<PortalCaller> {
+const portalSessionByToken = prepared(['tokenHash', 'now'], (db, v: { tokenHash: string; now: string }) => db
+  .selectFrom('portal_sessions as s')
+  .innerJoin('tenants as t', 't.id', 's.tenant_id')
+  .select(['s.tenant_id', 's.patient_id'])
+  .where('s.token_hash', '=', v.tokenHash)
+  .where('s.expires_at', '>', v.now)
+  .where('t.status', '=', 'active'));
+
+/**
+ * A portal token → its patient. 401 for a missing, unknown or expired one, and while the hospital
+ * is suspended: the portal treats every failure as signed out. Staff tokens are not portal tokens.
+ */
+export async function authenticatePortal(db: Kysely<Database>, header: string | undefined, now: Date): Promise<PortalCaller> {
   const token = bearerToken(header);
   if (!token || token.length > MAX_TOKEN_LENGTH) throw unauthorized();
-  throw unauthorized();
+  const tokenHash = hashToken(token);
+  const [row] = await portalSessionByToken.run(db, { tokenHash, now: now.toISOString() });
+  if (!row) throw unauthorized();
+  return { tenantId: row.tenant_id, patientId: row.patient_id, tokenHash };
 }

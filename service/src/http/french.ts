@@ -37,7 +37,9 @@ export const FRENCH_SENTENCES: Record<string, string> = {
   'The database is not answering.': 'La base de données ne répond pas.',
 
   // The public site and the patient portal.
-  'This part of the site is not open yet. Please try again later.': 'Cette partie du site n’est pas encore ouverte. Veuillez réessayer plus tard.',
+  'Hospital ID, card number or access code is not correct.': 'L’identifiant de l’hôpital, le numéro de carte ou le code d’accès n’est pas correct.',
+  'Too many attempts. Try again in 15 minutes.': 'Trop de tentatives. Réessayez dans 15 minutes.',
+  'Feedback can be sent three times per sign-in.': 'Un avis peut être envoyé trois fois par connexion.',
   'Too many messages were sent from here. Please write to us by e-mail instead.': 'Trop de messages ont été envoyés depuis cet endroit. Écrivez-nous plutôt par e-mail.',
 
   // Sign-in, registration and staff accounts.
@@ -217,6 +219,7 @@ export const FRENCH_PHRASES: Record<string, string> = {
   'must be at least {min} characters': 'doit compter au moins {min} caractères',
   'must be a number': 'doit être un nombre',
   'must be a whole number': 'doit être un nombre entier',
+  'must be a whole number from 1 to 5': 'doit être un nombre entier de 1 à 5',
   'must be a whole number of at least {min}': 'doit être un nombre entier d’au moins {min}',
   'must be at least {min}': 'doit valoir au moins {min}',
   'must be at most {max}': 'doit valoir au plus {max}',
@@ -321,6 +324,10 @@ export const FIELD_LABELS: Record<string, readonly [en: string, fr: string]> = {
   source: ['Source', 'Source'],
   organization: ['Organisation', 'Organisation'],
   website: ['Website', 'Site web'],
+  slug: ['Hospital ID', 'Identifiant de l’hôpital'],
+  mrn: ['Card number', 'Numéro de carte'],
+  rating: ['Rating', 'Note'],
+  comment: ['Comment', 'Commentaire'],
   form_ms: ['Time on the form', 'Temps passé sur le formulaire'],
   resolve: ['Resolve', 'Résoudre'],
   title: ['Title', 'Titre'],

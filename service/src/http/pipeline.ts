@@ -4,6 +4,7 @@ import { BASE_UPDATED_AT, type FileBody } from '../../../contract/index.js';
 import type { Database, TenantTable } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { allows } from '../../../contract/access.js';
+import { claimAttempt } from '../domain/attempts.js';
 import { authenticate, authenticatePortal } from './authenticate.js';
 import { writeAudit } from './audit.js';
 import { badRequest, forbidden, notFound } from './errors.js';
@@ -72,7 +73,10 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
           return taken ? newId() : key;
         };
         if (caller && auth === 'staff') return { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle, handle === db ? undefined : lastSteps) };
-        if (patient) return { ...base, newRecordId, patient, db: new TenantScope(patient.tenantId, handle) };
+        if (patient) {
+          const countAttempt = async (bucket: string, minutes: number) => (await claimAttempt(handle, [bucket], base.now, minutes))[0]!;
+          return { ...base, newRecordId, patient, countAttempt, db: new TenantScope(patient.tenantId, handle) };
+        }
         return { ...base, newRecordId, caller, root: handle, scope: (tenantId: string) => new TenantScope(tenantId, handle) };
       };
       const run = (handle: Kysely<Database> | Transaction<Database>) => route.handler(contextFor(handle) as never);

@@ -7,6 +7,7 @@ import type { AnswerBodyOf, AuthMode, AuthOf, Endpoint, PathOf, PathParams } fro
 import type { FileBody, Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
 import { AUDIT_ACTION } from './audit.js';
+import type { Claim } from '../domain/attempts.js';
 
 export interface Caller {
   tenantId: string;
@@ -115,6 +116,8 @@ export interface PlatformContext<P, Q, B> extends BaseContext<P, Q, B> {
 export interface PortalContext<P, Q, B> extends BaseContext<P, Q, B> {
   patient: PortalCaller;
   db: TenantScope;
+  /** Counts one more in a limit's bucket (domain/attempts.ts), inside this request's write; answers the count with it. */
+  countAttempt(bucket: string, windowMinutes: number): Promise<Claim>;
 }
 
 type Ctx<A extends AuthMode, P, Q, B> = A extends 'staff'

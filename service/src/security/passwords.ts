@@ -33,11 +33,13 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
   return scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r });
 }
 
-let decoy: Promise<string> | undefined;
+// One decoy per cost: a check against a cheaper or dearer hash than the real one would tell them apart by time.
+const decoys = new Map<number, Promise<string>>();
 
-/** Spends the time of one verification, so an unknown e-mail answers as slowly as a wrong password. */
+/** Spends the time of one verification at `cost`, so an unknown e-mail answers as slowly as a wrong password. */
 export async function verifyDecoy(password: string, cost: number): Promise<void> {
-  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'), cost);
+  let decoy = decoys.get(cost);
+  if (!decoy) decoys.set(cost, (decoy = hashPassword(crypto.randomBytes(16).toString('hex'), cost)));
   await verifyPassword(password, await decoy);
 }
 

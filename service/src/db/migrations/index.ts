@@ -19,6 +19,7 @@ import * as auditCounts from './0017_audit_counts.js';
 import * as reportsAndFeedback from './0018_reports_and_feedback.js';
 import * as searchKeyRuns from './0019_search_key_runs.js';
 import * as attemptWindows from './0020_attempt_windows.js';
+import * as patientPortal from './0021_patient_portal.js';
 
 /** Every migration, in order. A new one is added here with the next number. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0018_reports_and_feedback': reportsAndFeedback,
   '0019_search_key_runs': searchKeyRuns,
   '0020_attempt_windows': attemptWindows,
+  '0021_patient_portal': patientPortal,
 };

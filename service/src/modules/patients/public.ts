@@ -3,3 +3,4 @@ export { findPatient, mrnOf, patientAnswer, registerPatient, searchKeyRows, type
 export type { NewPatient } from './schema.js';
 export { prefixEnd, queryWords, sortName } from '../../../../contract/patient-search.js';
 export { keyRuns } from './search-keys.js';
+export { findPortalSignIn, portalCodeCost } from './portal-codes.js';

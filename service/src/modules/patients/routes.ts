@@ -1,10 +1,10 @@
-import crypto from 'node:crypto';
 import type { PortalCode } from '../../../../contract/index.js';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, later, ok, type Module } from '../../http/route.js';
 import { notFound } from '../../http/errors.js';
 import { assertNotStale } from '../../http/conflict.js';
 import { hashPassword } from '../../security/passwords.js';
+import { PORTAL_CODE_DAYS, newPortalCode, portalCodeCost } from './portal-codes.js';
 import { newPatientBody, patientChangeBody, patientListQuery, type PatientField } from './schema.js';
 import { findPatient, patientAnswer, patientTimeline, registerPatient, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
 import { sortName } from '../../../../contract/patient-search.js';
@@ -79,22 +79,6 @@ const timeline = defineRoute({
   },
 });
 
-/** Portal codes avoid look-alike characters (0/O, 1/I), as they are read out and typed from an SMS. */
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const PORTAL_CODE_LENGTH = 8;
-export const PORTAL_CODE_DAYS = 30;
-/**
- * The hash is made inside the write's transaction, which holds the embedded database's write
- * lock, so it costs a few milliseconds rather than a sign-in's 50–100; guessing 40 random bits
- * against it still takes centuries of one core, and a code lives 30 days.
- */
-const PORTAL_CODE_COST = 2 ** 12;
-
-export function newPortalCode(): string {
-  // 32 characters: each random byte gives one character without bias.
-  return [...crypto.randomBytes(PORTAL_CODE_LENGTH)].map((b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
-}
-
 const portalCode = defineRoute({
   endpoint: endpoints.issuePortalCode, audit: 'patient.portal_code',
   // The code is shown once, to the person who asked; a repeated request learns only that it was issued.
@@ -106,7 +90,7 @@ const portalCode = defineRoute({
     const expires_at = new Date(Date.parse(now) + PORTAL_CODE_DAYS * 86_400_000).toISOString();
     // One code per patient: writing the new hash replaces, and so revokes, the previous code.
     // An upsert, so two desks asking at the same moment take turns instead of colliding on the key.
-    const code_hash = await hashPassword(code, Math.min(settings.scryptCost, PORTAL_CODE_COST));
+    const code_hash = await hashPassword(code, portalCodeCost(settings));
     await db.insertInto('patient_portal_codes', { patient_id: patient.id, code_hash, created_at: now, expires_at })
       .onConflict((oc) => oc.columns(['tenant_id', 'patient_id']).doUpdateSet({ code_hash, created_at: now, expires_at }))
       .execute();

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { claimAttempt } from '../../domain/attempts.js';
-import { HttpError, tooManyRequests } from '../../http/errors.js';
+import { tooManyRequests } from '../../http/errors.js';
 import { defineRoute, ok, type Module } from '../../http/route.js';
 import { emailKey } from '../auth/public.js';
 import { fileWebsiteLead } from '../platform/public.js';
 import { currencyOfCountry, pricingIn } from './pricing.js';
 import { contactBody, pricingQuery } from './schema.js';
+import { portalRoutes } from './portal.js';
 
 export const TOO_MANY_MESSAGES = 'Too many messages were sent from here. Please write to us by e-mail instead.';
 /** A person takes longer than this to fill in the form; a program sending it at once does not. */
@@ -15,8 +16,6 @@ const FASTEST_FORM_MS = 3_000;
 const HOUR = 60;
 const DAY = 24 * 60;
 
-export const NOT_OPEN_YET = 'This part of the site is not open yet. Please try again later.';
-const notOpenYet = () => new HttpError(503, NOT_OPEN_YET);
 
 /** A chosen currency wins over the country's. */
 const pricing = defineRoute({
@@ -69,25 +68,4 @@ const contact = defineRoute({
   },
 });
 
-const portalLogin = defineRoute({
-  endpoint: endpoints.portalLogin, audit: 'portal.login',
-  async handler() {
-    throw notOpenYet();
-  },
-});
-
-const portalMe = defineRoute({
-  endpoint: endpoints.portalMe,
-  async handler() {
-    throw notOpenYet();
-  },
-});
-
-const portalFeedback = defineRoute({
-  endpoint: endpoints.portalFeedback, audit: 'portal.feedback',
-  async handler() {
-    throw notOpenYet();
-  },
-});
-
-export const publicSiteModule: Module = { name: 'public_site', routes: [pricing, contact, portalLogin, portalMe, portalFeedback] };
+export const publicSiteModule: Module = { name: 'public_site', routes: [pricing, contact, ...portalRoutes] };
