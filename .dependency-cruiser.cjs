@@ -24,12 +24,12 @@ module.exports = {
       name: 'subsystem-imports-core-contract-offline-entry',
       comment:
         'A client subsystem folder (every folder of client/src but core/ and offline/) imports only core/, contract/, '
-        + 'the offline layer\'s public entry and the build settings; subsystems meet through application paths and the service.',
+        + 'the offline layer\'s public entry, the build settings and the host page\'s head data; subsystems meet through application paths and the service.',
       severity: 'error',
       from: { path: '^client/src/(?!core/|offline/)([^/]+)/' },
       to: {
         path: '^(client|service|contract)/',
-        pathNot: ['^client/src/$1/', '^client/src/core/', '^client/src/offline/index\\.ts$', '^client/src/config\\.ts$', '^contract/'],
+        pathNot: ['^client/src/$1/', '^client/src/core/', '^client/src/offline/index\\.ts$', '^client/src/config\\.ts$', '^client/src/host-page\\.ts$', '^contract/'],
       },
     },
     {

@@ -4,7 +4,7 @@ import { pngSize, watchForProblems } from '../support/page.js';
 
 
 const HASHED = 'public, max-age=31536000, immutable';
-const entryHeading = { level: 1, name: 'Velmora — Velmora Suite' } as const;
+const entryHeading = { level: 1, name: 'Run your entire hospital on one platform' } as const;
 
 test.describe("the hospital's IT person opens the application", () => {
   test('the entry page loads with nothing refused and nothing in the console', async ({ page }, testInfo) => {

@@ -7,8 +7,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { goOffline, readThroughPage, shellCachePaths, waitForShellCache } from '../support/offline.js';
 import { repoDir, startService, type RunningService } from '../support/service.js';
 
-const SHELL_FILES = ['/', '/index.html', '/logo.jpeg', '/manifest.json', '/icon-192.png', '/icon-512.png'];
-const landingHeading = { level: 1, name: 'Velmora — Velmora Suite' } as const;
+const SHELL_FILES = [
+  '/', '/index.html', '/logo.jpeg', '/manifest.json', '/icon-192.png', '/icon-512.png',
+  // The home page's drawings, so it opens whole without a network too.
+  ...['hero', 'clinical', 'inpatient', 'lab', 'billing', 'team'].map((name) => `/img/${name}-v2.svg`),
+];
+const landingHeading = { level: 1, name: 'Run your entire hospital on one platform' } as const;
 const patientPath = `/patients/${crypto.randomUUID()}`;
 
 /** What installing a release stores: the shell and every hashed file of the build in clientDir. */

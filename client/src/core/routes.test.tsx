@@ -13,7 +13,12 @@ import { fakeClock, meAnswer, meHandler, serveForTest } from './testing';
 import { addSignOutCheck } from './unsaved';
 
 let me: MeAnswer = meAnswer();
-const server = serveForTest(http.get('/api/auth/me', () => HttpResponse.json(me)), http.get('/api/users', () => HttpResponse.json({ data: [] })));
+const server = serveForTest(
+  http.get('/api/auth/me', () => HttpResponse.json(me)),
+  http.get('/api/users', () => HttpResponse.json({ data: [] })),
+  // The home page asks for its prices.
+  http.get('/api/public/pricing', () => HttpResponse.json({ data: { currency: 'NGN', symbol: '₦' } })),
+);
 beforeEach(() => {
   me = meAnswer();
   window.history.replaceState(null, '', '/');

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, onTestFinished, vi } from 'vitest';
 import type { MeAnswer, Role } from '../../../contract/index';
@@ -75,10 +75,13 @@ export function renderScreen(element: ReactNode, options: ScreenOptions = {}) {
     <MemoryRouter initialEntries={[path]}>
       <LanguageProvider>
         <SessionProvider>
-          <Routes>
-            <Route path={route} element={element} />
-            {extra.map(([p, e]) => <Route key={p} path={p} element={e} />)}
-          </Routes>
+          {/* As in the application, a screen waiting for its texts or chunk shows nothing meanwhile. */}
+          <Suspense fallback={null}>
+            <Routes>
+              <Route path={route} element={element} />
+              {extra.map(([p, e]) => <Route key={p} path={p} element={e} />)}
+            </Routes>
+          </Suspense>
           <SessionMark />
         </SessionProvider>
       </LanguageProvider>

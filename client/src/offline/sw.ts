@@ -6,7 +6,11 @@
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 const CACHE = 'velmora-shell-v3';
-const SHELL_FILES = ['/', '/index.html', '/logo.jpeg', '/manifest.json', '/icon-192.png', '/icon-512.png'];
+const SHELL_FILES = [
+  '/', '/index.html', '/logo.jpeg', '/manifest.json', '/icon-192.png', '/icon-512.png',
+  // The home page's drawings, so it opens whole without a network too.
+  ...['hero', 'clinical', 'inpatient', 'lab', 'billing', 'team'].map((name) => `/img/${name}-v2.svg`),
+];
 // The build writes the release's hashed files here, so every release is a new worker script and
 // installing it stores the whole release, also the screens nobody opened while online.
 const RELEASE_FILES: readonly string[] = ['__VELMORA_RELEASE_FILES__'];

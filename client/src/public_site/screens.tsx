@@ -1,19 +1,21 @@
-import { Placeholder } from '../core/Placeholder';
-import { useLocalTexts } from '../core/i18n';
-import { pageTexts } from './texts';
+import { lazy, type ComponentType } from 'react';
 
+// The home page comes with this folder's first chunk; every other page loads on its own when
+// first shown, so the home page carries none of their code or texts.
 export { Landing } from './Landing';
 
-function ComingPage({ page }: { page: keyof typeof pageTexts.en }) {
-  const local = useLocalTexts(pageTexts);
-  return <Placeholder title={local[page]} />;
+/** A page of its own chunk, drawn as a plain component (a lazy screen cannot be made lazy twice). */
+function apart(load: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function Apart() {
+    return <Page />;
+  };
 }
 
-// Public pages and the patient portal.
-export const FaqPage = () => <Placeholder titleKey="pub.faq" />;
-export const SupportPage = () => <Placeholder titleKey="pub.support" />;
-export const PrivacyPage = () => <ComingPage page="privacy" />;
-export const TermsPage = () => <ComingPage page="terms" />;
-export const PortalPage = () => <ComingPage page="portal" />;
-export const DownloadPage = () => <Placeholder titleKey="pub.getApp" />;
-export { HospitalRegistration } from './HospitalRegistration';
+export const FaqPage = apart(() => import('./FaqPage').then((m) => m.FaqPage));
+export const SupportPage = apart(() => import('./SupportPage').then((m) => m.SupportPage));
+export const PrivacyPage = apart(() => import('./LegalPage').then((m) => m.PrivacyPage));
+export const TermsPage = apart(() => import('./LegalPage').then((m) => m.TermsPage));
+export const PortalPage = apart(() => import('./PortalPage').then((m) => m.PortalPage));
+export const DownloadPage = apart(() => import('./DownloadPage').then((m) => m.DownloadPage));
+export const HospitalRegistration = apart(() => import('./HospitalRegistration').then((m) => m.HospitalRegistration));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-// Every folder's own texts, beside the catalogue: each `{ en, fr }` table a texts.ts exports.
-const files = import.meta.glob<Record<string, unknown>>('../../*/texts.ts', { eager: true });
+// Every folder's own texts, beside the catalogue: each `{ en, fr }` table a texts.ts (or a
+// page's own `<page>-texts.ts`) exports; French kept in a file apart is fetched here.
+const files = import.meta.glob<Record<string, unknown>>(['../../*/texts.ts', '../../*/*-texts.ts'], { eager: true });
 
 type Table = { en: unknown; fr: unknown };
 const isTable = (value: unknown): value is Table =>
@@ -25,9 +26,13 @@ function drift(en: unknown, fr: unknown, path: string, found: string[]): string[
   return found;
 }
 
-const tables = Object.entries(files).flatMap(([file, exports]) =>
-  Object.entries(exports).filter(([, value]) => isTable(value)).map(([name, table]) => [`${file.slice(6)} ${name}`, table as Table] as const),
-);
+const tables = await Promise.all(Object.entries(files).flatMap(([file, exports]) =>
+  Object.entries(exports).filter(([, value]) => isTable(value)).map(async ([name, value]) => {
+    const table = value as Table;
+    const fr: unknown = typeof table.fr === 'function' ? await (table.fr as () => Promise<unknown>)() : table.fr;
+    return [`${file.slice(6)} ${name}`, { en: table.en, fr }] as const;
+  }),
+));
 
 describe('the folders’ own texts', () => {
   it('are found in every texts file', () => {
