@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { addStaff, bearer, registerHospital, signIn } from '../support/api.js';
-import { resolveTicket, supportReply } from '../support/administration.js';
 import { hospitalWithAWard } from '../support/inpatient.js';
+import { resolveTicket, supportReply } from '../support/platform.js';
 import { goOffline, outboxSize, waitForShellCache } from '../support/offline.js';
 import { signInOnScreen } from '../support/screens.js';
 
@@ -96,7 +96,7 @@ for (const size of SIZES) {
 
       const { token } = await signIn(request, receptionist);
       const ticket = ((await (await request.get('/api/tickets', { headers: bearer(token) })).json()) as { data: { id: string }[] }).data[0]!;
-      supportReply(hospital.tenant.id, ticket.id, 'Please set it as the default printer and print a test page.', 'pending');
+      await supportReply(request, ticket.id, 'Please set it as the default printer and print a test page.');
       await page.getByRole('button', { name: 'Open Receipt printer prints blank pages' }).click();
       let dialog = page.getByRole('dialog', { name: 'Receipt printer prints blank pages' });
       await expect(dialog.getByText('🎧 Velmora')).toBeVisible();
@@ -107,7 +107,7 @@ for (const size of SIZES) {
       await expect(dialog.getByText('open', { exact: true })).toBeVisible();
       await dialog.getByRole('button', { name: 'Close' }).click();
 
-      resolveTicket(hospital.tenant.id, ticket.id);
+      await resolveTicket(request, ticket.id);
       await page.reload();
       await page.getByRole('button', { name: 'Open Receipt printer prints blank pages' }).click();
       dialog = page.getByRole('dialog', { name: 'Receipt printer prints blank pages' });

@@ -1,43 +1,7 @@
-import crypto from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, type APIRequestContext } from '@playwright/test';
 import { addStaff, bearer, signIn, type StaffCredentials } from './api.js';
 import { hospitalWithAWard, type WardedHospital } from './inpatient.js';
-
-/** The journeys' service database: for what only the platform's console would write. */
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: journeys run under the global set-up.');
-  const db = new Database(path.join(dataDir, 'velmora.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-/**
- * The platform's support team answers a ticket, as its console does: a staff reply, and the
- * ticket moved to `status` (waiting on the hospital, or resolved).
- */
-export function supportReply(tenantId: string, ticketId: string, body: string, status: 'pending' | 'resolved'): void {
-  withDatabase((db) => {
-    const now = new Date().toISOString();
-    db.prepare('INSERT INTO ticket_replies (tenant_id, id, ticket_id, is_staff, author_id, author_name, body, created_at) VALUES (?, ?, ?, 1, NULL, ?, ?, ?)')
-      .run(tenantId, crypto.randomUUID(), ticketId, 'Support agent', body, now);
-    db.prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE tenant_id = ? AND id = ?').run(status, now, tenantId, ticketId);
-  });
-}
-
-/** The support team closes a ticket from its console. */
-export function resolveTicket(tenantId: string, ticketId: string): void {
-  withDatabase((db) => {
-    db.prepare("UPDATE tickets SET status = 'resolved', updated_at = ? WHERE tenant_id = ? AND id = ?").run(new Date().toISOString(), tenantId, ticketId);
-  });
-}
-
+import { supportReply } from './platform.js';
 
 const days = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
@@ -100,7 +64,7 @@ export async function administrationAtWork(request: APIRequestContext): Promise<
   await send(request, owner, 'post', 'dietary/orders', { admission_id: ward.inBed.admission.id, diet_type: 'npo', meal: 'lunch', order_date: days(0) });
 
   const ticket = await send(request, deskToken, 'post', 'tickets', { subject: 'Receipt printer prints blank pages', message: 'Since this morning it feeds paper but prints nothing.', priority: 'high' });
-  supportReply(ward.hospital.tenant.id, ticket.id, 'Please set it as the default printer and print a test page.', 'pending');
+  await supportReply(request, ticket.id, 'Please set it as the default printer and print a test page.');
   await send(request, deskToken, 'post', 'tickets', { subject: 'Add a second NHIA tariff', message: 'We need a second price list.', priority: 'normal' });
   return { ...ward, nurse, receptionist };
 }
