@@ -3,7 +3,8 @@ import type { Claim, ClaimStatus, Invoice, PreAuthorization } from '../../contra
 import { charge } from '../src/domain/charges.js';
 import { TenantScope } from '../src/http/tenant-scope.js';
 import { CLAIM_EXISTS, NO_INVOICE, NO_LINES, NO_PAYER, PAYER_INACTIVE, cannotMove } from '../src/modules/claims/routes.js';
-import { NO_PATIENT, PAYER_INACTIVE as PREAUTH_PAYER_INACTIVE, PREAUTH_ANSWERED } from '../src/modules/finance/routes.js';
+import { PAYER_INACTIVE as PREAUTH_PAYER_INACTIVE, PREAUTH_ANSWERED } from '../src/modules/finance/routes.js';
+import { NO_PATIENT } from '../src/modules/patients/public.js';
 import { testApp, type TestApp } from './support/app.js';
 import { checkBooksAfterAll } from './support/books.js';
 import { aClaim, anEncounter, anInvoice, aPatient, aPayer, aPreauth } from './support/fixtures.js';

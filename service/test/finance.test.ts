@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DayCloseSummary, DepositBalance, DepositEntry, Expense, FinanceDashboard, Invoice } from '../../contract/index.js';
 import { NOTHING_OWED } from '../src/domain/charges.js';
-import { DAY_CLOSED, DAY_NOT_BEGUN, NO_DEPOSIT, NO_INVOICE, NO_PATIENT, refundTooLarge } from '../src/modules/finance/routes.js';
+import { DAY_CLOSED, DAY_NOT_BEGUN, NO_DEPOSIT, NO_INVOICE, refundTooLarge } from '../src/modules/finance/routes.js';
+import { NO_PATIENT } from '../src/modules/patients/public.js';
 import { testApp, type TestApp } from './support/app.js';
 import { checkBooksAfterAll } from './support/books.js';
 import { aClaim, aDeposit, anInvoice, aPatient } from './support/fixtures.js';

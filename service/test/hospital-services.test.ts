@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { testApp, type TestApp } from './support/app.js';
 import { staff, type Staff } from './support/staff.js';
 import { aBloodUnit, aMealOrder, aMortuaryCase, anAdmission, anAsset, aPatient, aStoreItem, aTrip } from './support/fixtures.js';
-import { NO_PATIENT, UNIT_EXPIRED, UNIT_TAKEN, notNow } from '../src/modules/blood/routes.js';
+import { UNIT_EXPIRED, UNIT_TAKEN, notNow } from '../src/modules/blood/routes.js';
+import { NO_PATIENT } from '../src/modules/patients/public.js';
 import { onlyLeft } from '../src/modules/stores/routes.js';
 import { ALREADY_BACK } from '../src/modules/ambulance/routes.js';
 import { ALREADY_RELEASED } from '../src/modules/mortuary/routes.js';

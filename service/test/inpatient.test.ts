@@ -3,9 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Admission, AdmissionRow, DischargeSummary, EmarRecord, Invoice, Ward } from '../../contract/index.js';
 import { NOT_A_DOCTOR } from '../src/modules/appointments/public.js';
 import {
-  ALREADY_ADMITTED, BED_EXISTS, BED_TAKEN, DISCHARGED, NO_ADMISSION, NO_BED, NO_PATIENT, NO_SERVICE, NO_WARD, NOT_AN_ADMISSION_FEE, NOT_DISCHARGED,
+  ALREADY_ADMITTED, BED_EXISTS, BED_TAKEN, DISCHARGED, NO_ADMISSION, NO_BED, NO_SERVICE, NO_WARD, NOT_AN_ADMISSION_FEE, NOT_DISCHARGED,
   NOT_ON_ADMISSION, SAME_BED, WARD_EXISTS,
 } from '../src/modules/inpatient/routes.js';
+import { NO_PATIENT } from '../src/modules/patients/public.js';
 import { DIAGNOSIS_REQUIRED } from '../src/modules/inpatient/schema.js';
 import { testApp, type TestApp } from './support/app.js';
 import { bedsOutOfStep } from './support/beds.js';

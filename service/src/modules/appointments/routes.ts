@@ -3,13 +3,13 @@ import type { AppointmentStatus } from '../../../../contract/index.js';
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
+import { NO_PATIENT } from '../patients/public.js';
 import { isId } from '../../http/ids.js';
 import { utcDate } from '../../days.js';
 import { appointmentChangeBody, dayQuery, newAppointmentBody } from './schema.js';
 import { NOT_A_DOCTOR, dayAppointments, findAppointment, isActiveDoctor, waitingQueue } from './queries.js';
 
 export const NO_APPOINTMENT = 'This appointment does not exist.';
-export const UNKNOWN_PATIENT = 'This patient does not exist.';
 export const ONLY_FROM_SCHEDULED = 'Only a scheduled appointment can be checked in, marked as a no-show or cancelled.';
 
 /** A video room under the meeting service, named by 128 random bits so nobody can guess its way in. */
@@ -38,7 +38,7 @@ const book = defineRoute({
     const patient = isId(body.patient_id)
       ? await db.selectFrom('patients').select('id').where('id', '=', body.patient_id).executeTakeFirst()
       : undefined;
-    if (!patient) throw unprocessable(UNKNOWN_PATIENT);
+    if (!patient) throw unprocessable(NO_PATIENT);
     if (body.doctor_id !== undefined && !(await isActiveDoctor(db, body.doctor_id))) throw unprocessable(NOT_A_DOCTOR);
     const id = await newRecordId('appointments');
     await db.insertInto('appointments', {

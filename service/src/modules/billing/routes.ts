@@ -1,6 +1,7 @@
 import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { conflict, HttpError, notFound, unauthorized, unprocessable } from '../../http/errors.js';
+import { NO_PATIENT } from '../patients/public.js';
 import { isId } from '../../http/ids.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
@@ -14,7 +15,6 @@ import {
 import { findInvoice, listInvoices, listPayers, listServices, payerNamed, serviceNamed } from './queries.js';
 
 export const NO_INVOICE = 'This invoice does not exist.';
-export const NO_PATIENT = 'This patient does not exist.';
 export const UNKNOWN_SERVICE = 'This service is not on the price list.';
 export const PAYER_EXISTS = 'A payer of this name is already listed.';
 export const SERVICE_EXISTS = 'A service of this name is already on the price list.';
@@ -189,11 +189,10 @@ const payers = defineRoute({
 const addPayer = defineRoute({
   endpoint: endpoints.addPayer, audit: 'payer.create', body: newPayerBody,
   async handler({ db, body, now, newRecordId, audit }) {
-    const name = body.name.trim();
     const id = await newRecordId('payers');
-    await uniquelyNamed('payers_name', PAYER_EXISTS, payerNamed(db, name), () =>
-      db.insertInto('payers', { id, ...body, name, is_active: 1, created_at: now, updated_at: now }).execute());
-    audit({ details: { name, type: body.type, claim_format: body.claim_format } });
+    await uniquelyNamed('payers_name', PAYER_EXISTS, payerNamed(db, body.name), () =>
+      db.insertInto('payers', { id, ...body, is_active: 1, created_at: now, updated_at: now }).execute());
+    audit({ details: { name: body.name, type: body.type, claim_format: body.claim_format } });
     return created((await listPayers(db, [id]))[0]!);
   },
 });
@@ -208,11 +207,10 @@ const services = defineRoute({
 const addService = defineRoute({
   endpoint: endpoints.addService, audit: 'service_price.create', body: newServiceBody,
   async handler({ db, body, now, newRecordId, audit }) {
-    const name = body.name.trim();
     const id = await newRecordId('service_prices');
-    await uniquelyNamed('service_prices_name', SERVICE_EXISTS, serviceNamed(db, name), () =>
-      db.insertInto('service_prices', { id, name, category: body.category, price: body.price, created_at: now, updated_at: now }).execute());
-    audit({ details: { name, category: body.category, price: body.price } });
+    await uniquelyNamed('service_prices_name', SERVICE_EXISTS, serviceNamed(db, body.name), () =>
+      db.insertInto('service_prices', { id, name: body.name, category: body.category, price: body.price, created_at: now, updated_at: now }).execute());
+    audit({ details: { name: body.name, category: body.category, price: body.price } });
     return created((await listServices(db, [id]))[0]!);
   },
 });

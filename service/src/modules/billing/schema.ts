@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { CLAIM_FORMATS, PAYER_KINDS, PAYMENT_METHODS, SERVICE_CATEGORIES } from '../../../../contract/index.js';
-import { oneOf, optionalAmount, optionalText, optionalWholeNumber, requiredAmount, requiredText } from '../../http/validation.js';
+import { oneOf, optionalAmount, optionalText, optionalWholeNumber, requiredAmount, requiredName } from '../../http/validation.js';
 
 export const invoiceSearchQuery = z.object({ q: z.string().max(100).optional() });
 
@@ -28,14 +28,14 @@ export const newPaymentBody = z.object({
 });
 
 export const newPayerBody = z.object({
-  name: requiredText(200),
+  name: requiredName(200),
   type: oneOf(PAYER_KINDS),
   code: optionalText(50).transform((v) => v ?? ''),
   claim_format: oneOf(CLAIM_FORMATS),
 });
 
 export const newServiceBody = z.object({
-  name: requiredText(200),
+  name: requiredName(200),
   category: oneOf(SERVICE_CATEGORIES),
   price: requiredAmount(),
 });

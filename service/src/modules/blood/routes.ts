@@ -2,6 +2,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { BLOOD_GROUPS, type BloodStock, type BloodUnit, type BloodUnitStatus } from '../../../../contract/index.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { conflict, notFound, unprocessable } from '../../http/errors.js';
+import { NO_PATIENT } from '../patients/public.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { utcDate } from '../../days.js';
@@ -11,7 +12,6 @@ import { newUnitBody, unitChangeBody } from './schema.js';
 export const NO_UNIT = 'This blood unit does not exist.';
 export const UNIT_TAKEN = 'A blood unit with this number is already recorded.';
 export const UNIT_EXPIRED = 'This blood unit has expired.';
-export const NO_PATIENT = 'This patient does not exist.';
 export const notNow = (status: BloodUnitStatus) => `This blood unit is ${status}; it cannot be moved to that step.`;
 
 /** Each step of a unit and the one status it leaves: there is no way back. */

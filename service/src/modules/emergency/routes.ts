@@ -2,7 +2,7 @@ import { endpoints } from '../../../../contract/endpoints.js';
 import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { badRequest, notFound, unprocessable } from '../../http/errors.js';
 import type { TenantScope } from '../../http/tenant-scope.js';
-import { findPatient, registerPatient } from '../patients/public.js';
+import { findPatient, NO_PATIENT, registerPatient } from '../patients/public.js';
 import { newId } from '../../http/ids.js';
 import { insertEncounter } from '../encounters/public.js';
 import { closeBody, retriageBody, startBody, triageBody } from './schema.js';
@@ -10,7 +10,6 @@ import { board, findCase, log, OPEN, quickPatient, UNDECIDED } from './queries.j
 
 export const CHOOSE_PATIENT = 'Choose a patient or tick quick registration.';
 export const PATIENT_OR_QUICK = 'Choose a patient or tick quick registration, not both.';
-export const NO_PATIENT = 'This patient does not exist.';
 export const NO_CASE = 'This emergency case does not exist.';
 export const NOT_WAITING = 'Treatment can only be started for a waiting case.';
 export const CASE_CLOSED = 'This case is closed.';

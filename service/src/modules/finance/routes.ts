@@ -1,6 +1,7 @@
 import { endpoints } from '../../../../contract/endpoints.js';
 import { created, defineRoute, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
+import { NO_PATIENT } from '../patients/public.js';
 import { isId } from '../../http/ids.js';
 import { utcDate } from '../../days.js';
 import { NOTHING_OWED, pay } from '../../domain/charges.js';
@@ -14,7 +15,6 @@ import { depositBalances, depositLedger, holdBalance, moveDeposit } from './depo
 import { expenseById, monthExpenses } from './expenses.js';
 import { expiryCutoff, listPreauths } from './preauths.js';
 
-export const NO_PATIENT = 'This patient does not exist.';
 export const NO_PAYER = 'This payer is not listed.';
 export const PAYER_INACTIVE = 'This payer no longer takes new requests.';
 export const NO_PREAUTH = 'This pre-authorisation request does not exist.';

@@ -12,7 +12,7 @@ import { nextNumber } from '../../domain/counters.js';
 import { amountOf } from '../../domain/money.js';
 import { NOT_A_DOCTOR, isActiveDoctor } from '../appointments/public.js';
 import { doctorBlock, encounterDiagnoses, hospitalBlock } from '../encounters/public.js';
-import { findPatient } from '../patients/public.js';
+import { findPatient, NO_PATIENT } from '../patients/public.js';
 import { bedDays } from './bed-days.js';
 import {
   admissionAnswer, admissionPrescriptions, admissionRow, administrationsOf, bedWithWard, emarRecord, findAdmission, listAdmissions, listWards, lockAdmitted,
@@ -21,7 +21,6 @@ import {
 import { admissionsQuery, admitBody, administrationBody, bedBody, dischargeBody, noteBody, transferBody, wardBody } from './schema.js';
 
 export const NO_ADMISSION = 'This admission does not exist.';
-export const NO_PATIENT = 'This patient does not exist.';
 export const NO_BED = 'This bed does not exist.';
 export const NO_WARD = 'This ward does not exist.';
 export const NO_SERVICE = 'This admission fee is not on the price list.';

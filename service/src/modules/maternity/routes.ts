@@ -5,12 +5,11 @@ import type { TenantScope } from '../../http/tenant-scope.js';
 import { isId } from '../../http/ids.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { utcDate } from '../../days.js';
-import { findPatient } from '../patients/public.js';
+import { findPatient, NO_PATIENT } from '../patients/public.js';
 import { ancVisitBody, deliveryBody, newPregnancyBody, pregnancyListQuery } from './schema.js';
 import { findPregnancy, listBirths, listPregnancies, pregnancyRecord } from './queries.js';
 import { gestationalWeeks } from './figures.js';
 
-export const NO_PATIENT = 'This patient does not exist.';
 export const NO_PREGNANCY = 'This antenatal record does not exist.';
 export const ALREADY_OPEN = 'This patient already has an open antenatal record.';
 export const NOT_ANTENATAL = 'This pregnancy has ended; no more visits or deliveries can be recorded.';

@@ -9,6 +9,9 @@ import type { NewPatient } from './schema.js';
 import { patientKeys, prefixEnd, queryWords, sortName, type SearchableFields } from '../../../../contract/patient-search.js';
 import { keyRuns } from './search-keys.js';
 
+/** The refusal of every module asked for a patient the hospital does not have. */
+export const NO_PATIENT = 'This patient does not exist.';
+
 export const PATIENT_COLUMNS = [
   'id', 'mrn', 'first_name', 'last_name', 'other_names', 'date_of_birth', 'gender', 'marital_status', 'phone', 'email', 'state',
   'address', 'blood_group', 'genotype', 'allergies', 'payer_type', 'hmo_name', 'hmo_enrollee_id', 'next_of_kin_name',

@@ -6,10 +6,8 @@ import { assertNotStale } from '../../http/conflict.js';
 import { hashPassword } from '../../security/passwords.js';
 import { PORTAL_CODE_DAYS, newPortalCode, portalCodeCost } from './portal-codes.js';
 import { newPatientBody, patientChangeBody, patientListQuery, type PatientField } from './schema.js';
-import { findPatient, patientAnswer, patientTimeline, registerPatient, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
+import { findPatient, NO_PATIENT, patientAnswer, patientTimeline, registerPatient, searchPatients, writeSearchKeys, type PatientRow } from './queries.js';
 import { sortName } from '../../../../contract/patient-search.js';
-
-export const NO_PATIENT = 'This patient does not exist.';
 
 const list = defineRoute({
   endpoint: endpoints.listPatients, query: patientListQuery,

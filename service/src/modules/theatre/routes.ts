@@ -4,12 +4,11 @@ import { defineRoute, created, ok, type Module } from '../../http/route.js';
 import { notFound, unprocessable } from '../../http/errors.js';
 import { isId } from '../../http/ids.js';
 import { charge, chargedBy } from '../../domain/charges.js';
-import { findPatient } from '../patients/public.js';
+import { findPatient, NO_PATIENT } from '../patients/public.js';
 import { NOT_A_DOCTOR, isActiveDoctor } from '../appointments/public.js';
 import { newSurgeryBody, newTheatreBody, surgeryChangeBody } from './schema.js';
 import { findSurgery, listSurgeries, listTheatres } from './queries.js';
 
-export const NO_PATIENT = 'This patient does not exist.';
 export const NO_THEATRE = 'This theatre room does not exist.';
 export const NOT_A_PROCEDURE = 'The theatre fee must be a procedure on the price list.';
 export const NO_SURGERY = 'This surgery does not exist.';
