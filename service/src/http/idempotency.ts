@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import { badRequest, unprocessable } from './errors.js';
 import type { Answer } from './route.js';
 
@@ -44,30 +45,57 @@ export function claimsByLock(db: Kysely<Database>): boolean {
  * A concurrent holder blocks this request until it commits (then its answer is returned) or
  * rolls back (then this request applies the write afresh).
  */
+interface StoredKey {
+  request_hash: string;
+  status_code: number | null;
+  response_body: string | null;
+}
+
+// Every keyed write runs these, so they are built once rather than on each request.
+const findKey = prepared<{ tenantId: string; key: string }, StoredKey>(['tenantId', 'key'], (db, v) => db
+  .selectFrom('idempotency_keys').select(['request_hash', 'status_code', 'response_body'])
+  .where('tenant_id', '=', v.tenantId).where('key', '=', v.key));
+
+const claim = prepared<{ tenantId: string; key: string; hash: string; now: string }, { key: string }>(['tenantId', 'key', 'hash', 'now'], (db, v) => db
+  .insertInto('idempotency_keys')
+  .values({ tenant_id: v.tenantId, key: v.key, request_hash: v.hash, status_code: null, response_body: null, created_at: v.now })
+  .onConflict((oc) => oc.columns(['tenant_id', 'key']).doNothing())
+  .returning('key'));
+
+type Kept = {
+  tenantId: string;
+  key: string;
+  hash: string;
+  status: number;
+  body: string;
+  now: string;
+};
+
+const insertAnswer = prepared<Kept, never>(['tenantId', 'key', 'hash', 'status', 'body', 'now'], (db, v) => db
+  .insertInto('idempotency_keys')
+  .values({ tenant_id: v.tenantId, key: v.key, request_hash: v.hash, status_code: v.status, response_body: v.body, created_at: v.now }));
+
+const updateAnswer = prepared<Omit<Kept, 'hash' | 'now'>, never>(['tenantId', 'key', 'status', 'body'], (db, v) => db
+  .updateTable('idempotency_keys').set({ status_code: v.status, response_body: v.body })
+  .where('tenant_id', '=', v.tenantId).where('key', '=', v.key));
+
+/**
+ * Claims a key inside the write's transaction. Returns the stored first answer when the key
+ * was already applied, or undefined when this request holds the claim and must apply the write.
+ * A concurrent holder blocks this request until it commits (then its answer is returned) or
+ * rolls back (then this request applies the write afresh).
+ */
 export async function claimKey(tx: Transaction<Database>, tenantId: string, key: string, hash: string, now: string, byLock: boolean): Promise<Answer | undefined> {
   if (!byLock) {
-    const stored = await findKey(tx, tenantId, key);
+    const [stored] = await findKey.run(tx, { tenantId, key });
     return stored && answerOf(stored, hash);
   }
-  const claim = await tx
-    .insertInto('idempotency_keys')
-    .values({ tenant_id: tenantId, key, request_hash: hash, status_code: null, response_body: null, created_at: now })
-    .onConflict((oc) => oc.columns(['tenant_id', 'key']).doNothing())
-    .executeTakeFirst();
-  if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 1) return undefined;
-  return answerOf((await findKey(tx, tenantId, key))!, hash);
+  if ((await claim.run(tx, { tenantId, key, hash, now })).length === 1) return undefined;
+  const [stored] = await findKey.run(tx, { tenantId, key });
+  return answerOf(stored!, hash);
 }
 
-function findKey(tx: Transaction<Database>, tenantId: string, key: string) {
-  return tx
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'status_code', 'response_body'])
-    .where('tenant_id', '=', tenantId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-}
-
-function answerOf(stored: { request_hash: string; status_code: number | null; response_body: string | null }, hash: string): Answer {
+function answerOf(stored: StoredKey, hash: string): Answer {
   if (stored.request_hash !== hash) throw unprocessable('This Idempotency-Key was already used for a different request.');
   return { status: stored.status_code ?? 200, body: stored.response_body === null ? null : JSON.parse(stored.response_body) };
 }
@@ -75,12 +103,9 @@ function answerOf(stored: { request_hash: string; status_code: number | null; re
 export async function storeAnswer(
   tx: Transaction<Database>, tenantId: string, key: string, hash: string, answer: Answer, now: string, byLock: boolean,
 ): Promise<void> {
-  const values = { status_code: answer.status, response_body: JSON.stringify(answer.body) };
-  if (!byLock) {
-    await tx.insertInto('idempotency_keys').values({ tenant_id: tenantId, key, request_hash: hash, created_at: now, ...values }).execute();
-    return;
-  }
-  await tx.updateTable('idempotency_keys').set(values).where('tenant_id', '=', tenantId).where('key', '=', key).execute();
+  const kept = { tenantId, key, status: answer.status, body: JSON.stringify(answer.body) };
+  if (byLock) await updateAnswer.run(tx, kept);
+  else await insertAnswer.run(tx, { ...kept, hash, now });
 }
 
 export async function pruneKeys(db: Kysely<Database>, now: Date): Promise<void> {

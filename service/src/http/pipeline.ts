@@ -11,7 +11,7 @@ import { badRequest, forbidden, notFound } from './errors.js';
 import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './idempotency.js';
 import { isId, newId, pathParamNames } from './ids.js';
 import type { Answer, AuditNote, Caller, PortalCaller, RouteDef } from './route.js';
-import { TenantScope } from './tenant-scope.js';
+import { hospitalStatement, TenantScope, type HospitalStatement } from './tenant-scope.js';
 import { sendFile, sendJson } from './send-json.js';
 import { parseOrThrow } from './validation.js';
 
@@ -23,6 +23,17 @@ class Refused extends Error {
 }
 
 const PLATFORM_ONLY = 'Only platform administrators may do this.';
+
+// Whether a record of the table already has this id, built once per table a keyed create writes.
+const idLookups = new Map<TenantTable, HospitalStatement<{ id: string }, unknown>>();
+function idLookup(table: TenantTable): HospitalStatement<{ id: string }, unknown> {
+  let lookup = idLookups.get(table);
+  if (!lookup) {
+    lookup = hospitalStatement(['id'], (db, v: { id: string }) => db.selectFrom(table).select('id' as never).where('id' as never, '=', v.id as never));
+    idLookups.set(table, lookup);
+  }
+  return lookup;
+}
 
 /**
  * Registers a module's routes under /api. Every request passes, in order: authentication →
@@ -69,8 +80,8 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
         const newRecordId = async (table: TenantTable) => {
           // A create replayed from the offline outbox keeps the id the device already showed for it.
           if (!caller || !isId(key)) return newId();
-          const taken = await new TenantScope(caller.tenantId, handle).selectFrom(table).select('id' as never).where('id' as never, '=', key as never).executeTakeFirst();
-          return taken ? newId() : key;
+          const taken = await new TenantScope(caller.tenantId, handle).run(idLookup(table), { id: key });
+          return taken.length > 0 ? newId() : key;
         };
         if (caller && auth === 'staff') return { ...base, newRecordId, caller, db: new TenantScope(caller.tenantId, handle, handle === db ? undefined : lastSteps) };
         if (patient) {
