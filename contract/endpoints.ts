@@ -35,8 +35,9 @@ import type {
   Impersonation, Lead, LeadFields, NewAnnouncement, OwnerPasswordReset, PlatformAuditEntry, PlatformOverview, StaffReply,
 } from './platform.js';
 import type {
-  ContactBody, ContactReceipt, PortalFeedbackBody, PortalFeedbackReceipt, PortalLoginBody, PortalSession, PortalSummary, PricingRecord,
+  ContactBody, ContactReceipt, PortalFeedbackBody, PortalFeedbackReceipt, PortalLoginBody, PortalSession, PortalSummary,
 } from './public.js';
+import { pricingEndpoint } from './public.js';
 import type { Role } from './roles.js';
 import type { AccountStatus } from './roles.js';
 import { bareEndpoint, endpoint, fileEndpoint } from './endpoint.js';
@@ -242,8 +243,7 @@ export const endpoints = {
   platformAudit: endpoint<undefined, PlatformAuditEntry[]>()({ method: 'GET', path: '/admin/audit', auth: 'platform' }),
 
   // The public pages: plain requests without a staff token; the portal's two calls take the patient's portal token.
-  /** Query: `country` (two letters, "" when unknown) or `currency` (one of CURRENCIES). */
-  pricing: endpoint<undefined, PricingRecord>()({ method: 'GET', path: '/public/pricing', auth: 'public' }),
+  pricing: pricingEndpoint,
   contact: endpoint<ContactBody, ContactReceipt>()({ method: 'POST', path: '/public/contact', auth: 'public' }),
   portalLogin: endpoint<PortalLoginBody, PortalSession>()({ method: 'POST', path: '/public/portal/login', auth: 'public' }),
   portalMe: endpoint<undefined, PortalSummary>()({ method: 'GET', path: '/public/portal/me', auth: 'portal' }),

@@ -1,4 +1,5 @@
 import type { CurrencyCode } from './auth.js';
+import { endpoint } from './endpoint.js';
 
 /** The plans' monthly list prices in one currency; a plan without a price is left out. */
 export interface PricingRecord {
@@ -61,3 +62,10 @@ export interface PortalFeedbackBody {
 export interface PortalFeedbackReceipt {
   id: string;
 }
+
+/**
+ * The home page's one call, an entry of the endpoint table (endpoints.ts) declared here so the
+ * home page's first load carries it without the rest of the table.
+ * Query: `country` (two letters, "" when unknown) or `currency` (one of CURRENCIES).
+ */
+export const pricingEndpoint = endpoint<undefined, PricingRecord>()({ method: 'GET', path: '/public/pricing', auth: 'public' });

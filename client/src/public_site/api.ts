@@ -1,12 +1,16 @@
-import type { AnswerBodyOf, BodyOf, DataOf, Endpoint } from '../../../contract/index';
-import { endpoints } from '../../../contract/endpoints';
+import { pricingEndpoint, type AnswerBodyOf, type BodyOf, type DataOf, type Endpoint } from '../../../contract/index';
+import type { endpoints } from '../../../contract/endpoints';
 import { api } from '../core/api';
+
+// The home page makes one call, whose entry comes with the contract's constants; the other pages
+// fetch the endpoint table when they first call, so the home page's first load goes without it.
+const table = () => import('../../../contract/endpoints').then((m) => m.endpoints);
 
 // The public pages' calls of the hospital service. Registration signs a staff member in, so it
 // goes through the API client; every other call here is a plain request on the page's own
 // origin, with no staff token, no offline cache, no queue and no retry.
 
-export const registerHospital = (body: BodyOf<typeof endpoints.register>) => api.call(endpoints.register, { body });
+export const registerHospital = async (body: BodyOf<typeof endpoints.register>) => api.call((await table()).register, { body });
 
 interface Plain {
   query?: Record<string, string>;
@@ -50,9 +54,9 @@ export class PlainFailure extends Error {
 }
 
 /** The prices for a country (its two letters, '' when unknown) or for a chosen currency; fails on any answer but JSON success. */
-export async function loadPricing(query: { country: string } | { currency: string }): Promise<DataOf<typeof endpoints.pricing>> {
-  const answer = await send(endpoints.pricing, { query });
-  const body = await json<typeof endpoints.pricing>(answer);
+export async function loadPricing(query: { country: string } | { currency: string }): Promise<DataOf<typeof pricingEndpoint>> {
+  const answer = await send(pricingEndpoint, { query });
+  const body = await json<typeof pricingEndpoint>(answer);
   if (!answer.ok || !body?.data) throw new PlainFailure('No prices', answer.status);
   return body.data;
 }
@@ -63,7 +67,7 @@ const CONTACT_WAIT_MS = 15_000;
 /** Sends the support page's message; true when the service took it, false on a refusal or no answer. */
 export async function sendContact(body: BodyOf<typeof endpoints.contact>): Promise<boolean> {
   try {
-    return (await send(endpoints.contact, { body, timeoutMs: CONTACT_WAIT_MS })).ok;
+    return (await send((await table()).contact, { body, timeoutMs: CONTACT_WAIT_MS })).ok;
   } catch {
     return false;
   }
@@ -71,7 +75,7 @@ export async function sendContact(body: BodyOf<typeof endpoints.contact>): Promi
 
 /** Signs a patient in: the portal's session, or a failure with the service's sentence (or none). */
 export async function portalLogin(body: BodyOf<typeof endpoints.portalLogin>): Promise<DataOf<typeof endpoints.portalLogin>> {
-  const answer = await send(endpoints.portalLogin, { body });
+  const answer = await send((await table()).portalLogin, { body });
   const read = await json<typeof endpoints.portalLogin>(answer);
   if (!read) throw new PlainFailure('', answer.status);
   if (!answer.ok || !read.data) throw new PlainFailure(read.error ?? '', answer.status);
@@ -80,7 +84,7 @@ export async function portalLogin(body: BodyOf<typeof endpoints.portalLogin>): P
 
 /** The signed-in patient's summary; any failure means the sign-in no longer holds. */
 export async function portalSummary(token: string): Promise<DataOf<typeof endpoints.portalMe>> {
-  const answer = await send(endpoints.portalMe, { token });
+  const answer = await send((await table()).portalMe, { token });
   const read = await json<typeof endpoints.portalMe>(answer);
   if (!answer.ok || !read?.data) throw new PlainFailure(read?.error ?? '', answer.status);
   return read.data;
@@ -88,7 +92,7 @@ export async function portalSummary(token: string): Promise<DataOf<typeof endpoi
 
 /** Sends the patient's rating; resolves on success, fails with the status and the service's sentence. */
 export async function portalFeedback(token: string, body: BodyOf<typeof endpoints.portalFeedback>): Promise<void> {
-  const answer = await send(endpoints.portalFeedback, { token, body });
+  const answer = await send((await table()).portalFeedback, { token, body });
   if (answer.ok) return;
   const read = await json<typeof endpoints.portalFeedback>(answer);
   throw new PlainFailure(read?.error ?? '', answer.status);
