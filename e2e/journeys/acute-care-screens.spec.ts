@@ -3,7 +3,7 @@ import { CHECKLIST_ITEMS } from '../../contract/index.js';
 import { addStaff, bearer, registerHospital, signIn, type RegisteredHospital } from '../support/api.js';
 import { addPatient } from '../support/front-desk.js';
 import { daysAgo, VIEWPORTS } from '../support/acute.js';
-import { goOffline, waitForShellCache } from '../support/offline.js';
+import { goOffline, outboxSize, waitForShellCache } from '../support/offline.js';
 import { look, signInOnScreen } from '../support/screens.js';
 
 async function send(request: APIRequestContext, token: string, path: string, data: object, method: 'post' | 'patch' = 'post'): Promise<{ id: string }> {
@@ -137,7 +137,9 @@ for (const lang of ['en', 'fr'] as const) {
         await expect(page.getByText(/1 change\(s\) waiting to sync|1 modification/)).toBeVisible();
         await page.screenshot({ path: `test-results/screens/${name('board-offline')}.png`, fullPage: true });
         await context.setOffline(false);
-        await expect(page.getByText('Seizure at home')).toBeVisible({ timeout: 30_000 });
+        // The board draws the waiting triage too, so seeing it proves nothing: wait for the outbox to empty.
+        await expect.poll(() => outboxSize(page), { timeout: 30_000 }).toBe(0);
+        await expect(page.getByText('Seizure at home')).toBeVisible();
         const board = await request.get('/api/emergency/board', { headers: bearer(hospital.token) });
         expect(((await board.json()) as { data: { complaint: string }[] }).data.filter((c) => c.complaint === 'Seizure at home')).toHaveLength(1);
       });

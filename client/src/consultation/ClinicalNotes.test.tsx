@@ -7,7 +7,7 @@ import type { Encounter } from '../../../contract/index';
 import { api } from '../core/api';
 import { anEncounter } from '../core/fixtures';
 import { meAnswer, meHandler, renderScreen, serveForTest } from '../core/testing';
-import { signOutWarnings } from '../core/unsaved';
+import { anyUnsaved, signOutWarnings } from '../core/unsaved';
 import { registerShellCache, startOfflineSync, stopOfflineSync } from '../offline';
 import { ConsultationWorkspace } from './Workspace';
 
@@ -98,6 +98,8 @@ describe('notes typed and not yet saved', { timeout: 20_000 }, () => {
 
       await user.click(notesCard().getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(notesCard().queryByRole('button', { name: 'Save' })).toBeNull());
+      // The panel lets go of the page in an effect after the button goes, later on a busy machine.
+      await waitFor(() => expect(anyUnsaved()).toBe(false));
       hide('hidden');
       expect(loads.reload).toHaveBeenCalledOnce();
     } finally {
