@@ -19,6 +19,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'index.html.gz'), zlib.gzipSync('<!doctype html><title>Velmora</title>'));
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js.br'), zlib.brotliCompressSync('console.log(1)'));
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js.gz'), zlib.gzipSync('console.log(1)'));
+  fs.mkdirSync(path.join(clientDir, 'downloads'));
+  fs.writeFileSync(path.join(clientDir, 'downloads', 'Velmora.apk'), 'PK\u0003\u0004 not a real package');
   t = await testApp({ settings: { clientDir } });
 });
 afterAll(async () => {
@@ -49,7 +51,20 @@ describe('serving the built client', () => {
       expect(res.body).toContain('<title>Velmora</title>');
     });
 
+  it('answers a missing package\u2019s HEAD with 404, as the download page asks', async () => {
+    expect((await t.app.inject({ method: 'HEAD', url: '/downloads/Velmora-old.apk' })).statusCode).toBe(404);
+  });
+
+  it('sends the phone app as a download under its own name', async () => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await t.app.inject({ method, url: '/downloads/Velmora.apk' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({ 'content-disposition': 'attachment; filename="Velmora.apk"', 'content-type': 'application/vnd.android.package-archive' });
+    }
+  });
+
   it.each([
+    ['/downloads/x.apk', /Not found/],
     ['/assets/missing-123.js', /Not found/],
     ['/api/patients-typo', /no such API path/],
     ['/api', /no such API path/],

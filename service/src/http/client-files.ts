@@ -30,11 +30,18 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
       const rel = path.relative(clientDir, filePath).split(path.sep).join('/').replace(STORED_COPY, '');
       const header = rel.startsWith('assets/') ? HASHED : rel === 'index.html' || rel === 'sw.js' ? NEVER_CACHE : REVALIDATE;
       res.setHeader('Cache-Control', header);
+      // The phone app's package is saved under its own name, never opened in the browser.
+      if (rel === APP_PACKAGE) {
+        res.setHeader('Content-Type', 'application/vnd.android.package-archive');
+        res.setHeader('Content-Disposition', `attachment; filename="${path.posix.basename(APP_PACKAGE)}"`);
+      }
     },
   });
 }
 
 const STORED_COPY = /\.(?:br|gz)$/;
+/** Where a deployment puts the Android app; without the file its address answers 404. */
+const APP_PACKAGE = 'downloads/Velmora.apk';
 
 /** Encodings the request accepts: those named in Accept-Encoding without q=0. */
 function acceptedEncodings(request: FastifyRequest): Set<string> {
