@@ -56,6 +56,26 @@ it('keeps the passwords in a file only its owner can read, and nowhere in the da
   for (const p of passwords) expect(stored).not.toContain(p);
 });
 
+it('prints a portal sign-in of demo-hospital whose patient sees each state of their record, the code stored only as its hash', async () => {
+  const { slug, mrn, code } = seed!.portal;
+  expect(slug).toBe('demo-hospital');
+  expect(fs.readFileSync(seed!.file, 'utf8')).toContain(code);
+  expect(JSON.stringify(await t.db.selectFrom('patient_portal_codes').selectAll().execute())).not.toContain(code);
+  const login = await t.app.inject({ method: 'POST', url: '/api/public/portal/login', payload: { slug, mrn, code } });
+  expect(login.statusCode, login.body).toBe(200);
+  const me = await t.as(login.json().data.token, { method: 'GET', url: '/api/public/portal/me' });
+  const { data } = me.json();
+  expect(data.hospital.currency).toBe('NGN');
+  expect(data.appointments.map((a: { status: string }) => a.status)).toEqual(['scheduled', 'no_show', 'completed']);
+  expect(data.results).toHaveLength(2);
+  expect(data.invoices.map((i: { status: string }) => i.status)).toEqual(['part_paid', 'paid']);
+  const patient = await t.db.selectFrom('patients').select('id').where('mrn', '=', mrn).where('tenant_id', '=', seed!.hospitals[0]!.made.tenantId).executeTakeFirstOrThrow();
+  const drafts = await t.db.selectFrom('invoices').select('status').where('patient_id', '=', patient.id).where('status', '=', 'draft').execute();
+  const unverified = await t.db.selectFrom('lab_orders').select('status').where('patient_id', '=', patient.id).where('status', '!=', 'verified').execute();
+  expect([drafts.length, unverified.length]).toEqual([1, 1]);
+  expect(await t.db.selectFrom('feedback').select('rating').where('patient_id', '=', patient.id).execute()).toHaveLength(3);
+});
+
 it('gives the platform console a working list: five hospitals, one suspended, leads in every status, tickets in every status and priority', async () => {
   const { email, password } = seed!.platformAdmin;
   const login = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
@@ -155,7 +175,7 @@ it('gives the demo a finance desk: closed days with their counts, deposits appli
   expect(await unbalancedInvoices(t.db)).toEqual([]);
 });
 
-it('gives the demo’s reports every figure, each leakage flag and 25 entries of feedback', async () => {
+it('gives the demo’s reports every figure, each leakage flag and 28 entries of feedback', async () => {
   const owner = seed!.hospitals[0]!.made.accounts.find((a) => a.role === 'owner')!;
   const token = (await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: owner.email, password: owner.password } })).json().token;
   const get = async (url: string) => (await t.as(token, { method: 'GET', url })).json();
@@ -165,7 +185,7 @@ it('gives the demo’s reports every figure, each leakage flag and 25 entries of
   const flags = (await get('/api/reports/leakage')).data as LeakageReport;
   expect([flags.uncharged.length, flags.stale_unpaid.length, flags.unclaimed.length].map((n) => n > 0)).toEqual([true, true, true]);
   const feedback = await get('/api/feedback');
-  expect(feedback.data).toHaveLength(25);
+  expect(feedback.data).toHaveLength(28);
   expect(feedback.average).toMatch(/^\d\.\d$/);
   expect(feedback.data.some((f: { first_name?: string }) => f.first_name === undefined)).toBe(true);
 });

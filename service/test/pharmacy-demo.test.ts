@@ -79,7 +79,8 @@ describe('the demo hospital\u2019s pharmacy and diagnostics', () => {
     expect(new Set(labs.map((o) => o.status))).toEqual(new Set(LAB_ORDER_STATUSES));
     expect(labs.filter((o) => o.status !== 'verified')).toHaveLength(12);
     const worklist = await get<{ priority: string; result_flag?: string }[]>('/lab/orders');
-    expect(worklist).toHaveLength(12);
+    // The recent twelve, and the portal patient's result of three weeks ago still waiting to be checked.
+    expect(worklist).toHaveLength(13);
     expect(worklist[0]!.priority).toBe('urgent');
     expect(worklist.filter((o) => o.result_flag === 'critical')).toHaveLength(1);
     const imaging = await recent('radiology_orders');

@@ -3,4 +3,4 @@ export { findPatient, mrnOf, NO_PATIENT, patientAnswer, registerPatient, searchK
 export type { NewPatient } from './schema.js';
 export { prefixEnd, queryWords, sortName } from '../../../../contract/patient-search.js';
 export { keyRuns } from './search-keys.js';
-export { findPortalSignIn, portalCodeCost } from './portal-codes.js';
+export { findPortalSignIn, newPortalCode, portalCodeCost, PORTAL_CODE_DAYS } from './portal-codes.js';
