@@ -20,7 +20,7 @@ import { dashboard } from './dashboard.js';
 import { offlineCache, offlineReplay } from './offline.js';
 import { icd10Offline, offlineOverlay } from './offline-consultation.js';
 import { registryPage } from './registry-page.js';
-import { acuteChunk, administrationChunk, consultationChunk, inpatientChunk, revenueChunk } from './screen-chunks.js';
+import { acuteChunk, administrationChunk, consultationChunk, inpatientChunk, platformAdminChunk, revenueChunk } from './screen-chunks.js';
 import { auditTrail } from './audit-trail.js';
 import { inpatient } from './inpatient.js';
 import { icd10Search } from './icd10-search.js';
@@ -29,8 +29,9 @@ import { worklists } from './worklists.js';
 import { invoiceList } from './invoice-list.js';
 import { reports } from './reports.js';
 import { emergencyBoard } from './emergency-board.js';
+import { platformConsole } from './platform-console.js';
 
-const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, lighthouse, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports];
+const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, lighthouse, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports, platformConsole, platformAdminChunk];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));

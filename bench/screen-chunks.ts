@@ -71,3 +71,5 @@ export const acuteChunk = screenChunk('acute', 'emergency, theatre and maternity
 export const revenueChunk = screenChunk('revenue', 'billing, finance and reports screens', 60 * 1000);
 /** HR, the six hospital services, the audit trail, the help desk and the staff accounts. */
 export const administrationChunk = screenChunk('administration', 'administration screens', 45 * 1000);
+/** The platform console: its frame, the overview, hospitals, leads, tickets, announcements and audit. */
+export const platformAdminChunk = screenChunk('platform_admin', 'platform console screens');

@@ -1,11 +1,13 @@
 export interface BundleResult {
-  name: 'entry JS' | 'entry CSS';
+  name: 'entry JS' | 'entry CSS' | 'console chunk';
   /** Host page paths counted, such as /assets/main-1a2b3c.js. */
   files: string[];
   /** Gzipped size, level 9. */
   bytes: number;
   budget: number;
   ok: boolean;
+  /** The console chunk only: how a page outside the console would fetch it; empty when none does. */
+  leaks?: string[];
 }
 
 export const BUDGETS: Record<BundleResult['name'], number>;

@@ -18,6 +18,8 @@ const KB = 1000;
 export const BUDGETS = {
   'entry JS': 100 * KB,
   'entry CSS': 20 * KB,
+  // The platform console, apart from everything else: only its own pages ever fetch it.
+  'console chunk': 40 * KB,
 };
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist/client/', import.meta.url));
@@ -53,7 +55,45 @@ function gzipped(distDir, url) {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
-/** Measures the entry of a built client folder against BUDGETS. */
+/** Names of the built client's local scripts that `code` imports statically (not `import()`). */
+function staticImports(code) {
+  return [...new Set([...code.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]))];
+}
+
+const CONSOLE_CHUNK = /^platform_admin-[\w-]+\.js$/;
+
+/**
+ * The platform console's chunk with what it imports beyond the entry, gzipped, and every way a
+ * staff or public page could fetch it unasked: the host page naming it, or any other chunk
+ * importing it statically (the route table's lazy import is the one way in). Absent when the
+ * build has no console.
+ */
+function measureConsole(distDir, entryJs) {
+  const assets = path.join(distDir, 'assets');
+  const names = fs.existsSync(assets) ? fs.readdirSync(assets).filter((name) => name.endsWith('.js')) : [];
+  const own = names.filter((name) => CONSOLE_CHUNK.test(name));
+  if (own.length === 0) return undefined;
+  const read = (name) => fs.readFileSync(path.join(assets, name), 'utf8');
+  const entry = new Set(entryJs.map((url) => url.split('/').pop()));
+  for (const name of [...entry]) if (names.includes(name)) for (const imported of staticImports(read(name))) entry.add(imported);
+  const leaks = [
+    ...own.filter((name) => entry.has(name)).map((name) => `the host page loads ${name}`),
+    ...names.filter((name) => !CONSOLE_CHUNK.test(name)).flatMap((name) => staticImports(read(name)).filter((i) => CONSOLE_CHUNK.test(i)).map((i) => `${name} imports ${i}`)),
+  ];
+  const files = [];
+  const queue = [...own];
+  while (queue.length) {
+    const name = queue.shift();
+    if (files.includes(name) || (entry.has(name) && !CONSOLE_CHUNK.test(name))) continue;
+    files.push(name);
+    queue.push(...staticImports(read(name)));
+  }
+  const bytes = files.reduce((sum, name) => sum + gzipped(distDir, `/assets/${name}`), 0);
+  const budget = BUDGETS['console chunk'];
+  return { name: 'console chunk', files: files.map((name) => `/assets/${name}`), bytes, budget, ok: bytes <= budget && leaks.length === 0, leaks };
+}
+
+/** Measures the entry of a built client folder against BUDGETS, and the console chunk kept apart. */
 export function measureBundle(distDir = DEFAULT_DIST) {
   const indexFile = path.join(distDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
@@ -66,7 +106,10 @@ export function measureBundle(distDir = DEFAULT_DIST) {
     const bytes = urls.reduce((sum, url) => sum + gzipped(distDir, url), 0);
     return { name, files: urls, bytes, budget: BUDGETS[name], ok: bytes <= BUDGETS[name] };
   };
-  return { results: [measure('entry JS', files.js), measure('entry CSS', files.css)] };
+  const results = [measure('entry JS', files.js), measure('entry CSS', files.css)];
+  const apart = measureConsole(distDir, files.js);
+  if (apart) results.push(apart);
+  return { results };
 }
 
 function table(results) {
@@ -87,6 +130,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     process.exit(1);
   }
   console.log(args.has('--json') ? JSON.stringify(report, null, 2) : table(report.results));
+  for (const leak of report.results.flatMap((r) => r.leaks ?? [])) console.error(`The console chunk is fetched outside the console: ${leak}`);
   if (args.has('--check') && report.results.some((r) => !r.ok)) {
     console.error('The entry is over its size budget.');
     process.exit(1);

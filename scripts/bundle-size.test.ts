@@ -51,6 +51,24 @@ describe('measureBundle', () => {
     expect(results.every((r) => r.ok)).toBe(true);
   });
 
+  it('counts the console chunk with what it shares beyond the entry, and fails a build where anything else imports it', () => {
+    const consoleCode = 'import{t}from"./Table-e5.js";import{s}from"./main-a1.js";export const c=1;'.repeat(20);
+    const table = 'export const t = 3;'.repeat(30);
+    const files = {
+      'index.html': '<script type="module" src="/assets/main-a1.js"></script>',
+      'assets/main-a1.js': `${entry}const lazy=()=>import("./platform_admin-f6.js");`,
+      'assets/platform_admin-f6.js': consoleCode,
+      'assets/Table-e5.js': table,
+      'assets/patients-d4.js': 'import{t}from"./Table-e5.js";export const p=1;',
+    };
+    const kept = measureBundle(build(files)).results.find((r) => r.name === 'console chunk')!;
+    expect(kept).toMatchObject({ files: ['/assets/platform_admin-f6.js', '/assets/Table-e5.js'], bytes: gz(consoleCode) + gz(table), ok: true, leaks: [] });
+
+    const leaked = measureBundle(build({ ...files, 'assets/patients-d4.js': 'import{c}from"./platform_admin-f6.js";export const p=c;' })).results.find((r) => r.name === 'console chunk')!;
+    expect(leaked.ok).toBe(false);
+    expect(leaked.leaks).toEqual(['patients-d4.js imports platform_admin-f6.js']);
+  });
+
   it('marks an entry over its budget', () => {
     const dir = build({
       'index.html': '<script type="module" src="/assets/main.js"></script>',

@@ -77,13 +77,15 @@ const overview = defineRoute({
   },
 });
 
+// Each hospital's counts are read from its own range of the tenant-first indexes, so a search
+// counts only the hospitals it finds, and the whole list no more than one pass over them.
 function hospitalRows(root: Root) {
-  const users = root.selectFrom('users').select(['tenant_id', (e) => e.fn.countAll<number>().as('n')]).groupBy('tenant_id').as('uc');
-  const patients = root.selectFrom('patients').select(['tenant_id', (e) => e.fn.countAll<number>().as('n')]).groupBy('tenant_id').as('pc');
   return root.selectFrom('tenants as t')
-    .leftJoin(users, 'uc.tenant_id', 't.id')
-    .leftJoin(patients, 'pc.tenant_id', 't.id')
-    .select(['t.id', 't.name', 't.email', 't.created_at', 't.country', 't.currency', 't.phone', 't.status', 'uc.n as user_count', 'pc.n as patient_count'])
+    .select((eb) => [
+      't.id', 't.name', 't.email', 't.created_at', 't.country', 't.currency', 't.phone', 't.status',
+      eb.selectFrom('users as u').select((e) => e.fn.countAll<number>().as('n')).whereRef('u.tenant_id', '=', 't.id').as('user_count'),
+      eb.selectFrom('patients as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.tenant_id', '=', 't.id').as('patient_count'),
+    ])
     .where('t.is_platform', '=', 0);
 }
 type HospitalRecord = Awaited<ReturnType<ReturnType<typeof hospitalRows>['executeTakeFirstOrThrow']>>;
