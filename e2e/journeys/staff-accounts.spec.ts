@@ -110,7 +110,11 @@ test('a receptionist stays signed in across a reload, in French, until her sessi
   // Resetting her password ends every session it opened.
   const reset = await request.post(`/api/users/${receptionist.id}/reset-password`, { headers: { Authorization: `Bearer ${hospital.token}` } });
   expect(reset.status()).toBe(200);
-  await page.goto('/dashboard');
+  // A call of the open dashboard may meet the ended session first and take the page to sign-in
+  // itself, which aborts this navigation; either way the page must end at sign-in.
+  await page.goto('/dashboard').catch((error: unknown) => {
+    if (!String(error).includes('net::ERR_ABORTED')) throw error;
+  });
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => [localStorage.getItem('velmora_token'), localStorage.getItem('velmora_admin_return')])).toEqual([null, null]);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
