@@ -26,10 +26,10 @@ function PublicHeader() {
   // Decided as the page is drawn: a stored staff token means someone signed in on this device.
   const signedIn = storage.get(TOKEN_KEY) !== null;
   return (
-    <header className="sticky top-0 z-30 border-b border-slate-200 bg-white/95 backdrop-blur">
-      <div className="mx-auto flex max-w-6xl items-center gap-3 px-4 py-3">
+    <header className="sticky top-0 z-30 border-b border-slate-200 bg-white">
+      <div className="mx-auto flex max-w-6xl items-center gap-2 px-3 py-3 sm:gap-3 sm:px-4">
         <Link to="/" className={`shrink-0 rounded ${focus}`} aria-label={local.home}>
-          <Logo height={36} />
+          <Logo height={30} />
         </Link>
         <nav aria-label={local.menu} className="ml-4 hidden flex-1 items-center gap-1 lg:flex">
           {MENU.map((entry) => ('page' in entry ? (
@@ -51,7 +51,8 @@ function PublicHeader() {
           ) : (
             <>
               <Link to="/login" className={`${menuLink} hidden text-slate-700 hover:bg-slate-100 sm:inline-block`}>{t('common.signIn')}</Link>
-              <Link to="/register" className={`${primaryButton} whitespace-nowrap px-3 text-sm`}>{t('common.getStarted')}</Link>
+              {/* Two short lines on the narrowest screens rather than a page wider than the phone. */}
+              <Link to="/register" className={`${primaryButton} max-w-36 px-3 text-center text-sm leading-tight sm:max-w-none sm:whitespace-nowrap`}>{t('common.getStarted')}</Link>
             </>
           )}
         </div>
