@@ -30,8 +30,9 @@ import { invoiceList } from './invoice-list.js';
 import { reports } from './reports.js';
 import { emergencyBoard } from './emergency-board.js';
 import { platformConsole } from './platform-console.js';
+import { portalSummary } from './portal-summary.js';
 
-const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, lighthouse, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports, platformConsole, platformAdminChunk];
+const all: Benchmark[] = [throughput, scale, idempotentWrite, signIn, signInUnderAttack, usersList, entryBundle, loginBundle, lighthouse, formatMoneyBench, patientSearch, dashboard, offlineReplay, offlineCache, icd10Offline, offlineOverlay, registryPage, consultationChunk, inpatientChunk, icd10Search, dispensing, worklists, invoiceList, emergencyBoard, inpatient, acuteChunk, revenueChunk, administrationChunk, auditTrail, reports, platformConsole, platformAdminChunk, portalSummary];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.some((b) => b.name === name));
