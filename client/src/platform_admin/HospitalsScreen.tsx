@@ -76,8 +76,10 @@ export function HospitalsScreen() {
             {rows.map((row) => (
               <tr key={row.id}>
                 <td className={cell}>
-                  <span className="font-medium text-slate-900">{row.name}</span>
-                  <span className="block text-xs text-slate-500">{`${row.email ?? ''}${h.since}${formatDate(row.created_at)}`}</span>
+                  <div className="min-w-0">
+                    <span className="font-medium text-slate-900">{row.name}</span>
+                    <span className="block text-xs text-slate-500">{`${row.email ?? ''}${h.since}${formatDate(row.created_at)}`}</span>
+                  </div>
                 </td>
                 <td className={cell}>
                   {row.country}{' '}<span className="text-xs text-slate-500">{row.currency}</span>
@@ -96,12 +98,12 @@ export function HospitalsScreen() {
                       {h.manage}
                     </button>
                     {row.status === 'active' ? (
-                      <button type="button" className={`${rowButton} bg-red-600 text-white hover:bg-red-700`} disabled={status.busy.has(row.id)}
+                      <button type="button" className={`${rowButton} bg-red-700 text-white hover:bg-red-800`} disabled={status.busy.has(row.id)}
                         aria-label={fillText(h.of, { action: h.suspend, name: row.name })} onClick={() => void status.run(row).catch(() => {})}>
                         {h.suspend}
                       </button>
                     ) : (
-                      <button type="button" className={`${rowButton} bg-green-600 text-white hover:bg-green-700`} disabled={status.busy.has(row.id)}
+                      <button type="button" className={`${rowButton} bg-green-700 text-white hover:bg-green-800`} disabled={status.busy.has(row.id)}
                         aria-label={fillText(h.of, { action: h.activate, name: row.name })} onClick={() => void status.run(row).catch(() => {})}>
                         {h.activate}
                       </button>

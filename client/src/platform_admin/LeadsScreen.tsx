@@ -48,8 +48,10 @@ export function LeadsScreen() {
             {list.map((lead) => (
               <tr key={lead.id}>
                 <td className={cell}>
-                  <span className="font-medium text-slate-900">{lead.name}</span>
-                  <span className="block text-xs text-slate-500">{`${lead.email ?? ''}${lead.phone ? ` · ${lead.phone}` : ''}`}</span>
+                  <div className="min-w-0">
+                    <span className="font-medium text-slate-900">{lead.name}</span>
+                    <span className="block text-xs text-slate-500">{`${lead.email ?? ''}${lead.phone ? ` · ${lead.phone}` : ''}`}</span>
+                  </div>
                 </td>
                 <td className={cell}>{lead.organization || local.dash}</td>
                 <td className={cell}>{lead.country || local.dash}</td>

@@ -49,8 +49,10 @@ export function TicketsScreen() {
                 <td className={`${cell} font-medium text-slate-900`}>{ticket.subject}</td>
                 <td className={cell}>{ticket.tenant_name ?? <span className="text-slate-400">{k.public}</span>}</td>
                 <td className={cell}>
-                  {ticket.requester_name}
-                  {ticket.requester_email && <span className="block text-xs text-slate-500">{ticket.requester_email}</span>}
+                  <div className="min-w-0">
+                    {ticket.requester_name}
+                    {ticket.requester_email && <span className="block text-xs text-slate-500">{ticket.requester_email}</span>}
+                  </div>
                 </td>
                 <td className={cell}><Priority ticket={ticket} /></td>
                 <td className={cell}><Status ticket={ticket} /></td>
@@ -130,13 +132,13 @@ function ConsoleTicketDialog({ id, onClose }: { id: string; onClose: () => void 
       <div className="space-y-3">
         <ErrorBox message={error} />
         <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
-          <p className="flex flex-wrap items-center gap-2 text-slate-700">
+          <p className="flex min-w-0 flex-1 flex-wrap items-center gap-2 text-slate-700">
             <Status ticket={data} />
             <Priority ticket={data} />
             <span>{data.tenant_name ?? k.publicInquiry}</span>
             <span>{`· ${data.requester_name}${data.requester_email ? ` (${data.requester_email})` : ''}`}</span>
           </p>
-          <button type="button" className={`${plainButton} py-1.5 disabled:opacity-60`} disabled={busy}
+          <button type="button" className={`${plainButton} shrink-0 py-1.5 disabled:opacity-60`} disabled={busy}
             onClick={() => switchStatus(data.status === 'resolved' ? 'open' : 'resolved')}>
             {data.status === 'resolved' ? k.reopen : k.resolve}
           </button>
