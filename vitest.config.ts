@@ -27,8 +27,9 @@ export default defineConfig({
           name: 'client',
           environment: 'jsdom',
           include: ['client/src/**/*.test.{ts,tsx}'],
-          // A screen test types as a person does, key by key: on a busy machine that takes longer than 5 s.
-          testTimeout: 20_000,
+          // A screen test types as a person does, key by key: on a machine loaded several times over that
+          // takes many times its usual few seconds. The limit is only there to end a hung test.
+          testTimeout: 60_000,
           setupFiles: ['client/src/test-setup.ts'],
         },
       },

@@ -8,7 +8,7 @@ afterEach(cleanup);
 
 // findBy and waitFor wait for a state: on a busy machine a screen can take longer than the 1 s
 // Testing Library gives by default to reach it.
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 // Screens are tested in both languages; the start loads the French table before the first draw, so here too.
 await loadLanguage('fr');

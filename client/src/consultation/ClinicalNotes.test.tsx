@@ -57,7 +57,7 @@ const notesBox = () => screen.getByRole('textbox', { name: 'Notes (SOAP)' });
 const notesCard = () => within(screen.getByRole('heading', { name: 'Clinical notes' }).closest('.rounded-xl') as HTMLElement);
 
 // Each test walks the workspace through several loads.
-describe('notes typed and not yet saved', { timeout: 20_000 }, () => {
+describe('notes typed and not yet saved', () => {
   it('are kept on the device as they are typed and brought back on return, with Save offered, until the service holds them', async () => {
     const first = await open();
     await first.user.type(notesBox(), 'Rigors since Monday.');

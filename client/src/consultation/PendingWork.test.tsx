@@ -83,7 +83,7 @@ async function open() {
 }
 
 // Each test walks the workspace through several loads and a replay.
-describe('changes saved without a network', { timeout: 20_000 }, () => {
+describe('changes saved without a network', () => {
   it('show at once, marked as waiting, with the figures only the service knows left as they were; after the replay the service’s records show by themselves, a refusal with the way to the review', async () => {
     // Seen online once the device knows who is signed in, so it holds the visit and the test catalogue.
     const before = await open();

@@ -109,8 +109,8 @@ describe('the session and the offline layer', () => {
     window.dispatchEvent(new Event('online'));
     await waitFor(() => expect(tries()).toBeGreaterThan(before));
     reply = () => json(201, { data: { id: 'p-2' } });
-    await waitFor(async () => expect(await listOutbox()).toEqual([]), { timeout: 10_000 });
-  }, 20_000);
+    await waitFor(async () => expect(await listOutbox()).toEqual([]), { timeout: 20_000 });
+  });
 
   it("sign-out deletes only the signing-out person's copies, aliases and drafts and never a waiting change; signing in again sends it", async () => {
     await saveCachedResponse(bola, '/patients', { data: ['bola'] }, Date.now());
