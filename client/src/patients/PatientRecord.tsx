@@ -110,7 +110,8 @@ export function PatientRecord() {
             </h1>
             <p className="text-sm text-slate-600">
               <span className="font-mono">{patient.mrn}</span>
-              {facts.map((fact) => ` · ${fact}`).join('')}
+              {/* Each fact on one line, so a phone number never breaks inside itself. */}
+              {facts.map((fact) => <span key={fact}>{' · '}<span className="whitespace-nowrap">{fact}</span></span>)}
             </p>
             <div className="flex flex-wrap gap-2">
               {patient.blood_group && <Badge colour="red">{local.blood}{patient.blood_group}</Badge>}

@@ -59,7 +59,8 @@ export function WaitingRoom() {
               return (
                 <li key={a.id} className="flex flex-wrap items-center gap-4 py-3">
                   <span aria-hidden="true" className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-teal-100 text-sm font-semibold text-teal-800">{index + 1}</span>
-                  <div className="min-w-0 flex-1">
+                  {/* Wide enough for a name: on a phone the wait and Start go to a line of their own. */}
+                  <div className="min-w-0 flex-1 basis-48">
                     <div>
                       <span id={`queue-patient-${a.id}`} className="font-medium text-slate-900">{a.patient_last_name}, {a.patient_first_name}</span>{' '}
                       <span className="font-mono text-xs text-slate-500">{a.patient_mrn}</span>
