@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { addStaff, registerHospital, type RegisteredHospital, type StaffCredentials } from '../support/api.js';
 import { addPatient, bookAppointment, changeAppointment } from '../support/front-desk.js';
+import { goOffline, waitForShellCache } from '../support/offline.js';
 import { look, signInOnScreen } from '../support/screens.js';
 
 
@@ -75,6 +76,31 @@ for (const lang of ['en', 'fr'] as const) {
       await page.goto('/queue');
       await expect(page.getByText(/Ouédraogo/).first()).toBeVisible();
       await look(page, `queue-${lang}`);
+    });
+
+    test('offline, the registry, record, day view, waiting room and dashboard from what the device read, and the patient form', async ({ page, context, request }) => {
+      const { hospital, patientId } = await openTheDay(request);
+      await signInOnScreen(page, hospital.credentials, signIn);
+      const screens = [
+        ['/dashboard', 'dashboard-management', page.getByRole('heading', { level: 1 })],
+        ['/patients', 'patients-registry', page.getByRole('row', { name: /Ouédraogo/ })],
+        [`/patients/${patientId}`, 'patients-record', page.getByRole('heading', { level: 1, name: /Ouédraogo/ })],
+        ['/appointments', 'appointments-day', page.getByRole('row', { name: /Mensah/ })],
+        ['/queue', 'queue', page.getByText(/Ouédraogo/).first()],
+      ] as const;
+      for (const [path, , shown] of screens) {
+        await page.goto(path);
+        await expect(shown).toBeVisible();
+      }
+      await waitForShellCache(page);
+      await goOffline(context, page);
+      for (const [path, name, shown] of screens) {
+        await page.goto(path);
+        await expect(shown).toBeVisible();
+        await look(page, `${name}-offline-${lang}`);
+      }
+      await page.goto('/patients/new');
+      await look(page, `patients-form-new-offline-${lang}`);
     });
 
     test('the management and doctor dashboards', async ({ page, request }) => {

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { Encounter, RadiologyExam } from '../../contract/index.js';
 import { bearer } from '../support/api.js';
 import { addDrug, addLabTest, daysFromToday, openVisit, prescribe, receiveBatch, type OpenVisit } from '../support/pharmacy.js';
+import { goOffline, waitForShellCache } from '../support/offline.js';
 import { look, signInOnScreen } from '../support/screens.js';
 
 async function send(request: APIRequestContext, token: string, method: 'post' | 'patch', path: string, data: object): Promise<{ data: { id: string } }> {
@@ -61,7 +62,7 @@ async function busyDay(request: APIRequestContext): Promise<OpenVisit> {
 }
 
 for (const lang of ['en', 'fr'] as const) {
-  test(`the pharmacy, laboratory and radiology screens and their dialogs in ${lang}`, async ({ page, request }) => {
+  test(`the pharmacy, laboratory and radiology screens and their dialogs in ${lang}, online and offline`, async ({ page, context, request }) => {
     // Eleven screens, each scanned for accessibility faults.
     test.slow();
     await page.addInitScript((l) => localStorage.setItem('velmora_lang', l), lang);
@@ -107,5 +108,14 @@ for (const lang of ['en', 'fr'] as const) {
     await page.getByRole('tab', { name: fr ? 'Catalogue des examens' : 'Exam catalog' }).click();
     await expect(page.getByRole('row', { name: /Pelvic ultrasound/ })).toBeVisible();
     await look(page, `radiology-catalogue-${lang}`);
+
+    // Offline, each worklist from what the device read.
+    await waitForShellCache(page);
+    await goOffline(context, page);
+    for (const [path, name, row] of [['/pharmacy', 'pharmacy-queue', /Zinc sulphate/], ['/lab', 'lab-worklist', /Full blood count/], ['/radiology', 'radiology-worklist', /CT head/]] as const) {
+      await page.goto(path);
+      await expect(page.getByRole('row', { name: row })).toBeVisible();
+      await look(page, `${name}-offline-${lang}`);
+    }
   });
 }
