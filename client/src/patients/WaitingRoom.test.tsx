@@ -131,6 +131,13 @@ describe('the waiting room', () => {
     expect(loads).toBe(3);
   });
 
+  it('says why when the first load fails, instead of Loading… for ever', async () => {
+    queue = 'fail';
+    open();
+    expect(await screen.findByText('Down for a moment.')).toBeInTheDocument();
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
+
   it('offline, shows the time of the copy it is answered from, not the time of asking', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-05T12:00:00.000Z'));
     const copiedAt = Date.parse('2026-03-05T09:30:00.000Z');

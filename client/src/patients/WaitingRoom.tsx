@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/api';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { useLoad } from '../core/useLoad';
 import { Card, EmptyState, StatusBadge } from '../core/widgets';
@@ -51,7 +52,8 @@ export function WaitingRoom() {
 
       <Card>
         {list.length === 0 ? (
-          <EmptyState>{queue.data ? t('queue.empty') : t('app.loading')}</EmptyState>
+          // A first load that failed (offline, nothing saved) says why rather than loading for ever.
+          <EmptyState>{queue.data ? t('queue.empty') : queue.error ? errorMessage(queue.error) : t('app.loading')}</EmptyState>
         ) : (
           <ol className="divide-y divide-slate-100">
             {list.map((a, index) => {
