@@ -320,8 +320,9 @@ function DeliveryDialog({ pregnancyId, onClose, onSaved }: { pregnancyId: string
             {BABY_SEXES.map((s) => <option key={s} value={s}>{local.sexes[s]}</option>)}
           </select>
         </div>
-        <div className="grid grid-cols-3 gap-3">
-          <input type="number" step="0.01" min={0} className={dialogField} placeholder={local.birthWeight} aria-label={local.birthWeight} {...set('birth_weight_kg')} />
+        {/* On a phone the weight takes a line of its own, so its placeholder is read whole. */}
+        <div className="grid grid-cols-2 gap-3 sm:grid-cols-3">
+          <input type="number" step="0.01" min={0} className={`${dialogField} col-span-2 sm:col-span-1`} placeholder={local.birthWeight} aria-label={local.birthWeight} {...set('birth_weight_kg')} />
           <input type="number" step={1} min={0} max={10} className={dialogField} placeholder={local.apgar1} aria-label={local.apgar1} {...set('apgar_1min')} />
           <input type="number" step={1} min={0} max={10} className={dialogField} placeholder={local.apgar5} aria-label={local.apgar5} {...set('apgar_5min')} />
         </div>

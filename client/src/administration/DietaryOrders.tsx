@@ -40,7 +40,8 @@ export function DietaryOrders() {
     <Card title={picker}>
       <ErrorBox compact message={tab.error} />
       <form onSubmit={add.submit} className="mb-4 flex flex-wrap items-center gap-2">
-        <select className={`${input} min-w-0 flex-1`} required aria-required aria-label={local.admittedPatientLabel} {...form.field('admission_id')}>
+        {/* The patient is what is chosen: wide enough to read whole, on a phone a line of its own. */}
+        <select className={`${input} min-w-0 flex-1 basis-full sm:basis-64`} required aria-required aria-label={local.admittedPatientLabel} {...form.field('admission_id')}>
           <option value="">{local.admittedPatient}</option>
           {(admitted.data ?? []).map((a) => (
             <option key={a.id} value={a.id}>

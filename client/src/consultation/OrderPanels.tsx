@@ -133,7 +133,8 @@ export function LabOrdersPanel({ encounter, closed, reload }: PanelProps) {
       {!closed && (
         <form onSubmit={(event) => void submit(event)} className="mb-3 space-y-2">
           <div className="flex flex-wrap gap-2">
-            <select aria-label={local.test} className={`${compactInput} min-w-0 flex-1`} value={testId} onChange={(event) => setTestId(event.target.value)}>
+            {/* The test's name and price are read whole: on a phone the choice takes a line of its own. */}
+            <select aria-label={local.test} className={`${compactInput} min-w-0 flex-1 basis-full sm:basis-0`} value={testId} onChange={(event) => setTestId(event.target.value)}>
               <option value="">{local.selectTest}</option>
               {tests.map((test) => <option key={test.id} value={test.id}>{`${test.name} — ${formatMoney(test.price)}`}</option>)}
             </select>
