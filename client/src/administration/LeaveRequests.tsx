@@ -39,7 +39,8 @@ export function LeaveRequests({ manager }: { manager: boolean }) {
         </select>
         <input type="date" className={input} required aria-required aria-label={local.from} {...form.field('from_date')} />
         <input type="date" className={input} required aria-required aria-label={local.to} {...form.field('to_date')} />
-        <input className={`${input} min-w-0 flex-1`} placeholder={local.reason} aria-label={local.reason} {...form.field('reason')} />
+        {/* Room for a sentence: on a phone the reason takes a line of its own. */}
+        <input className={`${input} min-w-0 flex-1 basis-full sm:basis-40`} placeholder={local.reason} aria-label={local.reason} {...form.field('reason')} />
         <SubmitButton busy={busy} busyText={local.request} className="px-3 py-2 text-sm">{local.request}</SubmitButton>
       </form>
       {list.length === 0 ? <EmptyList list={requests}>{local.dash}</EmptyList> : (

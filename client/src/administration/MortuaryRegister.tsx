@@ -39,7 +39,8 @@ export function MortuaryRegister() {
     <Card>
       <ErrorBox compact message={tab.error} />
       <form onSubmit={add.submit} className="mb-4 flex flex-wrap items-center gap-2">
-        <input className={`${input} min-w-0 flex-1`} required aria-required placeholder={local.deceasedName} aria-label={local.deceasedName} {...form.field('deceased_name')} />
+        {/* A name is read whole: it takes a line of its own before it would shrink to a few letters. */}
+        <input className={`${input} min-w-0 flex-1 basis-48`} required aria-required placeholder={local.deceasedName} aria-label={local.deceasedName} {...form.field('deceased_name')} />
         <select className={input} aria-label={local.sex} {...form.field('sex')}>
           <option value="">{local.sex}</option>
           <option value="male">{local.male}</option>

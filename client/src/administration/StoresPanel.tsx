@@ -47,7 +47,8 @@ export function StoresPanel() {
     <Card>
       <ErrorBox compact message={tab.error} />
       <form onSubmit={add.submit} className="mb-4 flex flex-wrap items-center gap-2">
-        <input className={`${input} min-w-0 flex-1`} required aria-required placeholder={local.itemName} aria-label={local.itemName} {...form.field('name')} />
+        {/* A name is read whole: it takes a line of its own before it would shrink to a few letters. */}
+        <input className={`${input} min-w-0 flex-1 basis-48`} required aria-required placeholder={local.itemName} aria-label={local.itemName} {...form.field('name')} />
         <select className={input} aria-label={local.category} {...form.field('category')}>
           {STORE_CATEGORIES.map((c) => <option key={c} value={c}>{c}</option>)}
         </select>
