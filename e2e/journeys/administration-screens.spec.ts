@@ -83,7 +83,7 @@ for (const lang of ['en', 'fr'] as const) {
     await goOffline(context, page);
     await page.getByRole('textbox', { name: fr ? 'Véhicule' : 'Vehicle' }).fill('LAG-100-AA');
     await page.getByRole('button', { name: fr ? '+ Sortie' : '+ Log trip' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(fr ? 'Vous êtes hors ligne — reconnectez-vous puis réessayez.' : 'You are offline — reconnect and try again.');
     await bothSizes(page, `services-ambulance-offline-${lang}`);
     await page.goto('/hr');
     await expect(page.getByRole('row', { name: /Chinedu Eze/ })).toBeVisible();

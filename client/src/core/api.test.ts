@@ -207,6 +207,15 @@ describe('hooks', () => {
     expect(failure.message).toBe('POST /patients got no answer');
   });
 
+  it('sends nothing while the device says it is offline, and the failure says the device is offline', async () => {
+    const { client, sent } = clientAnswering(200, '{"data":[]}');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const failure = await failureOf(client.call(endpoints.registerPatient, { body: { first_name: 'Ada' } }));
+    expect(sent).toEqual([]);
+    expect(failure.answer).toBeUndefined();
+    expect(errorMessage(failure)).toBe('You are offline — reconnect and try again.');
+  });
+
   it("hands the worker's offline answer to the failure hook as a failure without an answer", async () => {
     const { client } = clientAnswering(503, '{"error":"You are offline — reconnect and try again.","offline":true}');
     let hadAnswer: boolean | undefined;

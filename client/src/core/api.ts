@@ -225,7 +225,10 @@ export function createApiClient({ base, fetch: send = (...args) => fetch(...args
     const sentAt = Date.now();
     // The device says it has no network: sending would only wait for the same failure, and an
     // offline answer (a cached read, a queued write, a local search) should not wait for it.
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return new ApiFailure(request, { cause: new TypeError('The device is offline.') });
+    // It is told as the shell cache worker would tell it, so a screen says it is offline.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      return new ApiFailure(request, { cause: new TypeError('The device is offline.'), offlineAnswer: { status: 503, body: { error: OFFLINE_ERROR, offline: true }, request } });
+    }
     try {
       const response = await send(base + request.path + queryText(request.query), { method: request.method, headers, body, signal: request.signal });
       status = response.status;
@@ -319,12 +322,14 @@ export const api: ApiClient = createApiClient({ base: baseAddress() });
 export const pageLanguage = (): 'en' | 'fr' => (storage.get(LANG_KEY) === 'fr' ? 'fr' : 'en');
 
 export const DEFAULT_ERROR = 'Something went wrong. Please try again.';
+/** What a call that found the device offline says, as the shell cache worker's offline answer does. */
+export const OFFLINE_ERROR = 'You are offline — reconnect and try again.';
 
 // The client's own sentences (its fallback, the shell cache worker's offline answer) in French;
 // the service words its own in the language each request asks for.
 const FRENCH_SENTENCES: Record<string, string> = {
   [DEFAULT_ERROR]: 'Un problème est survenu. Veuillez réessayer.',
-  'You are offline — reconnect and try again.': 'Vous êtes hors ligne — reconnectez-vous puis réessayez.',
+  [OFFLINE_ERROR]: 'Vous êtes hors ligne — reconnectez-vous puis réessayez.',
 };
 const inPageLanguage = (sentence: string) => (pageLanguage() === 'fr' && Object.hasOwn(FRENCH_SENTENCES, sentence) ? FRENCH_SENTENCES[sentence]! : sentence);
 
