@@ -128,10 +128,11 @@ export function StaffScreen() {
                   </span>
                 </td>
                 <td className={cell}>{account.lastLoginAt ? formatDateTime(account.lastLoginAt) : local.never}</td>
-                <td className={`${cell} space-x-3 whitespace-nowrap text-right`}>
-                  <button type="button" className="text-teal-700 hover:underline" onClick={() => void reset(account)}>{local.reset}</button>
+                {/* Each button on one line; short of room the second goes below, not out of the table's view. */}
+                <td className={`${cell} space-x-3 text-right`}>
+                  <button type="button" className="whitespace-nowrap text-teal-700 hover:underline" onClick={() => void reset(account)}>{local.reset}</button>
                   {!fixed && (
-                    <button type="button" className={account.status === 'active' ? 'text-red-700 hover:underline' : 'text-green-700 hover:underline'}
+                    <button type="button" className={`whitespace-nowrap ${account.status === 'active' ? 'text-red-700' : 'text-green-700'} hover:underline`}
                       onClick={() => void change(account, { status: account.status === 'active' ? 'disabled' : 'active' })}>
                       {account.status === 'active' ? local.disable : local.enable}
                     </button>
