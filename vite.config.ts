@@ -96,6 +96,8 @@ export default defineConfig(({ mode }) => {
     root: clientDir,
     envDir: repoDir,
     plugins: [react(), tailwindcss(), hostPage(settings), shellWorkerRelease(), precompress()],
+    // The settings as checked here, for client/src/config.ts.
+    define: { __VELMORA_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: path.join(repoDir, 'dist', 'client'),
       emptyOutDir: true,

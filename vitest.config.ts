@@ -1,4 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { readSettings } from './client/src/settings.js';
+
+const repoDir = path.dirname(fileURLToPath(import.meta.url));
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -23,6 +29,8 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // The build's settings, as vite.config.ts writes them for client/src/config.ts.
+        define: { __VELMORA_SETTINGS__: JSON.stringify(readSettings(loadEnv('test', repoDir, 'VITE_'))) },
         test: {
           name: 'client',
           environment: 'jsdom',

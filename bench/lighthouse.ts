@@ -19,6 +19,7 @@ type Category = (typeof CATEGORIES)[number];
 
 export const LIGHTHOUSE_PAGES: LighthousePage[] = [
   { path: '/login', label: 'sign-in', minimum: { performance: 98, seo: 100 } },
+  { path: '/', label: 'home page', minimum: { performance: 95, accessibility: 100 } },
 ];
 
 const RUNS = 3;

@@ -18,7 +18,7 @@ export const CASE_OUTCOMES = ['discharged', 'admitted', 'transferred_out', 'dece
 export type CaseOutcome = (typeof CASE_OUTCOMES)[number];
 
 /** A case is `waiting`, then `in_treatment`; an outcome sets one of CASE_OUTCOMES. */
-export const EMERGENCY_STATUSES = ['waiting', 'in_treatment', ...CASE_OUTCOMES] as const;
+export const EMERGENCY_STATUSES = ['waiting', 'in_treatment', 'discharged', 'admitted', 'transferred_out', 'deceased'] as const satisfies readonly ['waiting', 'in_treatment', ...typeof CASE_OUTCOMES];
 export type EmergencyStatus = (typeof EMERGENCY_STATUSES)[number];
 
 /** The observations taken at triage. */

@@ -36,16 +36,6 @@ export interface LoginBody {
   password: string;
 }
 
-export interface RegistrationBody {
-  hospitalName: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  country: Country;
-  state: string;
-  password: string;
-}
 
 export const CURRENCIES = ['NGN', 'GHS', 'KES', 'UGX', 'TZS', 'RWF', 'XOF', 'XAF', 'ZAR', 'ZMW', 'USD'] as const;
 export type CurrencyCode = (typeof CURRENCIES)[number];
@@ -69,36 +59,6 @@ export const isCurrency = (code: unknown): code is CurrencyCode => typeof code =
 
 /** The symbol of a listed currency; any other code is written as itself and a space ("EUR "). */
 export const currencySymbol = (code: string): string => (isCurrency(code) ? CURRENCY_SYMBOLS[code] : `${code} `);
-
-/** The countries a hospital can register in, with the currency its amounts are kept in. */
-export const COUNTRY_CURRENCY = {
-  Nigeria: 'NGN',
-  Ghana: 'GHS',
-  Kenya: 'KES',
-  Uganda: 'UGX',
-  Tanzania: 'TZS',
-  Rwanda: 'RWF',
-  Senegal: 'XOF',
-  'Côte d\u2019Ivoire': 'XOF',
-  Cameroon: 'XAF',
-  Benin: 'XOF',
-  Togo: 'XOF',
-  'South Africa': 'ZAR',
-  Zambia: 'ZMW',
-  Other: 'USD',
-} as const satisfies Record<string, CurrencyCode>;
-export type Country = keyof typeof COUNTRY_CURRENCY;
-export const COUNTRIES = Object.keys(COUNTRY_CURRENCY) as Country[];
-
-/** The shortest password registration and staff accounts accept. */
-export const MIN_PASSWORD_LENGTH = 8;
-
-/** Nigeria's states and the capital territory, as registration offers them. */
-export const NIGERIAN_STATES = [
-  'Abia', 'Adamawa', 'Akwa Ibom', 'Anambra', 'Bauchi', 'Bayelsa', 'Benue', 'Borno', 'Cross River', 'Delta', 'Ebonyi', 'Edo',
-  'Ekiti', 'Enugu', 'FCT Abuja', 'Gombe', 'Imo', 'Jigawa', 'Kaduna', 'Kano', 'Katsina', 'Kebbi', 'Kogi', 'Kwara', 'Lagos',
-  'Nasarawa', 'Niger', 'Ogun', 'Ondo', 'Osun', 'Oyo', 'Plateau', 'Rivers', 'Sokoto', 'Taraba', 'Yobe', 'Zamfara',
-] as const;
 
 /**
  * Sign-in, sign-out and the session check, the calls of the client's first page load. They are

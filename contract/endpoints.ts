@@ -9,7 +9,8 @@ import type {
   Ticket, TicketReply, TicketThread,
 } from './administration.js';
 import type { Appointment, NewAppointment } from './appointments.js';
-import { sessionEndpoints, type AuthAnswer, type RegistrationBody } from './auth.js';
+import { sessionEndpoints, type AuthAnswer } from './auth.js';
+import type { RegistrationBody } from './registration.js';
 import type {
   Diagnosis, Encounter, EncounterChange, EncounterLabOrder, EncounterPrescription, EncounterRadiologyOrder, Icd10Entry, NewDiagnosis,
   NewLabOrder, NewPrescription, NewRadiologyOrder, NewReferral, NewVitals, PrescriptionPrint, RecordedVitals, Referral, ReferralLetter,

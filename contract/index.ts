@@ -1,5 +1,6 @@
 export * from './roles.js';
 export * from './auth.js';
+export * from './registration.js';
 export * from './api.js';
 export * from './staff.js';
 export * from './patients.js';

@@ -1,4 +1,4 @@
-import type { Country } from './auth.js';
+import type { Country } from './registration.js';
 
 /**
  * The registry search works on keys: every patient write stores the folded words of the names,

@@ -1,5 +1,5 @@
 export interface BundleResult {
-  name: 'entry JS' | 'entry CSS' | 'console chunk';
+  name: 'entry JS' | 'entry CSS' | 'console chunk' | 'landing JS';
   /** Host page paths counted, such as /assets/main-1a2b3c.js. */
   files: string[];
   /** Gzipped size, level 9. */

@@ -20,6 +20,8 @@ export const BUDGETS = {
   'entry CSS': 20 * KB,
   // The platform console, apart from everything else: only its own pages ever fetch it.
   'console chunk': 40 * KB,
+  // The home page's first load: the entry and the public site's first chunk with what it imports.
+  'landing JS': 100 * KB,
 };
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist/client/', import.meta.url));
@@ -93,7 +95,33 @@ function measureConsole(distDir, entryJs) {
   return { name: 'console chunk', files: files.map((name) => `/assets/${name}`), bytes, budget, ok: bytes <= budget && leaks.length === 0, leaks };
 }
 
-/** Measures the entry of a built client folder against BUDGETS, and the console chunk kept apart. */
+const LANDING_CHUNK = /^public_site-[\w-]+\.js$/;
+
+/**
+ * Every script the home page loads before it is idle: the entry, the public site's first chunk
+ * (the home page and the public frame) and what that imports statically. Its other pages, the
+ * French texts and the endpoint table are fetched with import() and not counted: they must stay
+ * out of this list. Absent when the build has no public site.
+ */
+function measureLanding(distDir, entryJs) {
+  const assets = path.join(distDir, 'assets');
+  const own = fs.existsSync(assets) ? fs.readdirSync(assets).find((name) => LANDING_CHUNK.test(name)) : undefined;
+  if (!own) return undefined;
+  const files = [...entryJs];
+  const queue = [own];
+  while (queue.length) {
+    const name = queue.shift();
+    const url = `/assets/${name}`;
+    if (files.includes(url)) continue;
+    files.push(url);
+    queue.push(...staticImports(fs.readFileSync(path.join(assets, name), 'utf8')));
+  }
+  const bytes = files.reduce((sum, url) => sum + gzipped(distDir, url), 0);
+  const budget = BUDGETS['landing JS'];
+  return { name: 'landing JS', files, bytes, budget, ok: bytes <= budget };
+}
+
+/** Measures the entry of a built client folder against BUDGETS, the console chunk kept apart and the home page's load. */
 export function measureBundle(distDir = DEFAULT_DIST) {
   const indexFile = path.join(distDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
@@ -109,6 +137,8 @@ export function measureBundle(distDir = DEFAULT_DIST) {
   const results = [measure('entry JS', files.js), measure('entry CSS', files.css)];
   const apart = measureConsole(distDir, files.js);
   if (apart) results.push(apart);
+  const landing = measureLanding(distDir, files.js);
+  if (landing) results.push(landing);
   return { results };
 }
 

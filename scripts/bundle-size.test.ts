@@ -69,6 +69,21 @@ describe('measureBundle', () => {
     expect(leaked.leaks).toEqual(['patients-d4.js imports platform_admin-f6.js']);
   });
 
+  it('counts the home page as the entry with the public site\u2019s first chunk and its static imports, not what it fetches later', () => {
+    const landingCode = 'import{u}from"./useLoad-g7.js";import{s}from"./main-a1.js";const later=()=>import("./pages-h8.js");'.repeat(10);
+    const useLoad = 'export const u = 4;'.repeat(20);
+    const dir = build({
+      'index.html': '<script type="module" src="/assets/main-a1.js"></script>',
+      'assets/main-a1.js': `${entry}const lazy=()=>import("./public_site-f6.js");`,
+      'assets/public_site-f6.js': landingCode,
+      'assets/useLoad-g7.js': useLoad,
+      'assets/pages-h8.js': noise(200_000),
+    });
+    const landing = measureBundle(dir).results.find((r) => r.name === 'landing JS')!;
+    expect(landing).toMatchObject({ files: ['/assets/main-a1.js', '/assets/public_site-f6.js', '/assets/useLoad-g7.js'], ok: true });
+    expect(landing.bytes).toBe(gz(`${entry}const lazy=()=>import("./public_site-f6.js");`) + gz(landingCode) + gz(useLoad));
+  });
+
   it('marks an entry over its budget', () => {
     const dir = build({
       'index.html': '<script type="module" src="/assets/main.js"></script>',

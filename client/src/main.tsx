@@ -5,7 +5,7 @@ import './index.css';
 // The one API client is created when its module loads, before any screen is drawn.
 import { api } from './core/api';
 import { ErrorScreen } from './core/ErrorScreen';
-import { LanguageProvider, loadLanguage, storedLanguage } from './core/i18n';
+import { LanguageProvider, loadAllTexts, loadLanguage, storedLanguage } from './core/i18n';
 import { heldSession, SessionProvider } from './core/session';
 import { AppRoutes, beforeSignedInDraws } from './core/routes';
 import { storage, TOKEN_KEY } from './core/storage';
@@ -24,7 +24,8 @@ function startOffline(): Promise<void> {
   });
   return offlineStarted;
 }
-beforeSignedInDraws(startOffline);
+// The signed-in frame also waits for the rest of the English texts, which first visits go without.
+beforeSignedInDraws(() => Promise.all([startOffline(), loadAllTexts()]));
 const SyncBar = lazy<ComponentType>(() => import('./offline').then((offline) => ({ default: offline.SyncBar }), () => ({ default: () => null })));
 
 const root = document.getElementById('root');

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { loadLanguage } from './core/i18n';
+import { loadAllTexts, loadLanguage } from './core/i18n';
 
 // Globals are off, so Testing Library cannot register its own clean-up between tests.
 afterEach(cleanup);
@@ -12,3 +12,5 @@ configure({ asyncUtilTimeout: 15_000 });
 
 // Screens are tested in both languages; the start loads the French table before the first draw, so here too.
 await loadLanguage('fr');
+// Screens draw once the rest of the English texts has arrived; here it is there from the start.
+await loadAllTexts();

@@ -1,20 +1,9 @@
 /** How amounts, dates and ages are written everywhere in the application. */
 // Written with its extension: the speed benchmarks load this file under Node's own resolution too.
 import { currencySymbol } from '../../../contract/index.js';
+import { currentSymbol } from './currency.js';
 
-const DEFAULT_CURRENCY = 'NGN';
-let currency = DEFAULT_CURRENCY;
-let symbol = currencySymbol(DEFAULT_CURRENCY);
-
-/** Sets the hospital's currency for every amount shown from now on; absent or empty goes back to NGN. */
-export function setCurrency(code: string | null | undefined): void {
-  currency = code ? code : DEFAULT_CURRENCY;
-  symbol = currencySymbol(currency);
-}
-
-export function getCurrency(): string {
-  return currency;
-}
+export { getCurrency, setCurrency } from './currency.js';
 
 /** Money arrives as a number or as decimal text ("1234.50"); absent or empty is 0, text that is no number is NaN. */
 export function toAmount(value: number | string | null | undefined): number {
@@ -38,7 +27,7 @@ const MONEY = new Intl.NumberFormat('en-NG', {
  * hospital's currency (setCurrency), or in `currency` when given (a page that names its own).
  */
 export function formatMoney(amount: number | string | null | undefined, currency?: string): string {
-  return (currency ? currencySymbol(currency) : symbol) + MONEY.format(toAmount(amount));
+  return (currency ? currencySymbol(currency) : currentSymbol()) + MONEY.format(toAmount(amount));
 }
 
 export type DateValue = string | number | null | undefined;

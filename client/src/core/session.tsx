@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Tenant, User } from '../../../contract/index';
 import { checkSession } from './calls';
-import { setCurrency } from './format';
+import { setCurrency } from './currency';
 import { onNetworkBack } from './network';
 import { endSession, endWaitingSessions } from './sign-out';
 import { ADMIN_RETURN_KEY, forgetStaffTokens, storage, TOKEN_KEY } from './storage';

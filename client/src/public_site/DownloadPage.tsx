@@ -2,20 +2,30 @@ import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { fillText, useLocalTexts } from '../core/i18n';
 import { config } from '../config';
-import { packageAvailable } from './api';
 import { usePageMeta } from './meta';
 import { PublicLayout, primaryButton } from './PublicLayout';
 import { downloadTexts } from './download-texts';
-import { fixedTexts, publicTexts } from './texts';
+import { infoTexts } from './info-texts';
 
 export const PACKAGE_PATH = '/downloads/Velmora.apk';
 
+// A file the service serves as it is, not one of its calls.
+/** Whether the service holds a file: true or false by its answer, undefined when none came. */
+async function packageAvailable(path: string): Promise<boolean | undefined> {
+  try {
+    const answer = await fetch(path, { method: 'HEAD', cache: 'no-store' });
+    if (answer.ok) return true;
+    return answer.status === 404 ? false : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The Android package and how to install it; the web version for everyone else. */
 export function DownloadPage() {
-  const local = useLocalTexts(publicTexts);
-  const fixed = useLocalTexts(fixedTexts);
+  const info = useLocalTexts(infoTexts);
   const texts = useLocalTexts(downloadTexts);
-  usePageMeta(fixed.downloadTitle, texts.description, '/download');
+  usePageMeta(info.downloadTitle, texts.description);
 
   // Asked once: without a package on the service the button would only fetch a 404. With no
   // answer at all (offline) the button stays, as the file may well be there.
@@ -42,7 +52,7 @@ export function DownloadPage() {
           ) : (
             <>
               <a href={PACKAGE_PATH} download="Velmora.apk" className={`${primaryButton} mt-8 px-8 py-4 text-lg`}>
-                <span aria-hidden="true">{fixed.robot}</span>{texts.button}
+                <span aria-hidden="true">{info.robot}</span>{texts.button}
               </a>
               <p className="mt-3 text-sm text-slate-500">{texts.note}</p>
             </>
@@ -58,7 +68,7 @@ export function DownloadPage() {
           <section aria-labelledby="ios-title" className="rounded-2xl border border-slate-200 p-6">
             <h2 id="ios-title" className="text-xl font-semibold text-slate-900">{texts.iosTitle}</h2>
             <p className="mt-4 text-slate-700">{fillText(texts.iosText, { origin: config.publicOrigin || window.location.origin })}</p>
-            <Link to="/login" className="mt-4 inline-block font-semibold text-teal-700 underline">{texts.web}{local.linkArrow}</Link>
+            <Link to="/login" className="mt-4 inline-block font-semibold text-teal-700 underline">{texts.web}{info.linkArrow}</Link>
           </section>
         </div>
       </div>

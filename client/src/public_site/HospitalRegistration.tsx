@@ -5,7 +5,7 @@ import { useSession } from '../core/session';
 import { ADMIN_RETURN_KEY, storage } from '../core/storage';
 import { AuthFrame } from '../core/AuthFrame';
 import { inputClass, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
-import { registrationTexts } from './texts';
+import { registrationTexts } from './registration-texts';
 import { registerHospital } from './api';
 
 const START: RegistrationBody = {

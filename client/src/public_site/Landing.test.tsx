@@ -115,7 +115,6 @@ describe('the home page', () => {
     expect(within(screen.getByRole('contentinfo')).getByText(`© ${new Date().getFullYear()} Velmora. All rights reserved.`)).toBeInTheDocument();
     expect(document.title).toBe('Velmora — Hospital Management System for Africa | EMR, Billing & HMO Claims');
     expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toMatch(/^Velmora runs hospitals and clinics across Africa/);
-    expect(document.head.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(`${window.location.origin}/`);
     const pictures = screen.getAllByRole('img').filter((img) => img.getAttribute('src')?.startsWith('/img/'));
     expect(pictures.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy', 'lazy', 'lazy', 'lazy']);
     expect(pictures[0]).toHaveAttribute('fetchpriority', 'high');

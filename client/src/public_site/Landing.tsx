@@ -31,8 +31,7 @@ function Picture({ name, alt, first = false }: { name: string; alt: string; firs
       {...PICTURE}
       // The opening picture is what a visitor sees first; the others wait until scrolled to.
       loading={first ? 'eager' : 'lazy'}
-      fetchPriority={first ? 'high' : 'auto'}
-      decoding={first ? 'sync' : 'async'}
+      fetchPriority={first ? 'high' : undefined}
       className="h-auto w-full rounded-2xl bg-teal-50 shadow-lg"
     />
   );
@@ -42,7 +41,7 @@ function Picture({ name, alt, first = false }: { name: string; alt: string; firs
 export function Landing() {
   const { t } = useLanguage();
   const local = useLocalTexts(publicTexts);
-  usePageMeta(HOME_TITLE, local.homeDescription, '/');
+  usePageMeta(HOME_TITLE, local.homeDescription);
 
   // The router leaves /#pricing at the top of the page; find the section once it is drawn.
   const { hash } = useLocation();

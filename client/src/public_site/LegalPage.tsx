@@ -2,15 +2,15 @@ import { useLocalTexts } from '../core/i18n';
 import { privacyTexts, termsTexts } from './legal-texts';
 import { usePageMeta } from './meta';
 import { PublicLayout } from './PublicLayout';
-import { fixedTexts } from './texts';
+import { infoTexts } from './info-texts';
 
 const PAGES = { privacy: privacyTexts, terms: termsTexts };
 
 /** The privacy policy or the terms of service, in the reader's language. */
 export function LegalPage({ page }: { page: keyof typeof PAGES }) {
   const content = useLocalTexts(PAGES[page]);
-  const fixed = useLocalTexts(fixedTexts);
-  usePageMeta(content.title + fixed.titleEnd, content.sections[0]?.text.slice(0, 155), `/${page}`);
+  const info = useLocalTexts(infoTexts);
+  usePageMeta(content.title + info.titleEnd, content.sections[0]?.text.slice(0, 155));
   return (
     <PublicLayout>
       <article className="mx-auto max-w-3xl px-4 py-14">

@@ -200,7 +200,7 @@ function PortalRecordView({ texts, token, onSignedOut }: { texts: Texts; token: 
 /** A patient's own summary at one hospital, behind the front desk's access code. English only. */
 export function PortalPage() {
   const texts = useLocalTexts(portalTexts);
-  usePageMeta(texts.pageTitle, undefined, '/portal');
+  usePageMeta(texts.pageTitle);
   // Kept for the tab only: a reload keeps the sign-in, a new tab starts signed out.
   const [token, setToken] = useState(storedToken);
   const [signedOut] = useState(() => () => {

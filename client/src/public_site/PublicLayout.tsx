@@ -28,7 +28,7 @@ function PublicHeader() {
   return (
     <header className="sticky top-0 z-30 border-b border-slate-200 bg-white">
       <div className="mx-auto flex max-w-6xl items-center gap-2 px-3 py-3 sm:gap-3 sm:px-4">
-        <Link to="/" className={`shrink-0 rounded ${focus}`} aria-label={local.home}>
+        <Link to="/" className={`shrink-0 rounded ${focus}`}>
           <Logo height={30} />
         </Link>
         <nav aria-label={local.menu} className="ml-4 hidden flex-1 items-center gap-1 lg:flex">
@@ -82,7 +82,7 @@ export function PublicFooter() {
       <div className="mx-auto grid max-w-6xl gap-10 px-4 py-12 sm:grid-cols-2 lg:grid-cols-4">
         <div className="space-y-3 text-sm">
           {/* A white plate keeps the logo's own colours readable on the dark footer. */}
-          <Link to="/" className="inline-block rounded bg-white p-1.5" aria-label={local.home}><Logo height={32} /></Link>
+          <Link to="/" className="inline-block rounded bg-white p-1.5"><Logo height={32} /></Link>
           <p>{t('pub.footer.tagline')}</p>
           <p className="text-slate-400">{footer.compliance}</p>
           <p className="text-slate-400">{footer.payments}</p>

@@ -45,7 +45,7 @@ export function PriceSection({ record, onCurrency }: { record: PricingRecord | u
               aria-label={texts.currency}
               value={record.currency}
               onChange={(event) => onCurrency(event.target.value)}
-              className="ml-2 rounded-lg border border-slate-300 bg-white px-2 py-1 text-sm focus:border-teal-600 focus:outline-none focus:ring-2 focus:ring-teal-600/30"
+              className="ml-2 rounded-lg border border-slate-300 bg-white px-2 py-1 text-sm"
             >
               {record.currencies.map((code) => <option key={code} value={code}>{code}</option>)}
             </select>

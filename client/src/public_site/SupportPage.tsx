@@ -5,7 +5,8 @@ import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
 import { sendContact } from './api';
 import { usePageMeta } from './meta';
 import { PublicLayout, primaryButton } from './PublicLayout';
-import { fixedTexts, publicTexts } from './texts';
+import { infoTexts } from './info-texts';
+import { publicTexts } from './texts';
 
 interface ContactForm {
   name: string;
@@ -18,7 +19,7 @@ interface ContactForm {
 
 const EMPTY: ContactForm = { name: '', hospital: '', email: '', message: '', website: '' };
 
-type MailTexts = Pick<typeof fixedTexts.en, 'mailSubject' | 'mailName' | 'mailHospital' | 'mailEmail'>;
+type MailTexts = Pick<typeof infoTexts.en, 'mailSubject' | 'mailName' | 'mailHospital' | 'mailEmail'>;
 
 /**
  * The mail message that carries the form when the service did not take it: subject and body
@@ -70,10 +71,10 @@ function Channel({ sign, title, text, children }: { sign: string; title: string;
 export function SupportPage() {
   const { t } = useLanguage();
   const local = useLocalTexts(publicTexts);
-  const fixed = useLocalTexts(fixedTexts);
+  const info = useLocalTexts(infoTexts);
   const lines = config.supportLines;
   const line = (label: SupportLine['label']) => lines.find((l) => l.label === label)?.display ?? '';
-  usePageMeta(fixed.supportTitle, fillText(local.supportDescription, { email: config.supportEmail, ng: line('NG'), uk: line('UK'), us: line('US') }), '/support');
+  usePageMeta(info.supportTitle, fillText(info.supportDescription, { email: config.supportEmail, ng: line('NG'), uk: line('UK'), us: line('US') }));
 
   const form = useForm<ContactForm>(EMPTY);
   const [sent, setSent] = useState(false);
@@ -92,7 +93,7 @@ export function SupportPage() {
       setSent(true);
     } else {
       // Refused or unanswered: the visitor's mail program carries the message; the form stays filled.
-      follow(mailLink(config.supportEmail, { name, hospital, email, message }, fixed));
+      follow(mailLink(config.supportEmail, { name, hospital, email, message }, info));
     }
   };
 
@@ -104,13 +105,13 @@ export function SupportPage() {
           <p className="mt-4 text-lg text-slate-700">{t('support.subtitle')}</p>
         </div>
         <div className="mt-10 grid gap-6 md:grid-cols-3">
-          <Channel sign={local.envelope} title={t('support.email.title')} text={t('support.email.text')}>
+          <Channel sign={info.envelope} title={t('support.email.title')} text={t('support.email.text')}>
             <a href={`mailto:${config.supportEmail}`} className="break-all font-medium text-teal-700 underline">{config.supportEmail}</a>
           </Channel>
-          <Channel sign={local.phoneSign} title={t('support.phone.title')} text={t('support.phone.text')}>
+          <Channel sign={info.phoneSign} title={t('support.phone.title')} text={t('support.phone.text')}>
             <Lines lines={lines} />
           </Channel>
-          <Channel sign={local.chatSign} title={t('support.whatsapp.title')} text={t('support.whatsapp.text')}>
+          <Channel sign={info.chatSign} title={t('support.whatsapp.title')} text={t('support.whatsapp.text')}>
             <a href={config.whatsappUrl} target="_blank" rel="noopener noreferrer" className={`${primaryButton} mt-3 bg-green-700 hover:bg-green-800`}>
               {t('support.whatsapp.cta')} <span className="sr-only">{local.footer.newWindow}</span>
             </a>
@@ -121,7 +122,7 @@ export function SupportPage() {
         <section aria-labelledby="contact-title" className="mx-auto mt-12 max-w-2xl rounded-2xl border border-slate-200 bg-slate-50 p-6 sm:p-8">
           {sent ? (
             <div role="status" className="py-6 text-center">
-              <p aria-hidden="true" className="text-4xl">{local.sentSign}</p>
+              <p aria-hidden="true" className="text-4xl">{info.sentSign}</p>
               <h2 id="contact-title" className="mt-3 text-xl font-semibold text-slate-900">{t('support.form.sentTitle')}</h2>
               <p className="mt-2 text-slate-700">{t('support.form.sentText')}</p>
             </div>

@@ -36,30 +36,24 @@ function send(endpoint: Endpoint, { query, body, token, timeoutMs }: Plain = {})
   });
 }
 
-/** The answer body as JSON, or undefined when it is none. */
-async function json<E extends Endpoint>(answer: Response): Promise<Partial<AnswerBodyOf<E>> & { error?: string } | undefined> {
-  try {
-    const body: unknown = await answer.json();
-    return typeof body === 'object' && body !== null ? body : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Plain failures carry the answer's status when one came. */
+/** Plain failures carry the answer's status and the service's sentence when an answer came. */
 export class PlainFailure extends Error {
   constructor(message: string, readonly status?: number) {
     super(message);
   }
 }
 
-/** The prices for a country (its two letters, '' when unknown) or for a chosen currency; fails on any answer but JSON success. */
-export async function loadPricing(query: { country: string } | { currency: string }): Promise<DataOf<typeof pricingEndpoint>> {
-  const answer = await send(pricingEndpoint, { query });
-  const body = await json<typeof pricingEndpoint>(answer);
-  if (!answer.ok || !body?.data) throw new PlainFailure('No prices', answer.status);
-  return body.data;
+/** The answer's `data`; a failure for any other status than a success or a body that is not JSON with `data`. */
+async function call<E extends Endpoint>(endpoint: E, options: Plain): Promise<DataOf<E>> {
+  const answer = await send(endpoint, options);
+  const read = (await answer.json().catch(() => undefined)) as Partial<AnswerBodyOf<E>> & { error?: unknown } | undefined;
+  const error = typeof read?.error === 'string' ? read.error : '';
+  if (!answer.ok || typeof read !== 'object' || read === null || !('data' in read)) throw new PlainFailure(error, answer.status);
+  return read.data as DataOf<E>;
 }
+
+/** The prices for a country (its two letters, '' when unknown) or for a chosen currency. */
+export const loadPricing = (query: { country: string } | { currency: string }) => call(pricingEndpoint, { query });
 
 // A message that hangs this long is handed to the visitor's mail program instead.
 const CONTACT_WAIT_MS = 15_000;
@@ -74,37 +68,10 @@ export async function sendContact(body: BodyOf<typeof endpoints.contact>): Promi
 }
 
 /** Signs a patient in: the portal's session, or a failure with the service's sentence (or none). */
-export async function portalLogin(body: BodyOf<typeof endpoints.portalLogin>): Promise<DataOf<typeof endpoints.portalLogin>> {
-  const answer = await send((await table()).portalLogin, { body });
-  const read = await json<typeof endpoints.portalLogin>(answer);
-  if (!read) throw new PlainFailure('', answer.status);
-  if (!answer.ok || !read.data) throw new PlainFailure(read.error ?? '', answer.status);
-  return read.data;
-}
+export const portalLogin = async (body: BodyOf<typeof endpoints.portalLogin>) => call((await table()).portalLogin, { body });
 
 /** The signed-in patient's summary; any failure means the sign-in no longer holds. */
-export async function portalSummary(token: string): Promise<DataOf<typeof endpoints.portalMe>> {
-  const answer = await send((await table()).portalMe, { token });
-  const read = await json<typeof endpoints.portalMe>(answer);
-  if (!answer.ok || !read?.data) throw new PlainFailure(read?.error ?? '', answer.status);
-  return read.data;
-}
+export const portalSummary = async (token: string) => call((await table()).portalMe, { token });
 
-/** Sends the patient's rating; resolves on success, fails with the status and the service's sentence. */
-export async function portalFeedback(token: string, body: BodyOf<typeof endpoints.portalFeedback>): Promise<void> {
-  const answer = await send((await table()).portalFeedback, { token, body });
-  if (answer.ok) return;
-  const read = await json<typeof endpoints.portalFeedback>(answer);
-  throw new PlainFailure(read?.error ?? '', answer.status);
-}
-
-/** Whether the service holds a file: true or false by its answer, undefined when none came. */
-export async function packageAvailable(path: string): Promise<boolean | undefined> {
-  try {
-    const answer = await fetch(path, { method: 'HEAD', cache: 'no-store' });
-    if (answer.ok) return true;
-    return answer.status === 404 ? false : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** Sends the patient's rating; fails with the status and the service's sentence. */
+export const portalFeedback = async (token: string, body: BodyOf<typeof endpoints.portalFeedback>) => call((await table()).portalFeedback, { token, body });

@@ -1,11 +1,7 @@
 import type { LocalTexts } from '../core/i18n';
 import { HOME_DESCRIPTION } from '../host-page';
 
-/** The public pages' own texts; the catalogue holds the rest. Fixed texts are the same in both languages. */
-export const registrationTexts = {
-  en: { shortPassword: 'The password must have at least 8 characters.' },
-  fr: { shortPassword: 'Le mot de passe doit comporter au moins 8 caractères.' },
-};
+// The home page's and the public frame's own texts; the catalogue holds the rest.
 
 /** A feature block of the home page: its picture's name and text, the words around it. */
 export type FeatureBlock = {
@@ -29,7 +25,6 @@ export type PriceCard = {
 const publicEn = {
   // The header and footer.
   menu: 'Main menu',
-  home: 'Velmora home page',
   footer: {
     product: 'Product',
     modules: 'Modules',
@@ -51,7 +46,6 @@ const publicEn = {
       'Billing & insurance claims',
       'Reports & analytics',
     ],
-    legal: 'Legal',
     newWindow: '(opens in a new window)',
   },
   // The home page.
@@ -67,34 +61,34 @@ const publicEn = {
   blocks: [
     {
       picture: 'clinical',
-      alt: 'A consultation screen with vital signs, a diagnosis and a prescription, beside a stethoscope.',
+      alt: 'A consultation screen with vital signs and a prescription, beside a stethoscope.',
       kicker: 'Clinical care',
       title: 'One record from the front desk to the consulting room',
-      text: 'Register a patient once and every team sees the same chart: vital signs, clinical notes, ICD-10 diagnoses, prescriptions, laboratory and radiology orders and referrals, written where the care happens.',
+      text: 'Register a patient once and every team sees one chart: vital signs, notes, ICD-10 diagnoses, prescriptions, orders and referrals.',
       points: ['Appointments, waiting room and telemedicine', 'ICD-10 coded diagnoses, also offline', 'Printed prescriptions and referral letters'],
     },
     {
       picture: 'inpatient',
-      alt: 'A ward plan with occupied and free beds, and a nurse’s medication round checklist.',
+      alt: 'A ward plan of free and occupied beds beside a medication round checklist.',
       kicker: 'Inpatient & nursing',
       title: 'Wards, beds and rounds at a glance',
-      text: 'Admit a patient to a free bed, follow progress notes and medication administration round by round, move beds when needed and print the discharge summary the day the patient goes home.',
+      text: 'Admit to a free bed, follow progress notes and medication rounds, and print the discharge summary on the day.',
       points: ['Live bed occupancy by ward', 'Medication administration record', 'Discharge summaries ready to print'],
     },
     {
       picture: 'lab',
-      alt: 'A laboratory worklist with test tubes and a pharmacy shelf with stock levels.',
+      alt: 'A laboratory worklist with test tubes, and a pharmacy shelf.',
       kicker: 'Diagnostics & pharmacy',
       title: 'Orders that reach the lab and the pharmacy at once',
-      text: 'Every laboratory and radiology order lands on a live worklist and moves from sample to verified result; prescriptions reach the pharmacy queue and are dispensed from stock tracked batch by batch.',
+      text: 'Lab and radiology orders land on live worklists; prescriptions reach the pharmacy and are dispensed from stock tracked by batch.',
       points: ['Worklists from sample to verified result', 'Stock by batch with expiry warnings', 'Low-stock alerts before shelves run empty'],
     },
     {
       picture: 'billing',
-      alt: 'An invoice with its payments and an insurance claim moving from submitted to paid.',
+      alt: 'An invoice and an insurance claim going from submitted to paid.',
       kicker: 'Revenue & claims',
       title: 'Every service billed, every claim followed',
-      text: 'Consultations, tests, drugs and bed days reach the invoice by themselves. Take cash, card, transfer or online payments, and prepare HMO and NHIA claims in each payer’s format.',
+      text: 'Consultations, tests, drugs and bed days reach the invoice by themselves; take any payment and prepare HMO and NHIA claims.',
       points: ['Invoices that fill themselves', 'HMO and NHIA claims from submission to payment', 'Day close, deposits and revenue reports'],
     },
   ] as FeatureBlock[],
@@ -102,7 +96,7 @@ const publicEn = {
     alt: 'A hospital team of a doctor, a nurse and a pharmacist standing together in front of their clinic.',
     kicker: 'Made for Africa',
     title: 'Built for the way hospitals in Africa work',
-    text: 'Networks drop, patients pay in many ways and regulators ask for reports. Velmora keeps working offline, bills in your country’s currency and keeps a full trail of who did what.',
+    text: 'Networks drop and regulators ask for reports: Velmora works offline, bills in your currency and records who did what.',
     points: ['Billing in your country’s currency', 'English and French for every user', 'Data protection with full audit trails', 'Ready for HL7 FHIR and DHIS2 reporting'],
   },
   pricing: {
@@ -140,14 +134,6 @@ const publicEn = {
       },
     ] as PriceCard[],
   },
-  // The other pages' descriptions.
-  faqDescription: 'Answers about Velmora’s pricing, data security, NDPA compliance, HMO and NHIA claims, staff training, moving your records and support for hospitals with several branches.',
-  supportDescription: 'Reach Velmora support by e-mail at {email} or by phone on {ng} (Nigeria), {uk} (UK) and {us} (US).',
-  linkArrow: ' →',
-  envelope: '✉️',
-  phoneSign: '📞',
-  chatSign: '💬',
-  sentSign: '✅',
 };
 
 export type PublicTexts = typeof publicEn;
@@ -158,19 +144,8 @@ export const publicTexts: LocalTexts<PublicTexts> = {
   fr: () => import('./texts-fr').then((m) => m.publicFr),
 };
 
-// Fixed texts of the page head and the mail fallback: the same in both languages.
+// The footer's bottom line, the same in both languages.
 const fixedEn = {
-  faqTitle: 'FAQ — Velmora Hospital Management System',
-  supportTitle: 'Support & Contact — Velmora',
-  downloadTitle: 'Download the Velmora Android app',
-  titleEnd: ' — Velmora',
   copyright: '© {year} Velmora.',
-  robot: '🤖 ',
-  plus: '＋',
-  ukLabel: 'UK',
-  mailSubject: 'Support request — ',
-  mailName: 'Name: ',
-  mailHospital: 'Hospital: ',
-  mailEmail: 'Email: ',
 };
 export const fixedTexts = { en: fixedEn, fr: fixedEn };

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { en } from './catalogue';
+import { en as first } from './catalogue';
+import { restEn } from './catalogue-rest';
 import { fr } from './catalogue-fr';
 import { translate } from './language';
 
 // Areas of the catalogue and how many keys each holds, in catalogue order.
+// The first download's areas, then the rest's.
 const AREAS: [string, number][] = [
-  ['common', 11], ['nav', 20], ['dash2', 17], ['sync', 5], ['app', 24], ['dash', 14], ['fin', 9], ['appt', 5],
+  ['common', 11], ['pub', 8], ['auth', 15], ['landing', 36],
+  ['nav', 20], ['dash2', 17], ['sync', 5], ['app', 24], ['dash', 14], ['fin', 9], ['appt', 5],
   ['queue', 4], ['pat', 13], ['pharm', 13], ['lab', 9], ['rad', 6], ['ipd', 12], ['bill', 10], ['rep', 10],
-  ['staff', 5], ['audit', 4], ['cons', 13], ['status', 26], ['pub', 8], ['landing', 36], ['faq', 26],
-  ['support', 18], ['auth', 15],
+  ['staff', 5], ['audit', 4], ['cons', 13], ['status', 26], ['faq', 26], ['support', 18],
 ];
+const en = { ...first, ...restEn };
 
 describe('text catalogue', () => {
   const enKeys = Object.keys(en);

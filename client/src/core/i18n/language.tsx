@@ -26,9 +26,29 @@ export function lookUp(tables: Tables, lang: string, key: string): string {
   return entry(table, key) ?? entry(tables.en, key) ?? key;
 }
 
-// English is part of the first download; French arrives as a file of its own, for French readers only.
+// The English a first visit needs is part of the first download; the rest of English arrives
+// before the signed-in frame or an information page first draws, and French as a file of its
+// own, for French readers only.
 const catalogues: Record<string, Readonly<Record<string, string>>> = { en };
 let french: Promise<void> | undefined;
+let rest: Promise<void> | undefined;
+
+/**
+ * Fetches the English texts of the signed-in application and the information pages once; the
+ * screens that use them wait for it before they first draw. A failed fetch may be tried again.
+ */
+export function loadAllTexts(): Promise<void> {
+  rest ??= import('./catalogue-rest').then(
+    ({ restEn }) => {
+      catalogues.en = { ...catalogues.en, ...restEn };
+    },
+    (error: unknown) => {
+      rest = undefined;
+      throw error;
+    },
+  );
+  return rest;
+}
 
 const isLoaded = (lang: string) => lang !== 'fr' || Object.hasOwn(catalogues, 'fr');
 
