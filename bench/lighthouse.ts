@@ -93,6 +93,18 @@ export async function measureLighthouse(url: string): Promise<Run> {
   }
 }
 
+/** Lighthouse now and then loses its trace of a load (NO_NAVSTART) and asks to be run again. */
+async function measureWithRetry(url: string, log: (line: string) => void, tries = 3): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureLighthouse(url);
+    } catch (error) {
+      if (attempt >= tries) throw error;
+      log(`${(error as Error).message}; running it again`);
+    }
+  }
+}
+
 /**
  * Lighthouse 12 on each public page, as a phone user gets it: the built client served by the
  * service, a fresh browser profile each run (a first visit), the median of three runs.
@@ -109,7 +121,7 @@ export const lighthouse: Benchmark = {
     for (const page of LIGHTHOUSE_PAGES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const run = await measureLighthouse(`http://127.0.0.1:${service.port}${page.path}`);
+        const run = await measureWithRetry(`http://127.0.0.1:${service.port}${page.path}`, log);
         log(`${page.path} run ${i + 1}: ${CATEGORIES.map((c) => `${c} ${run.scores[c]}`).join(', ')}; ${kB(run.transferredBytes)} transferred (${kB(run.scriptBytes)} script), LCP ${Math.round(run.largestContentfulPaintMs)} ms, TBT ${Math.round(run.totalBlockingTimeMs)} ms`);
         runs.push(run);
       }
