@@ -174,6 +174,7 @@ export const endpoints = {
   takePayment: endpoint<NewPayment, Invoice>()({ method: 'POST', path: '/billing/invoices/:id/payments', allow: 'billing.write' }),
   payOnline: endpoint<undefined, OnlinePaymentStart>()({ method: 'POST', path: '/billing/invoices/:id/flutterwave', allow: 'billing.write' }),
   onlinePaymentNotice: endpoint<unknown, OnlinePaymentOutcome>()({ method: 'POST', path: '/public/payments/flutterwave', auth: 'public' }),
+  /** Where the provider sends the patient's window back: a browser's navigation is answered with a short page instead. */
   onlinePaymentReturn: endpoint<undefined, OnlinePaymentOutcome>()({ method: 'GET', path: '/public/payments/flutterwave/return', auth: 'public' }),
   listPayers: endpoint<undefined, Payer[]>()({ method: 'GET', path: '/billing/payers', allow: 'billing.read' }),
   addPayer: endpoint<NewPayer, Payer>()({ method: 'POST', path: '/billing/payers', allow: 'billing.prices' }),

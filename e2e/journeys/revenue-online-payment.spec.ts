@@ -13,16 +13,23 @@ test.afterEach(async () => {
 });
 
 const CASES = [
-  { viewport: VIEWPORTS[0], lang: 'en', signIn: 'Sign in', payOnline: 'Pay online (Flutterwave)', close: 'Close', paid: 'paid' },
-  { viewport: VIEWPORTS[1], lang: 'fr', signIn: 'Se connecter', payOnline: 'Payer en ligne (Flutterwave)', close: 'Fermer', paid: 'payée' },
+  {
+    viewport: VIEWPORTS[0], lang: 'en', locale: 'en-NG', signIn: 'Sign in', payOnline: 'Pay online (Flutterwave)', close: 'Close', paid: 'paid',
+    received: 'Payment received', closeWindow: 'You can close this window.',
+  },
+  {
+    viewport: VIEWPORTS[1], lang: 'fr', locale: 'fr-CI', signIn: 'Se connecter', payOnline: 'Payer en ligne (Flutterwave)', close: 'Fermer', paid: 'payée',
+    received: 'Paiement reçu', closeWindow: 'Vous pouvez fermer cette fenêtre.',
+  },
 ] as const;
 
-for (const { viewport, lang, signIn, payOnline, close, paid } of CASES) {
+for (const { viewport, lang, locale, signIn, payOnline, close, paid, received, closeWindow } of CASES) {
   test(`on a ${viewport.name} in ${lang}, a patient pays an invoice online on the provider\u2019s page and the reloaded invoice lists the payment`, async ({ browser }) => {
     online = await startOnlinePayments();
     const { service, provider } = online;
     const api = await apiRequest.newContext({ baseURL: service.baseUrl });
-    const context = await browser.newContext({ baseURL: service.baseUrl, viewport: viewport.size });
+    // The patient's browser asks for pages in the language the desk reads.
+    const context = await browser.newContext({ baseURL: service.baseUrl, viewport: viewport.size, locale });
     try {
       await reachHostedPages(context, provider);
       await context.addInitScript((l) => localStorage.setItem('velmora_lang', l), lang);
@@ -51,7 +58,11 @@ for (const { viewport, lang, signIn, payOnline, close, paid } of CASES) {
       const transactionId = Number(new URL(checkout.url()).searchParams.get('transaction_id'));
       // The signed notice, sent before the browser came back, is what recorded the payment.
       expect(provider.notices.filter((n) => n.transactionId === transactionId)).toEqual([{ transactionId, status: 200, body: { data: { completed: true } } }]);
-      await expect(checkout.locator('body')).toContainText('"completed":true');
+      // The window the provider sent back is a page for the patient, not the service's JSON.
+      await expect(checkout.getByRole('heading', { name: received })).toBeVisible();
+      await expect(checkout.getByText(closeWindow)).toBeVisible();
+      await expect(checkout.locator('body')).not.toContainText('completed');
+      await look(checkout, `revenue-online-returned-${lang}`);
       await checkout.close();
 
       await dialog.getByRole('button', { name: close }).click();

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Invoice } from '../../contract/index.js';
 import { NOTHING_OWED } from '../src/domain/charges.js';
@@ -136,7 +137,17 @@ describe('the provider\u2019s notice', () => {
 });
 
 describe('the patient\u2019s return from the payment page', () => {
-  const back = (query: Record<string, string>) => t.app.inject({ method: 'GET', url: `${RETURN_PATH}?${new URLSearchParams(query)}` });
+  const back = (query: Record<string, string>, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: `${RETURN_PATH}?${new URLSearchParams(query)}`, headers });
+  // What a browser sends when the provider's page sends it back.
+  const NAVIGATION = 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8';
+  /** The parts of the page a person reads. */
+  const read = (html: string) => ({
+    lang: /<html lang="(\w+)">/.exec(html)?.[1],
+    title: /<title>(.*?)<\/title>/.exec(html)?.[1],
+    heading: /<h1>(.*?)<\/h1>/.exec(html)?.[1],
+    lines: [...html.matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1]),
+  });
 
   it('believes no query value: the transaction is read back from the provider', async () => {
     const { invoiceId, txRef } = await started();
@@ -150,5 +161,52 @@ describe('the patient\u2019s return from the payment page', () => {
     const paid = provider.transaction(txRef);
     expect((await back({ status: 'cancelled', tx_ref: 'VLM-nothing', transaction_id: String(paid) })).json().data).toEqual({ completed: true });
     expect((await load(invoiceId)).status).toBe('paid');
+  });
+
+  it.each([
+    ['English', true, 'en-NG,en;q=0.9', { lang: 'en', title: 'Payment received', heading: 'Payment received', lines: ['You can close this window.'] }],
+    ['French', true, 'fr-CI,fr;q=0.9,en;q=0.8', { lang: 'fr', title: 'Paiement reçu', heading: 'Paiement reçu', lines: ['Vous pouvez fermer cette fenêtre.'] }],
+    ['English', false, '', {
+      lang: 'en', title: 'Payment not confirmed yet', heading: 'Payment not confirmed yet',
+      lines: ['The cashier will see your payment once the payment provider confirms it.', 'You can close this window.'],
+    }],
+    ['French', false, 'fr', {
+      lang: 'fr', title: 'Paiement pas encore confirmé', heading: 'Paiement pas encore confirmé',
+      lines: ['La caisse verra votre paiement dès que le prestataire de paiement l’aura confirmé.', 'Vous pouvez fermer cette fenêtre.'],
+    }],
+  ])('shows a browser a page in %s, the payment completed: %s', async (_lang, paid, language, page) => {
+    const { txRef } = await started();
+    const id = provider.transaction(txRef, paid ? {} : { status: 'pending' });
+    // Whatever the address says, the page shows none of it.
+    const res = await back({ status: 'successful', tx_ref: `<b>${txRef}</b>`, transaction_id: String(id) }, { accept: NAVIGATION, 'accept-language': language });
+    expect(res.statusCode).toBe(200);
+    expect(read(res.body)).toEqual(page);
+    for (const shown of ['<b>', '<script', txRef, String(id), 'successful']) expect(res.body).not.toContain(shown);
+  });
+
+  it('sends the page as a document that runs and loads nothing but its own style, and no cache keeps', async () => {
+    const res = await back({ tx_ref: 'VLM-nothing' }, { accept: NAVIGATION });
+    const style = /<style>(.*?)<\/style>/.exec(res.body)![1]!;
+    const hash = crypto.createHash('sha256').update(style).digest('base64');
+    expect(res.headers).toMatchObject({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': `default-src 'none'; style-src 'sha256-${hash}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': expect.stringContaining('max-age='),
+    });
+    expect(res.body).toMatch(/^<!doctype html>.*<meta name="viewport" content="width=device-width, initial-scale=1">/);
+  });
+
+  it.each([
+    ['application/json', 'application/json'],
+    ['no Accept', undefined],
+    ['any type, as fetch asks', '*/*'],
+    ['JSON before HTML', 'application/json, text/html;q=0.9'],
+  ])('answers JSON to %s, as before', async (_case, accept) => {
+    const { txRef } = await started();
+    const res = await back({ transaction_id: String(provider.transaction(txRef)) }, accept ? { accept } : {});
+    expect([res.statusCode, res.headers['content-type'], res.json()]).toEqual([200, 'application/json; charset=utf-8', { data: { completed: true } }]);
   });
 });

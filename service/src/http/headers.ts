@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { FastifyReply } from 'fastify';
+import { PAGE_POLICY } from './page.js';
 
 export type HeaderList = Readonly<Record<string, string>>;
 
@@ -59,17 +60,27 @@ function apiHeaders(page: HeaderList): HeaderList {
   });
 }
 
+/**
+ * A page a route writes itself (./page.ts) is a document like the host page, but it runs and
+ * loads nothing, and it tells one person about their own visit: no cache may keep it.
+ */
+function routePageHeaders(page: HeaderList): HeaderList {
+  return Object.freeze({ ...page, 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store', 'content-type': 'text/html; charset=utf-8' });
+}
+
 export interface SecurityHeaders {
   page: HeaderList;
   api: HeaderList;
   /** The API set with the JSON content type: everything a route's answer writes, in one list. */
   json: HeaderList;
+  /** Everything a route's answer sent as a page writes. */
+  html: HeaderList;
 }
 
 export function securityHeaders(publicOrigin: string): SecurityHeaders {
   const page = pageHeaders(publicOrigin.startsWith('https://'));
   const api = apiHeaders(page);
-  return { page, api, json: Object.freeze({ ...api, 'content-type': 'application/json; charset=utf-8' }) };
+  return { page, api, json: Object.freeze({ ...api, 'content-type': 'application/json; charset=utf-8' }), html: routePageHeaders(page) };
 }
 
 export const isApiUrl = (url: string): boolean => url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');

@@ -12,7 +12,8 @@ import { claimKey, claimsByLock, readKey, requestHash, storeAnswer } from './ide
 import { isId, newId, pathParamNames } from './ids.js';
 import type { Answer, AuditNote, Caller, PortalCaller, RouteDef } from './route.js';
 import { hospitalStatement, TenantScope, type HospitalStatement } from './tenant-scope.js';
-import { sendFile, sendJson } from './send-json.js';
+import { prefersPage } from './page.js';
+import { sendFile, sendJson, sendPage } from './send-json.js';
 import { parseOrThrow } from './validation.js';
 
 /** Thrown inside a write's transaction to roll it back while still sending its answer. */
@@ -38,7 +39,8 @@ function idLookup(table: TenantTable): HospitalStatement<{ id: string }, unknown
 /**
  * Registers a module's routes under /api. Every request passes, in order: authentication →
  * tenant scope → access rule → path ids → validation → (for writes: transaction, idempotency
- * claim) → handler → audit → envelope. Body size, security headers and errors are app-wide.
+ * claim) → handler → audit → envelope, or the answer's page for a browser asking for one. Body
+ * size, security headers and errors are app-wide.
  */
 export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settings: Settings, route: RouteDef): void {
   const { method, path, auth, allow } = route.endpoint;
@@ -102,6 +104,7 @@ export function registerRoute(app: FastifyInstance, db: Kysely<Database>, settin
       if (answer.status < 300) {
         for (const task of followUps) void followUp(task, request);
       }
+      if (answer.page && prefersPage(request.headers.accept)) return sendPage(request, reply, answer.status, answer.page);
       if (route.endpoint.shape === 'file' && answer.status < 300) return sendFile(reply, answer.status, answer.body as FileBody);
       return sendJson(request, reply, answer.status, answer.body);
     },

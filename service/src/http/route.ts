@@ -6,6 +6,7 @@ import type { Settings } from '../settings.js';
 import type { AnswerBodyOf, AuthMode, AuthOf, Endpoint, PathOf, PathParams } from '../../../contract/endpoints.js';
 import type { FileBody, Tenant, User } from '../../../contract/index.js';
 import type { TenantScope } from './tenant-scope.js';
+import type { PageText } from './page.js';
 import { AUDIT_ACTION } from './audit.js';
 import type { Claim } from '../domain/attempts.js';
 
@@ -47,6 +48,8 @@ export interface AuditNote {
 export interface Answer<B = unknown> {
   status: number;
   body: B;
+  /** What a browser that asks for a document is shown instead (see withPage). */
+  page?: PageText;
 }
 
 export const ok = <D, X extends object = object>(data: D, extra: X = {} as X): Answer<{ data: D } & NoInfer<X>> => ({ status: 200, body: { data, ...extra } });
@@ -65,6 +68,12 @@ export const later = <D>(make: () => D): Answer<{ data: D }> => ({
 export const file = (body: FileBody): Answer<FileBody> => ({ status: 200, body });
 /** A body outside the `{data}` envelope (sign-in answers). */
 export const bare = <B>(body: B, status = 200): Answer<B> => ({ status, body });
+/**
+ * An answer a person's browser may land on (the payment provider sends the patient back to one):
+ * a browser's navigation is sent the page, every other caller the answer's JSON. Added in place,
+ * so a later answer's body is still made only when it is sent.
+ */
+export const withPage = <B>(answer: Answer<B>, page: PageText): Answer<B> => Object.assign(answer, { page });
 
 interface BaseContext<P, Q, B> {
   params: P;

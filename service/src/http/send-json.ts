@@ -1,6 +1,9 @@
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FileBody } from '../../../contract/index.js';
+import type { HeaderList } from './headers.js';
+import { languageOf } from './language.js';
+import { renderPage, type PageText } from './page.js';
 
 const THRESHOLD = 1024;
 // Measured on a registry page of 20 patients (11 kB): gzip 3 takes 35 µs for 2.3 kB, where
@@ -14,8 +17,16 @@ const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.const
  * text at once costs a fraction of a streamed compression.
  */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, status: number, body: unknown) {
-  const text = JSON.stringify(body);
-  reply.code(status).headers(reply.server.securityHeaders.json);
+  return sendText(request, reply, status, reply.server.securityHeaders.json, JSON.stringify(body));
+}
+
+/** Sends an answer as the page a browser asked for instead, in the request's language, with the page's headers. */
+export function sendPage(request: FastifyRequest, reply: FastifyReply, status: number, page: PageText) {
+  return sendText(request, reply, status, reply.server.securityHeaders.html, renderPage(page, languageOf(request.headers['accept-language'])));
+}
+
+function sendText(request: FastifyRequest, reply: FastifyReply, status: number, headers: HeaderList, text: string) {
+  reply.code(status).headers(headers);
   if (text.length < THRESHOLD) return reply.send(text);
   const accepted = request.headers['accept-encoding'] ?? '';
   reply.header('vary', 'Accept-Encoding');

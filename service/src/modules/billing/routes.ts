@@ -1,5 +1,5 @@
 import { endpoints } from '../../../../contract/endpoints.js';
-import { defineRoute, created, ok, type Module } from '../../http/route.js';
+import { defineRoute, created, ok, withPage, type Module } from '../../http/route.js';
 import { conflict, HttpError, notFound, unauthorized, unprocessable } from '../../http/errors.js';
 import { NO_PATIENT } from '../patients/public.js';
 import { isId } from '../../http/ids.js';
@@ -25,6 +25,15 @@ export const PROVIDER_UNREACHABLE = 'The payment provider could not be reached t
 
 /** Where the provider sends the patient's browser back to once they have paid. */
 export const RETURN_PATH = '/api/public/payments/flutterwave/return';
+
+// What the patient's window shows on coming back from the provider's page.
+export const PAYMENT_RECEIVED = 'Payment received';
+export const PAYMENT_NOT_CONFIRMED = 'Payment not confirmed yet';
+export const CASHIER_WILL_SEE = 'The cashier will see your payment once the payment provider confirms it.';
+export const CLOSE_WINDOW = 'You can close this window.';
+const returned = (completed: boolean) => withPage(ok({ completed }), completed
+  ? { heading: PAYMENT_RECEIVED, lines: [CLOSE_WINDOW] }
+  : { heading: PAYMENT_NOT_CONFIRMED, lines: [CASHIER_WILL_SEE, CLOSE_WINDOW] });
 
 async function invoiceAnswer(db: TenantScope, id: string) {
   const invoice = await findInvoice(db, id);
@@ -169,13 +178,13 @@ const providerReturn = defineRoute({
     const account = settings.onlinePayments;
     if (account && query.transaction_id) {
       try {
-        return ok({ completed: await settleTransaction(root, scope, account, query.transaction_id, now, ip) });
+        return returned(await settleTransaction(root, scope, account, query.transaction_id, now, ip));
       } catch (error) {
         if (!(error instanceof ProviderError)) throw error;
       }
     }
     const payment = query.tx_ref ? await paymentByTxRef(root, query.tx_ref) : undefined;
-    return ok({ completed: payment?.status === 'completed' });
+    return returned(payment?.status === 'completed');
   },
 });
 
