@@ -39,7 +39,7 @@ it('makes the demo hospitals once, with one account per role whose random passwo
   expect(res.json().tenant.currency).toBe('KES');
   const slugs = await t.db.selectFrom('tenants').select('slug').orderBy('slug').execute();
   expect(slugs.map((s) => s.slug).filter((s) => !s.startsWith('platform-'))).toEqual([
-    'clinique-dakar-plateau', 'demo-hospital', 'korle-bu-family-clinic', 'riverside-medical-centre', 'soweto-community-hospital',
+    'adabraka-family-clinic', 'clinique-dakar-plateau', 'demo-hospital', 'riverside-medical-centre', 'soweto-community-hospital',
   ]);
 
   expect(await seedDemoIfEmpty(t.db, 1024, dataDir)).toBeUndefined();

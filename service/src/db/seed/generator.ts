@@ -135,13 +135,13 @@ export const kenyanHospital: HospitalSpec = {
 
 /** Smaller hospitals in three more countries, so the platform's console has a list to work. */
 export const ghanaianHospital: HospitalSpec = {
-  name: 'Korle Bu Family Clinic',
+  name: 'Adabraka Family Clinic',
   country: 'Ghana',
   state: 'Greater Accra',
   phone: '+233 30 555 0100',
   accounts: [
-    { role: 'owner', firstName: 'Kwame', lastName: 'Mensah', email: 'owner@korlebu-family.gh', lastSignedInHoursAgo: 20 },
-    { role: 'doctor', firstName: 'Abena', lastName: 'Owusu', email: 'doctor@korlebu-family.gh', specialty: 'Family Medicine', lastSignedInHoursAgo: 22 },
+    { role: 'owner', firstName: 'Kwame', lastName: 'Mensah', email: 'owner@adabraka-family.gh', lastSignedInHoursAgo: 20 },
+    { role: 'doctor', firstName: 'Abena', lastName: 'Owusu', email: 'doctor@adabraka-family.gh', specialty: 'Family Medicine', lastSignedInHoursAgo: 22 },
   ],
   patients: [
     { first_name: 'Kofi', last_name: 'Asante', gender: 'male', age: { years: 52 }, phone: '024 555 0130' },
