@@ -7,6 +7,10 @@ export default defineConfig({
   // Builds the client and the service once and starts the service; its address arrives in E2E_BASE_URL.
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: true,
+  // Journeys wait for the state they need; on a loaded machine it comes many times later than
+  // usual, so the limits are there only to end what is stuck.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   forbidOnly: Boolean(process.env.CI),
   reporter: 'list',
   use: {
