@@ -71,7 +71,16 @@ export const loginBundle: Benchmark = {
     const service = await startService(log, { VELMORA_CLIENT_DIR: CLIENT_DIST });
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     onCleanup(() => browser.close());
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    // Everything the first visit takes from the network, the worker's own fetches included, headers and all.
+    const transfers: Promise<{ url: string; bytes: number; byWorker: boolean }>[] = [];
+    context.on('requestfinished', (request) => {
+      transfers.push(request.sizes().then(
+        (sizes) => ({ url: request.url(), bytes: sizes.responseHeadersSize + sizes.responseBodySize, byWorker: Boolean(request.serviceWorker()) }),
+        () => ({ url: request.url(), bytes: 0, byWorker: false }),
+      ));
+    });
+    const page = await context.newPage();
 
     const pending = new Map<string, Promise<Script | null>>();
     page.on('response', (response) => {
@@ -94,13 +103,22 @@ export const loginBundle: Benchmark = {
     const scripts = (await Promise.all(pending.values())).filter((s): s is Script => s !== null).sort((a, b) => b.gzipped - a.gzipped);
     if (!scripts.length) throw new Error('no JavaScript was downloaded for /login');
     const worker = await workerScripts(page);
+    // The worker's last answers are reported a moment after its install ends.
+    await page.waitForTimeout(500);
+    const transferred = (await Promise.all(transfers)).filter((t) => t.bytes > 0);
+    const firstVisit = {
+      bytes: transferred.reduce((sum, t) => sum + t.bytes, 0),
+      byWorker: transferred.filter((t) => t.byWorker).reduce((sum, t) => sum + t.bytes, 0),
+      requests: transferred.length,
+    };
+    log(`the first visit took ${kB(firstVisit.bytes)} in ${firstVisit.requests} answers, ${kB(firstVisit.byWorker)} of them fetched by the worker installing the release`);
 
     const total = scripts.reduce((sum, s) => sum + s.gzipped, 0);
     const screens = scripts.filter((s) => s.screenFolder);
     for (const s of scripts) log(`${s.file}: ${kB(s.gzipped)} gzipped (${kB(s.bytes)})${s.screenFolder ? ` — ${s.screenFolder} screens` : ''}`);
     if (worker) log(`afterwards the shell-cache worker stored ${worker.files.length} script(s), ${kB(worker.gzipped)} gzipped, in the background (not counted)`);
     return {
-      figure: `${kB(total)} in ${scripts.length} file(s)${screens.length ? `, screen chunks: ${screens.map((s) => s.screenFolder).join(', ')}` : ', no screen chunk'}`,
+      figure: `${kB(total)} in ${scripts.length} file(s)${screens.length ? `, screen chunks: ${screens.map((s) => s.screenFolder).join(', ')}` : ', no screen chunk'}; first visit with the worker's install ${kB(firstVisit.bytes)}`,
       within: total <= BUDGET_BYTES && screens.length === 0,
       details: {
         gzippedBytes: total,
@@ -109,6 +127,7 @@ export const loginBundle: Benchmark = {
         screenChunks: screens.map((s) => s.file),
         files: scripts,
         worker,
+        firstVisit,
         compiled: service.compiled,
         ...build,
       },
