@@ -30,30 +30,27 @@ export function pickTexts<T extends Record<string, unknown>>(table: { en: T; fr:
 }
 
 const NONE = {};
-const fetched = new WeakMap<object, Promise<object>>();
-const arrived = new WeakMap<object, object>();
+
+/** A fetch of French as React reads it: its status set on it, so a fetched table is used at once. */
+type Tracked<T> = Promise<T> & { status?: 'pending' | 'fulfilled'; value?: T };
+const fetched = new WeakMap<object, Tracked<object>>();
 
 /**
- * The French of a table kept apart, once fetched; until then a promise to suspend on. A fetch
- * that fails leaves the texts in English until the page is loaded again (it is not retried on
- * every draw, which would fetch in a loop while offline).
+ * The French of a table kept apart, fetched once. A fetch that fails leaves the texts in English
+ * until the page is loaded again (it is not retried on every draw, which would fetch in a loop
+ * while offline).
  */
-function frenchOf<T>(load: FrenchLoader<T>): Partial<T> | Promise<Partial<T>> {
-  const ready = arrived.get(load);
-  if (ready) return ready as Partial<T>;
-  let pending = fetched.get(load);
-  if (!pending) {
-    pending = load().then((texts) => {
-      arrived.set(load, texts);
-      return texts;
-    }, () => {
-      const none = {};
-      arrived.set(load, none);
-      return none;
-    });
-    fetched.set(load, pending);
-  }
-  return pending as Promise<Partial<T>>;
+function frenchOf<T>(load: FrenchLoader<T>): Tracked<Partial<T>> {
+  const known = fetched.get(load) as Tracked<Partial<T>> | undefined;
+  if (known) return known;
+  const tracked: Tracked<Partial<T>> = load().catch(() => ({}));
+  tracked.status = 'pending';
+  void tracked.then((texts) => {
+    tracked.status = 'fulfilled';
+    tracked.value = texts;
+  });
+  fetched.set(load, tracked);
+  return tracked;
 }
 
 /** Fetches a table's French ahead of need (a French reader's first page); resolves when it is there. */
@@ -68,8 +65,8 @@ export async function loadFrench<T extends Record<string, unknown>>(table: Local
 export function useLocalTexts<T extends Record<string, unknown>>(table: LocalTexts<T>): T {
   const { lang } = useLanguage();
   const loader = typeof table.fr === 'function' ? table.fr : undefined;
-  const own = loader && lang === 'fr' ? frenchOf(loader) : undefined;
-  const loaded = own instanceof Promise ? use(own) : own;
+  // Called on every draw in French, also once the fetch is done: React reads the status it carries.
+  const loaded = loader && lang === 'fr' ? use(frenchOf(loader) as Promise<Partial<T>>) : undefined;
   const fr = loader ? (loaded ?? (NONE as Partial<T>)) : (table.fr as Partial<T>);
   return useMemo(() => pickTexts({ en: table.en, fr }, lang), [table.en, fr, lang]);
 }
