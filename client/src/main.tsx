@@ -7,11 +7,12 @@ import { api } from './core/api';
 import { ErrorScreen } from './core/ErrorScreen';
 import { LanguageProvider, loadAllTexts, loadLanguage, storedLanguage } from './core/i18n';
 import { heldSession, SessionProvider } from './core/session';
-import { AppRoutes, beforeSignedInDraws } from './core/routes';
+import { AppRoutes, beforeSignedInDraws, fetchPublicScreens } from './core/routes';
 import { storage, TOKEN_KEY } from './core/storage';
 import { registerShellCache } from './offline/register';
 
 registerShellCache();
+fetchPublicScreens(window.location.pathname);
 
 // The offline layer has nothing to do before someone signs in, so the sign-in and public pages
 // load without it; it starts before the signed-in frame draws.

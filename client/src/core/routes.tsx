@@ -57,6 +57,15 @@ function gather() {
 }
 const FRAMES = gather();
 
+/**
+ * Starts fetching the chunk of the public page at `pathname`, if it is one, before the first
+ * draw asks for it: the home page then waits for one download, not for start-up and a download.
+ */
+export function fetchPublicScreens(pathname: string): void {
+  const subsystem = SUBSYSTEMS.find((s) => s.manifest.routes.some((route) => route.frame === 'public' && route.path === pathname));
+  void subsystem?.screens().catch(() => undefined);
+}
+
 /** `/`: the landing page in a browser; inside the phone shell straight into the application, decided each time. */
 function Home({ children }: { children: ReactNode }) {
   if (!isNativeShell()) return children;
