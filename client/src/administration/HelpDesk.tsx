@@ -1,7 +1,6 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import { TICKET_PRIORITIES, type Ticket } from '../../../contract/index';
 import { config } from '../config';
-import { errorMessage } from '../core/api';
 import { ErrorBox, labelClass, SubmitButton, useForm, useSubmit } from '../core/form';
 import { formatDateTime } from '../core/format';
 import { fillText, useLanguage, useLocalTexts } from '../core/i18n';
@@ -108,27 +107,13 @@ function TicketDialog({ id, onClose }: { id: string; onClose: () => void }) {
   const local = useLocalTexts(helpTexts);
   const ticket = useLoad(async () => (await loadTicket(id)).body.data, [id]);
   const [reply, setReply] = useState('');
-  const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
-  const send = async (event: FormEvent) => {
-    event.preventDefault();
+  const { submit: send, error, busy: sending } = useSubmit(async () => {
     // Blanks alone say nothing; a reply is sent as typed, blanks around it included.
-    if (busy.current || reply.trim() === '') return;
-    busy.current = true;
-    setSending(true);
-    setError('');
-    try {
-      await replyToTicket(id, reply);
-      setReply('');
-      await ticket.reload();
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
-  };
+    if (reply.trim() === '') return;
+    await replyToTicket(id, reply);
+    setReply('');
+    await ticket.reload();
+  });
   const data = ticket.data;
   // Nothing is shown until the ticket has loaded.
   if (!data) return null;
