@@ -67,6 +67,8 @@ test('a whole consultation without a network: started from the waiting room, eve
     await expect(matches.getByRole('button').first()).toHaveText(/^B50\s*Paludisme à Plasmodium falciparum$/);
     await expect(matches.getByRole('button').last()).toHaveText('Add “paludisme” without a code');
     await matches.getByRole('button').first().click();
+    // The matches close once the choice is kept; until then they also hold the chosen title.
+    await expect(matches).toBeHidden();
     const coded = diagnoses.getByRole('listitem').filter({ hasText: 'Paludisme à Plasmodium falciparum' });
     await expect(coded).toContainText('PRIMARY');
     await expect(coded).toContainText('waiting to sync');
